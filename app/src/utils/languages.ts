@@ -1,0 +1,94 @@
+import { type LocaleTables, TranslationTable } from '../platform/translation_table';
+
+/**
+ * The interface's whole vocabulary, one row per key: [key, English, Gujarati].
+ * Both locale tables are built from these rows, so they always hold the same keys
+ * in the same order. Some English texts are kept exactly as the screens expect them:
+ * the typographic apostrophe of `active_parkings` and the leading space of
+ * `office_owner_name` and `office_owner_email`.
+ */
+const ROWS = [
+  ['welcome', 'Welcome', 'સ્વાગત છે'],
+  ['enter_email', 'Enter Email', 'ઇમેઇલ દાખલ કરો'],
+  ['enter_password', 'Enter Password', 'પાસવર્ડ દાખલ કરો'],
+  ['login', 'Login', 'લૉગિન'],
+  ['email_is_required', 'Email is required', 'ઇમેઇલ જરૂરી છે'],
+  ['enter_a_valid_email', 'Enter a valid email', 'માન્ય ઇમેઇલ દાખલ કરો'],
+  ['password_is_required', 'Password is required', 'પાસવર્ડ જરૂરી છે'],
+  [
+    'password_must_be_at_least_10_characters',
+    'Password must be at least 10 characters',
+    'પાસવર્ડ ઓછામાં ઓછો 10 અક્ષરનો હોવો જોઈએ',
+  ],
+  [
+    'one_uppercase_letter',
+    'Must contain at least one uppercase letter',
+    'ઓછામાં ઓછો એક મોટો (કેપિટલ) અક્ષર હોવો જોઈએ',
+  ],
+  [
+    'one_lowercase_letter',
+    'Must contain at least one lowercase letter',
+    'ઓછામાં ઓછો એક નાનો (સ્મૉલ) અક્ષર હોવો જોઈએ',
+  ],
+  ['one_number', 'Must contain at least one number', 'ઓછામાં ઓછો એક અંક હોવો જોઈએ'],
+  [
+    'one_special_character',
+    'Must contain at least one special character (!@#$&*~)',
+    'ઓછામાં ઓછો એક વિશેષ અક્ષર હોવો જોઈએ (!@#$&*~)',
+  ],
+  ['dashboard', 'Dashboard', 'ડૅશબોર્ડ'],
+  ['search_office_no', 'Search Office No', 'ઑફિસ નંબર શોધો'],
+  ['offices', 'Offices', 'ઑફિસો'],
+  ['scan_qr', 'Scan QR', 'QR સ્કેન કરો'],
+  ['todays_check_ins', "Today's Check-ins", 'આજના ચેક-ઇન'],
+  ['active_parkings', 'Active Parking’s', 'સક્રિય પાર્કિંગ'],
+  ['remaining_space', 'Remaining Space', 'બાકી જગ્યા'],
+  ['logout_msg', 'Are you Sure You want to Logout?', 'શું તમે ખરેખર લૉગઆઉટ કરવા માંગો છો?'],
+  ['no', 'No', 'ના'],
+  ['yes', 'Yes', 'હા'],
+  ['car_and_office_details', 'Car And Office Details', 'કાર અને ઑફિસની વિગતો'],
+  ['office_and_vehicle_details', 'Office And Vehicle Details', 'ઑફિસ અને વાહનની વિગતો'],
+  ['office_details', 'Office Details', 'ઑફિસની વિગતો'],
+  ['office_no', 'Office No', 'ઑફિસ નંબર'],
+  ['office_name', 'Office Name', 'ઑફિસનું નામ'],
+  ['office_owner_name', ' Office Owner Name', 'ઑફિસના માલિકનું નામ'],
+  ['office_owner_email', ' Office Owner Email', 'ઑફિસના માલિકનો ઇમેઇલ'],
+  ['office_owner_phone_no', 'Office Owner Phone No', 'ઑફિસના માલિકનો ફોન નંબર'],
+  ['vehicle_limit', 'Vehicle Limit', 'વાહન મર્યાદા'],
+  ['space_occupied', 'Space Occupied', 'રોકાયેલી જગ્યા'],
+  ['space_left', 'Space Left', 'બાકી જગ્યા'],
+  ['vehicle_details', 'Vehicle Details', 'વાહનની વિગતો'],
+  ['vehicles', 'Vehicles', 'વાહનો'],
+  ['vehicle_no', 'Vehicle Number', 'વાહન નંબર'],
+  ['vehicle_owner_phone_no', 'Vehicle Owner Phone No', 'વાહન માલિકનો ફોન નંબર'],
+  ['check_in_status', 'Check In Status', 'ચેક ઇન સ્થિતિ'],
+  ['check_in', 'Check In', 'ચેક ઇન'],
+  ['check_out', 'Check Out', 'ચેક આઉટ'],
+  ['time', 'Time', 'સમય'],
+  ['parked', 'Parked', 'પાર્ક કરેલું'],
+  ['not_parked', 'Not Parked', 'પાર્ક કરેલું નથી'],
+  ['select_language', 'Select Language', 'ભાષા પસંદ કરો'],
+  ['english', 'English', 'અંગ્રેજી'],
+  ['gujarati', 'Gujarati', 'ગુજરાતી'],
+  ['apply', 'Apply', 'લાગુ કરો'],
+  ['something_went_wrong', 'Something Went Wrong', 'કંઈક ખોટું થયું'],
+  ['please_select_language', 'Please Select Language', 'કૃપા કરીને ભાષા પસંદ કરો'],
+] as const satisfies readonly (readonly [string, string, string])[];
+
+/** A key of the translation table. */
+export type TranslationKey = (typeof ROWS)[number][0];
+
+/** One locale's table: the text in column `column` of every row, keyed and in declaration order. */
+function tableOf(column: 1 | 2): Record<TranslationKey, string> {
+  return Object.fromEntries(ROWS.map((row) => [row[0], row[column]])) as Record<
+    TranslationKey,
+    string
+  >;
+}
+
+/** The app's translation table: English ("en_US") and Gujarati ("gu_IN"). */
+export class Languages extends TranslationTable {
+  get keys(): LocaleTables {
+    return { en_US: tableOf(1), gu_IN: tableOf(2) };
+  }
+}
