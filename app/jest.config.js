@@ -1,0 +1,27 @@
+// ESM-only packages that Jest must transform like the app's own code.
+const esmPackages = [
+  '(jest-)?react-native',
+  '@react-native(-community)?',
+  'expo(nent)?',
+  '@expo(nent)?/.*',
+  '@expo-google-fonts/.*',
+  'react-navigation',
+  '@react-navigation/.*',
+  'react-native-svg',
+  'react-native-paper',
+  'react-native-toast-notifications',
+  '@material/material-color-utilities',
+  '@noble/ciphers',
+  'lossless-json',
+  'mobx',
+];
+
+module.exports = {
+  preset: 'jest-expo/android',
+  setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
+  transform: {
+    '\\.svg$': '<rootDir>/jest/svg_transform.js',
+  },
+  transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+};

@@ -1,0 +1,20 @@
+// Native modules without a JS implementation get jest-expo's stand-ins; everything else is real.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// The secure store keeps the token key in memory for the life of the test file, so a "restart"
+// (a new initialize over the same storage) can still unseal the token.
+jest.mock('expo-secure-store', () => {
+  const items = new Map<string, string>();
+  return {
+    getItemAsync: async (key: string) => items.get(key) ?? null,
+    setItemAsync: async (key: string, value: string) => void items.set(key, value),
+    deleteItemAsync: async (key: string) => void items.delete(key),
+  };
+});
+
+// Safe-area insets come from a native view; the package ships its own stand-in with fixed insets.
+jest.mock('react-native-safe-area-context', () =>
+  require('react-native-safe-area-context/jest/mock').default,
+);

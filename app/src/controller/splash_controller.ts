@@ -1,0 +1,19 @@
+import type { Controller } from '../platform/registry';
+import { navigator } from '../platform/navigator';
+import { DashboardScreen } from '../screens/dashboard_screen';
+import { LoginScreen } from '../screens/login_screen';
+import { UserSharedPreferences } from '../utils/user_shared_preferences';
+
+export const SPLASH_DELAY_MS = 2000;
+
+/** Shows the logo for two seconds from the splash's first frame, then routes by the signed-in flag. */
+export class SplashController implements Controller {
+  onReady(): void {
+    setTimeout(() => this.route(), SPLASH_DELAY_MS);
+  }
+
+  private route(): void {
+    const signedIn = UserSharedPreferences.getBoolean('is_user_logged_in') === true;
+    navigator.offAll(signedIn ? DashboardScreen : LoginScreen);
+  }
+}

@@ -1,0 +1,61 @@
+import { useState, type ReactNode } from 'react';
+import { NavigationContainer, type RouteProp } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { DialogHost } from './dialogs';
+import { initialRoute, navigationRef, stackChanged, type RouteParams, type Screen } from './navigator';
+import { ScreenRouteProvider, useFirstFrame } from './screen_context';
+import { appTheme } from './theme';
+import { ToastHost } from './toaster';
+
+const Stack = createNativeStackNavigator<Record<string, RouteParams>>();
+
+interface ShellProps {
+  title: string;
+  /** Every screen the app can navigate to. */
+  screens: readonly Screen[];
+  first: Screen;
+}
+
+function ScreenFrame({ route, children }: { route: RouteProp<Record<string, RouteParams>>; children: ReactNode }) {
+  useFirstFrame(route.params.routeId);
+  return <ScreenRouteProvider value={route.params}>{children}</ScreenRouteProvider>;
+}
+
+/**
+ * The shell every screen lives in: theme, navigation stack, dialogs and toasts. The first screen is
+ * the only route at start.
+ */
+export function AppShell({ title, screens, first }: ShellProps) {
+  const [start] = useState(() => initialRoute(first));
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={appTheme}>
+        <StatusBar style="dark" />
+        <NavigationContainer
+          ref={navigationRef}
+          documentTitle={{ formatter: () => title }}
+          initialState={{ index: 0, routes: [start] }}
+          onStateChange={stackChanged}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
+            {screens.map((screen) => (
+              <Stack.Screen key={screen.name} name={screen.name}>
+                {({ route }) => (
+                  <ScreenFrame route={route}>
+                    <screen.component />
+                  </ScreenFrame>
+                )}
+              </Stack.Screen>
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <DialogHost />
+        <ToastHost />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

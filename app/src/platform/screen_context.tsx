@@ -1,0 +1,38 @@
+import { createContext, useContext, useEffect, useRef } from 'react';
+
+import type { RouteParams } from './navigator';
+import { registry, type Controller, type ControllerClass } from './registry';
+
+const ScreenRoute = createContext<RouteParams | undefined>(undefined);
+
+export const ScreenRouteProvider = ScreenRoute.Provider;
+
+function useRoute(): RouteParams {
+  const route = useContext(ScreenRoute);
+  if (!route) throw new Error('A screen hook was used outside a screen on the navigation stack');
+  return route;
+}
+
+/** The parameters the screen was opened with. */
+export function useScreenParams<P extends object>(): P & RouteParams {
+  return useRoute() as P & RouteParams;
+}
+
+/**
+ * Registers a controller for this screen on its first build (the registered one is kept if its
+ * class is registered already) and returns it; it leaves the registry with the screen.
+ */
+export function useController<T extends Controller>(cls: ControllerClass<T>, create: () => T): T {
+  const { routeId } = useRoute();
+  const held = useRef<T | undefined>(undefined);
+  held.current ??= registry.putLazy(cls, create, routeId);
+  return held.current;
+}
+
+/** Tells the registry that the screen's first frame is on screen, so its controllers get `onReady`. */
+export function useFirstFrame(routeId: string): void {
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => registry.screenReady(routeId));
+    return () => cancelAnimationFrame(frame);
+  }, [routeId]);
+}

@@ -1,0 +1,48 @@
+import i18next from 'i18next';
+import { initReactI18next, useTranslation } from 'react-i18next';
+
+import type { LocaleTables } from './translation_table';
+
+export type Locale = 'en_US' | 'gu_IN';
+export const fallbackLocale: Locale = 'en_US';
+
+/**
+ * Hands the translation tables to the lookup. Keys are plain words, so no key or namespace
+ * separators; a key in no table shows itself.
+ */
+export function installTranslations(tables: LocaleTables, locale: Locale): void {
+  const resources = Object.fromEntries(
+    Object.entries(tables).map(([name, table]) => [name, { translation: table }]),
+  );
+  void i18next.use(initReactI18next).init({
+    resources,
+    lng: locale,
+    fallbackLng: fallbackLocale,
+    load: 'currentOnly',
+    keySeparator: false,
+    nsSeparator: false,
+    interpolation: { escapeValue: false },
+    returnNull: false,
+    initAsync: false,
+  });
+}
+
+/** The text of `key` in the current locale, for code outside components (controllers). */
+export function translate(key: string): string {
+  return i18next.t(key);
+}
+
+/** The lookup for components: the component re-renders when the locale changes. */
+export function useTranslate(): (key: string) => string {
+  const { t } = useTranslation();
+  return (key: string) => t(key);
+}
+
+/** Switches the locale; every screen renders again in it at once. */
+export function changeLocale(locale: Locale): void {
+  void i18next.changeLanguage(locale);
+}
+
+export function currentLocale(): Locale {
+  return i18next.language as Locale;
+}
