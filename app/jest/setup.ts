@@ -15,6 +15,7 @@ jest.mock('expo-secure-store', () => {
 });
 
 // Safe-area insets come from a native view; the package ships its own stand-in with fixed insets.
-jest.mock('react-native-safe-area-context', () =>
-  require('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
 );

@@ -6,7 +6,13 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from './dialogs';
-import { initialRoute, navigationRef, stackChanged, type RouteParams, type Screen } from './navigator';
+import {
+  initialRoute,
+  navigationRef,
+  stackChanged,
+  type RouteParams,
+  type Screen,
+} from './navigator';
 import { ScreenRouteProvider, useFirstFrame } from './screen_context';
 import { appTheme } from './theme';
 import { ToastHost } from './toaster';
@@ -18,9 +24,16 @@ interface ShellProps {
   /** Every screen the app can navigate to. */
   screens: readonly Screen[];
   first: Screen;
+  firstParams?: object;
 }
 
-function ScreenFrame({ route, children }: { route: RouteProp<Record<string, RouteParams>>; children: ReactNode }) {
+function ScreenFrame({
+  route,
+  children,
+}: {
+  route: RouteProp<Record<string, RouteParams>>;
+  children: ReactNode;
+}) {
   useFirstFrame(route.params.routeId);
   return <ScreenRouteProvider value={route.params}>{children}</ScreenRouteProvider>;
 }
@@ -29,8 +42,8 @@ function ScreenFrame({ route, children }: { route: RouteProp<Record<string, Rout
  * The shell every screen lives in: theme, navigation stack, dialogs and toasts. The first screen is
  * the only route at start.
  */
-export function AppShell({ title, screens, first }: ShellProps) {
-  const [start] = useState(() => initialRoute(first));
+export function AppShell({ title, screens, first, firstParams }: ShellProps) {
+  const [start] = useState(() => initialRoute(first, firstParams));
   return (
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>

@@ -70,7 +70,10 @@ export const navigator = {
   },
 
   /** Pushes a screen and resolves with what it pops with (nothing when it is closed otherwise). */
-  pushForResult<R, P extends object = object>(screen: Screen<P>, params?: P): Promise<R | undefined> {
+  pushForResult<R, P extends object = object>(
+    screen: Screen<P>,
+    params?: P,
+  ): Promise<R | undefined> {
     const route = newRoute(screen, params);
     const result = new Promise<R | undefined>((resolve) => {
       waitingForResult.set(route.params.routeId, resolve as (result: unknown) => void);

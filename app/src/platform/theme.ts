@@ -1,4 +1,8 @@
-import { hexFromArgb, themeFromSourceColor, TonalPalette } from '@material/material-color-utilities';
+import {
+  hexFromArgb,
+  themeFromSourceColor,
+  TonalPalette,
+} from '@material/material-color-utilities';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 /** Deep purple: the seed of the app's Material 3 colour scheme. */

@@ -17,6 +17,11 @@ function DashboardView() {
 export const DashboardScreen = defineScreen('DashboardScreen', DashboardView);
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
+  screen: {
+    flex: 1,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   title: { ...mulish(700), fontSize: 24, color: colors.blue },
 });

@@ -17,6 +17,11 @@ function LoginView() {
 export const LoginScreen = defineScreen('LoginScreen', LoginView);
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
+  screen: {
+    flex: 1,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   title: { ...mulish(700), fontSize: 24, color: colors.blue },
 });

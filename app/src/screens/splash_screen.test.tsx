@@ -25,19 +25,22 @@ describe('start-up routing', () => {
     ['absent', 'LoginScreen', undefined],
     ['true', 'DashboardScreen', true],
     ['false', 'LoginScreen', false],
-  ])('signed-in flag %s leads to %s two seconds after the first frame', async (_label, target, flag) => {
-    if (flag !== undefined) UserSharedPreferences.setBoolean('is_user_logged_in', flag);
-    await startApp();
-    expect(screen.getByTestId('splash_screen')).toBeOnTheScreen();
+  ])(
+    'signed-in flag %s leads to %s two seconds after the first frame',
+    async (_label, target, flag) => {
+      if (flag !== undefined) UserSharedPreferences.setBoolean('is_user_logged_in', flag);
+      await startApp();
+      expect(screen.getByTestId('splash_screen')).toBeOnTheScreen();
 
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(1900);
-    });
-    expect(navigator.stack()).toEqual(['SplashScreen']);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(1900);
+      });
+      expect(navigator.stack()).toEqual(['SplashScreen']);
 
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(200);
-    });
-    expect(navigator.stack()).toEqual([target]);
-  });
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(200);
+      });
+      expect(navigator.stack()).toEqual([target]);
+    },
+  );
 });

@@ -1,0 +1,27 @@
+import { act, render } from '@testing-library/react-native';
+
+import { APP_TITLE } from '../src/main';
+import { AppShell } from '../src/platform/app_shell';
+import type { Screen } from '../src/platform/navigator';
+import { installTranslations, type Locale } from '../src/platform/translation';
+import { appScreens } from '../src/screens/app_screens';
+import { Languages } from '../src/utils/languages';
+
+/**
+ * Renders the real app shell (navigator, registry, dialogs, toasts) with `first` as the only screen,
+ * in `locale`, and lets its first frame pass.
+ */
+export async function renderApp<P extends object>(
+  first: Screen<P>,
+  params?: P,
+  locale: Locale = 'en_US',
+) {
+  installTranslations(new Languages().keys, locale);
+  const view = render(
+    <AppShell title={APP_TITLE} screens={appScreens} first={first} firstParams={params} />,
+  );
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  });
+  return view;
+}
