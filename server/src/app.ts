@@ -1,0 +1,74 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Db } from './db/schema.ts';
+import { systemClock, type Clock } from './domain/time.ts';
+import auth from './plugins/auth.ts';
+import errors from './plugins/errors.ts';
+import formBody, { BODY_LIMIT } from './plugins/form_body.ts';
+import rateLimit, { DEFAULT_LOGIN_LIMITS, type LoginLimitOptions } from './plugins/rate_limit.ts';
+import securityHeaders from './plugins/security_headers.ts';
+import webApp from './plugins/web_app.ts';
+import api from './routes/api/index.ts';
+
+export interface AppDeps {
+  db: Db;
+  timeZone: string;
+  carParkCapacity: number | null;
+  /** The web build to serve at /; null serves none. */
+  webAppDir: string | null;
+  clock?: Clock;
+  loginLimits?: LoginLimitOptions;
+  https?: { cert: Buffer; key: Buffer } | null;
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Passwords and tokens never reach the log, wherever they would appear in a logged object. */
+export const REDACT_PATHS = [
+  'password',
+  'api_token',
+  'token',
+  '*.password',
+  '*.api_token',
+  '*.token',
+  'req.headers.authorization',
+  'req.headers.cookie',
+];
+
+export function logOptions(level: string): FastifyServerOptions['logger'] {
+  return {
+    level,
+    redact: { paths: REDACT_PATHS, censor: '[redacted]' },
+    serializers: {
+      // The path without its query: a misdirected GET could carry a password there.
+      req: (request) => ({
+        method: request.method,
+        url: request.url.split('?')[0],
+        remoteAddress: request.ip,
+      }),
+    },
+  };
+}
+
+export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  const clock = deps.clock ?? systemClock;
+  const options: FastifyServerOptions = {
+    logger: deps.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    return503OnClosing: true,
+  };
+  // Route code is the same over HTTP and HTTPS; only the server underneath differs.
+  const app = (
+    deps.https ? Fastify({ ...options, https: deps.https } as object) : Fastify(options)
+  ) as FastifyInstance;
+
+  await app.register(errors);
+  await app.register(securityHeaders, { https: Boolean(deps.https) });
+  await app.register(formBody);
+  await app.register(rateLimit, { limits: deps.loginLimits ?? DEFAULT_LOGIN_LIMITS, clock });
+  await app.register(auth, { db: deps.db });
+  await app.register(api, {
+    prefix: '/api',
+    deps: { db: deps.db, clock, timeZone: deps.timeZone, carParkCapacity: deps.carParkCapacity },
+  });
+  await app.register(webApp, { dir: deps.webAppDir });
+  return app;
+}

@@ -1,0 +1,102 @@
+import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { isValidTimeZone } from './domain/time.ts';
+
+/** The repository root: relative paths in the settings are taken from here. */
+export const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+export type DatabaseSetting = { kind: 'sqlite'; path: string } | { kind: 'postgres'; url: string };
+
+export interface Settings {
+  port: number;
+  host: string;
+  database: DatabaseSetting;
+  tls: { certFile: string; keyFile: string } | null;
+  /** null: the sum of the offices' vehicle limits. */
+  carParkCapacity: number | null;
+  timeZone: string;
+  webAppDir: string;
+  demo: boolean;
+  demoStickersPdf: string;
+  logLevel: string;
+}
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+/** Reads the settings from the environment; a bad value stops the start with a SettingsError. */
+export function loadSettings(env: Env = process.env): Settings {
+  const value = (name: string): string | undefined => {
+    const raw = env[name]?.trim();
+    return raw === '' ? undefined : raw;
+  };
+
+  const timeZone = value('CAR_PARK_TIME_ZONE') ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
+  if (!isValidTimeZone(timeZone)) {
+    throw new SettingsError(
+      `CAR_PARK_TIME_ZONE "${timeZone}" is not a time zone; use an IANA name such as Asia/Kolkata`,
+    );
+  }
+
+  const certFile = value('TLS_CERT');
+  const keyFile = value('TLS_KEY');
+  if ((certFile === undefined) !== (keyFile === undefined)) {
+    throw new SettingsError('Set both TLS_CERT and TLS_KEY for HTTPS, or neither for HTTP');
+  }
+
+  const capacity = value('CAR_PARK_CAPACITY');
+  const logLevel = value('LOG_LEVEL') ?? 'info';
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  }
+
+  return {
+    port: integerSetting('PORT', value('PORT') ?? '8080', 0, 65535),
+    host: value('HOST') ?? '127.0.0.1',
+    database: databaseSetting(value('DATABASE_URL') ?? 'sqlite:data/velmora.sqlite'),
+    tls: certFile && keyFile ? { certFile: fromRoot(certFile), keyFile: fromRoot(keyFile) } : null,
+    carParkCapacity:
+      capacity === undefined ? null : integerSetting('CAR_PARK_CAPACITY', capacity, 0, 1_000_000),
+    timeZone,
+    webAppDir: fromRoot(value('WEB_APP_DIR') ?? 'app/dist'),
+    demo: flagSetting('VELMORA_DEMO', value('VELMORA_DEMO')),
+    demoStickersPdf: fromRoot(value('DEMO_STICKERS_PDF') ?? 'data/demo_stickers.pdf'),
+    logLevel,
+  };
+}
+
+export function databaseSetting(url: string): DatabaseSetting {
+  if (url.startsWith('sqlite:')) {
+    const path = url.slice('sqlite:'.length);
+    if (path === '') throw new SettingsError('DATABASE_URL sqlite: needs a file path after it');
+    return { kind: 'sqlite', path: path === ':memory:' ? path : fromRoot(path) };
+  }
+  if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
+    return { kind: 'postgres', url };
+  }
+  throw new SettingsError(
+    'DATABASE_URL must start with sqlite: (then a file path) or postgres:// (a PostgreSQL URL)',
+  );
+}
+
+function fromRoot(path: string): string {
+  return isAbsolute(path) ? path : resolve(repositoryRoot, path);
+}
+
+function integerSetting(name: string, raw: string, min: number, max: number): number {
+  const number = /^\d+$/.test(raw) ? Number(raw) : NaN;
+  if (!(number >= min && number <= max)) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+  }
+  return number;
+}
+
+function flagSetting(name: string, raw: string | undefined): boolean {
+  if (raw === undefined) return false;
+  if (['1', 'true', 'yes', 'on'].includes(raw.toLowerCase())) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false;
+  throw new SettingsError(`${name} must be 1 (on) or 0 (off), not "${raw}"`);
+}

@@ -1,0 +1,95 @@
+// Instants are kept as ISO-8601 UTC text with milliseconds ("2025-01-31T08:15:00.000Z"): of fixed
+// width, so they sort and compare as text the same way in SQLite and PostgreSQL.
+
+export type Clock = () => Date;
+
+export const systemClock: Clock = () => new Date();
+
+export function isValidTimeZone(timeZone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+interface WallTime {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+const wallFormats = new Map<string, Intl.DateTimeFormat>();
+
+function wallTime(instant: number, timeZone: string): WallTime {
+  let format = wallFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    wallFormats.set(timeZone, format);
+  }
+  const parts: Record<string, number> = {};
+  for (const part of format.formatToParts(instant)) {
+    if (part.type !== 'literal') parts[part.type] = Number(part.value);
+  }
+  const { year, month, day, hour, minute, second } = parts as unknown as WallTime;
+  return { year, month, day, hour, minute, second };
+}
+
+/** The first instant of the given calendar day in the time zone. */
+export function startOfDay(year: number, month: number, day: number, timeZone: string): Date {
+  const wallMidnight = Date.UTC(year, month - 1, day);
+  const offsetAt = (instant: number): number => {
+    const wall = wallTime(instant, timeZone);
+    return (
+      Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute, wall.second) -
+      Math.floor(instant / 1000) * 1000
+    );
+  };
+  // Two rounds settle the offset, also when midnight lies next to a daylight-saving change.
+  let instant = wallMidnight - offsetAt(wallMidnight);
+  instant = wallMidnight - offsetAt(instant);
+  const wall = wallTime(instant, timeZone);
+  if (Date.UTC(wall.year, wall.month - 1, wall.day) < wallMidnight) {
+    // Midnight does not exist that day (clocks jump forward over it): the day starts at the jump.
+    instant += (24 - wall.hour) * 3_600_000 - wall.minute * 60_000 - wall.second * 1000;
+  }
+  return new Date(instant);
+}
+
+/** Midnight at the start of the day that `now` falls in, in the time zone. */
+export function startOfToday(now: Date, timeZone: string): Date {
+  const wall = wallTime(now.getTime(), timeZone);
+  return startOfDay(wall.year, wall.month, wall.day, timeZone);
+}
+
+/** Parses a YYYY-MM-DD date to the start of that day in the time zone, or null if it is no date. */
+export function parseLocalDate(text: string, timeZone: string): Date | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const check = new Date(Date.UTC(year, month - 1, day));
+  if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return null;
+  return startOfDay(year, month, day, timeZone);
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** The time as staff read it in the car park, for example "5 Mar 2025, 09:07". */
+export function formatLocalTime(iso: string, timeZone: string): string {
+  const wall = wallTime(Date.parse(iso), timeZone);
+  const two = (n: number): string => String(n).padStart(2, '0');
+  return `${wall.day} ${MONTHS[wall.month - 1]} ${wall.year}, ${two(wall.hour)}:${two(wall.minute)}`;
+}

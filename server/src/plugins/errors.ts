@@ -1,0 +1,52 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { Refusal, type RefusalKind } from '../domain/refusal.ts';
+
+const STATUS: Record<RefusalKind, number> = {
+  bad_input: 422,
+  unauthorized: 401,
+  not_found: 404,
+  conflict: 409,
+  too_large: 413,
+  unsupported_type: 415,
+  rate_limited: 429,
+};
+
+/** Fastify's own refusals of a request, in the words staff and developers can act on. */
+function fromFastify(error: FastifyError): Refusal | null {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return new Refusal('too_large', 'The request is too large (at most 16 KiB)');
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_ERR_CTP_INVALID_TYPE':
+      return new Refusal(
+        'unsupported_type',
+        'Send the fields as application/x-www-form-urlencoded (UTF-8)',
+      );
+    default:
+      return null;
+  }
+}
+
+/** Every failure answers {"success":0,"message":…}; only a fault of ours is a 500, and it is logged. */
+export default fp(async function errors(app: FastifyInstance) {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const refusal = error instanceof Refusal ? error : fromFastify(error);
+    if (refusal) {
+      if (refusal.retryAfterSeconds !== undefined) {
+        reply.header('retry-after', String(refusal.retryAfterSeconds));
+      }
+      return reply.code(STATUS[refusal.kind]).send({ success: 0, message: refusal.message });
+    }
+    if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
+      request.log.info({ code: error.code }, 'request refused: %s', error.message);
+      return reply
+        .code(error.statusCode)
+        .send({ success: 0, message: 'The request could not be read; check how it is sent' });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply
+      .code(500)
+      .send({ success: 0, message: 'Something went wrong on the server. Please try again.' });
+  });
+});

@@ -1,0 +1,89 @@
+import type { Office, Vehicle } from '../../domain/car_park.ts';
+import { statusText } from '../../domain/parking.ts';
+import { formatLocalTime } from '../../domain/time.ts';
+
+// The office and vehicle records as the app decodes them; the response schemas fix key order
+// and types (integers stay integers, times are ISO-8601 UTC, absent times are "-").
+
+const integer = { type: 'integer' } as const;
+const text = { type: 'string' } as const;
+
+export const officeProperties = {
+  id: integer,
+  office_number: text,
+  office_name: text,
+  owner_email: text,
+  owner_name: text,
+  owner_phone_number: text,
+  vehicle_limit: integer,
+  created_at: text,
+  updated_at: text,
+  deleted_at: { type: 'null' },
+  space_occupied: integer,
+  space_left: integer,
+} as const;
+
+export const vehicleStateProperties = {
+  vehicle_number: text,
+  owner_phone: text,
+  office_id: integer,
+  check_in_status: text,
+  check_in_time: text,
+  check_out_time: text,
+} as const;
+
+export const vehicleProperties = {
+  id: integer,
+  ...vehicleStateProperties,
+  created_at: text,
+  updated_at: text,
+  deleted_at: { type: 'null' },
+} as const;
+
+export function objectSchema(properties: Record<string, unknown>) {
+  return {
+    type: 'object',
+    properties,
+    required: Object.keys(properties),
+    additionalProperties: false,
+  };
+}
+
+export function officeJson(office: Office, occupied: number) {
+  return {
+    id: office.id,
+    office_number: office.office_number,
+    office_name: office.office_name,
+    owner_email: office.owner_email,
+    owner_name: office.owner_name,
+    owner_phone_number: office.owner_phone_number,
+    vehicle_limit: office.vehicle_limit,
+    created_at: office.created_at,
+    updated_at: office.updated_at,
+    deleted_at: null,
+    space_occupied: occupied,
+    space_left: Math.max(0, office.vehicle_limit - occupied),
+  };
+}
+
+export function vehicleStateJson(vehicle: Vehicle, timeZone: string) {
+  const localTime = (iso: string | null) => (iso === null ? '-' : formatLocalTime(iso, timeZone));
+  return {
+    vehicle_number: vehicle.vehicle_number,
+    owner_phone: vehicle.owner_phone,
+    office_id: vehicle.office_id,
+    check_in_status: statusText(vehicle),
+    check_in_time: localTime(vehicle.check_in_at),
+    check_out_time: localTime(vehicle.check_out_at),
+  };
+}
+
+export function vehicleJson(vehicle: Vehicle, timeZone: string) {
+  return {
+    id: vehicle.id,
+    ...vehicleStateJson(vehicle, timeZone),
+    created_at: vehicle.created_at,
+    updated_at: vehicle.updated_at,
+    deleted_at: null,
+  };
+}
