@@ -58,53 +58,62 @@ export function checkVehicle(input: VehicleInput) {
   };
 }
 
-export async function addOffice(db: Db, input: OfficeInput, now: Date): Promise<Office> {
+export type OfficeValues = ReturnType<typeof checkOffice>;
+export type VehicleValues = ReturnType<typeof checkVehicle>;
+
+export function addOffice(db: Db, input: OfficeInput, now: Date): Promise<Office> {
   const values = checkOffice(input);
-  return db.transaction().execute(async (trx) => {
-    if (await findOffice(trx, values.office_number)) {
-      throw new Refusal('conflict', `Office ${values.office_number} already exists`);
-    }
-    const at = now.toISOString();
-    const office = await trx
-      .insertInto('offices')
-      .values({ ...values, created_at: at, updated_at: at })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    await recordEvent(trx, { at: now, kind: 'office_added', officeId: office.id });
-    return office;
-  });
+  return db.transaction().execute((trx) => insertOffice(trx, values, now));
 }
 
-export async function addVehicle(db: Db, input: VehicleInput, now: Date): Promise<Vehicle> {
+export function addVehicle(db: Db, input: VehicleInput, now: Date): Promise<Vehicle> {
   const values = checkVehicle(input);
-  return db.transaction().execute(async (trx) => {
-    const office = await findOffice(trx, values.office_number);
-    if (!office) throw new Refusal('not_found', `Office ${values.office_number} does not exist`);
-    if (await findVehicle(trx, values.vehicle_number)) {
-      throw new Refusal('conflict', `Vehicle ${values.vehicle_number} is already registered`);
-    }
-    const at = now.toISOString();
-    const vehicle = await trx
-      .insertInto('vehicles')
-      .values({
-        office_id: office.id,
-        vehicle_number: values.vehicle_number,
-        owner_phone: values.owner_phone,
-        unique_code: newUniqueCode(),
-        parked: 0,
-        created_at: at,
-        updated_at: at,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    await recordEvent(trx, {
-      at: now,
-      kind: 'vehicle_added',
-      officeId: office.id,
-      vehicleId: vehicle.id,
-    });
-    return vehicle;
+  return db.transaction().execute((trx) => insertVehicle(trx, values, now));
+}
+
+/** Adds a checked office with its event; run inside a transaction. */
+export async function insertOffice(trx: Db, values: OfficeValues, now: Date): Promise<Office> {
+  if (await findOffice(trx, values.office_number)) {
+    throw new Refusal('conflict', `Office ${values.office_number} already exists`);
+  }
+  const at = now.toISOString();
+  const office = await trx
+    .insertInto('offices')
+    .values({ ...values, created_at: at, updated_at: at })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  await recordEvent(trx, { at: now, kind: 'office_added', officeId: office.id });
+  return office;
+}
+
+/** Adds a checked vehicle with a new unique code and its event; run inside a transaction. */
+export async function insertVehicle(trx: Db, values: VehicleValues, now: Date): Promise<Vehicle> {
+  const office = await findOffice(trx, values.office_number);
+  if (!office) throw new Refusal('not_found', `Office ${values.office_number} does not exist`);
+  if (await findVehicle(trx, values.vehicle_number)) {
+    throw new Refusal('conflict', `Vehicle ${values.vehicle_number} is already registered`);
+  }
+  const at = now.toISOString();
+  const vehicle = await trx
+    .insertInto('vehicles')
+    .values({
+      office_id: office.id,
+      vehicle_number: values.vehicle_number,
+      owner_phone: values.owner_phone,
+      unique_code: newUniqueCode(),
+      parked: 0,
+      created_at: at,
+      updated_at: at,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  await recordEvent(trx, {
+    at: now,
+    kind: 'vehicle_added',
+    officeId: office.id,
+    vehicleId: vehicle.id,
   });
+  return vehicle;
 }
 
 export function findOffice(db: Db, officeNumber: string): Promise<Office | undefined> {

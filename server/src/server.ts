@@ -1,0 +1,91 @@
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { networkInterfaces } from 'node:os';
+import { dirname, relative } from 'node:path';
+import { buildApp, logOptions } from './app.ts';
+import { loadSettings, repositoryRoot, SettingsError, type Settings } from './config.ts';
+import { openDatabase, type DatabaseHandle } from './db/database.ts';
+import { migrateToLatest } from './db/migrations.ts';
+import { seedDemo } from './domain/demo.ts';
+import { stickerSheet } from './domain/stickers.ts';
+
+async function readTls(tls: NonNullable<Settings['tls']>): Promise<{ cert: Buffer; key: Buffer }> {
+  try {
+    return { cert: await readFile(tls.certFile), key: await readFile(tls.keyFile) };
+  } catch (error) {
+    throw new SettingsError(`Cannot read TLS_CERT or TLS_KEY: ${(error as Error).message}`);
+  }
+}
+
+/** The addresses to open in a browser or on a phone; a wildcard host lists the machine's own. */
+function urls(settings: Settings, port: number): string[] {
+  const scheme = settings.tls ? 'https' : 'http';
+  const wildcard = ['0.0.0.0', '::', ''].includes(settings.host);
+  const hosts = wildcard
+    ? [
+        'localhost',
+        ...Object.values(networkInterfaces())
+          .flat()
+          .filter((net) => net && net.family === 'IPv4' && !net.internal)
+          .map((net) => net!.address),
+      ]
+    : [settings.host.includes(':') ? `[${settings.host}]` : settings.host];
+  return hosts.map((host) => `${scheme}://${host}:${port}`);
+}
+
+function shortPath(path: string): string {
+  const inRepository = relative(repositoryRoot, path);
+  return inRepository.startsWith('..') ? path : inRepository;
+}
+
+async function seed(handle: DatabaseHandle, settings: Settings): Promise<string[]> {
+  const demo = await seedDemo(handle.db, new Date());
+  if (!demo) return [];
+  await mkdir(dirname(settings.demoStickersPdf), { recursive: true });
+  await writeFile(settings.demoStickersPdf, await stickerSheet(demo.stickers));
+  return [
+    'Seeded the demo car park into the empty database.',
+    `Demo sign-in: e-mail ${demo.email}  password ${demo.password}`,
+    '  (the password is shown only this once; change it with: npm run admin -- reset-password ' +
+      `--email ${demo.email})`,
+    `Demo stickers: ${shortPath(settings.demoStickersPdf)}`,
+  ];
+}
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const https = settings.tls ? await readTls(settings.tls) : null;
+  const handle = openDatabase(settings.database);
+  await migrateToLatest(handle);
+  const demoLines = settings.demo ? await seed(handle, settings) : [];
+
+  const app = await buildApp({
+    db: handle.db,
+    timeZone: settings.timeZone,
+    carParkCapacity: settings.carParkCapacity,
+    webAppDir: settings.webAppDir,
+    https,
+    logger: logOptions(settings.logLevel),
+  });
+  const close = async () => {
+    await app.close();
+    await handle.db.destroy();
+    process.exit(0);
+  };
+  process.once('SIGINT', close);
+  process.once('SIGTERM', close);
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const lines = urls(settings, port).map((url) => `Velmora is listening on ${url}`);
+  console.log([...lines, ...demoLines].join('\n'));
+}
+
+main().catch((error: unknown) => {
+  if (error instanceof SettingsError) {
+    console.error(`Velmora cannot start: ${error.message}`);
+  } else {
+    console.error('Velmora cannot start:', error);
+  }
+  process.exit(1);
+});
