@@ -9,7 +9,6 @@ const esmPackages = [
   '@react-navigation/.*',
   'react-native-svg',
   'react-native-paper',
-  'react-native-toast-notifications',
   '@material/material-color-utilities',
   '@noble/ciphers',
   'lossless-json',

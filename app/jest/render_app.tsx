@@ -9,19 +9,32 @@ import { Languages } from '../src/utils/languages';
 
 /**
  * Renders the real app shell (navigator, registry, dialogs, toasts) with `first` as the only screen,
- * in `locale`, and lets its first frame pass.
+ * in `locale`, and lets its first frame pass. `extraScreens` adds screens that only a test uses.
  */
 export async function renderApp<P extends object>(
   first: Screen<P>,
   params?: P,
   locale: Locale = 'en_US',
+  extraScreens: readonly Screen[] = [],
 ) {
   installTranslations(new Languages().keys, locale);
   const view = render(
-    <AppShell title={APP_TITLE} screens={appScreens} first={first} firstParams={params} />,
+    <AppShell
+      title={APP_TITLE}
+      screens={[...appScreens, ...extraScreens]}
+      first={first}
+      firstParams={params}
+    />,
   );
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  });
+  await settle();
   return view;
+}
+
+/** Lets `ms` of time pass inside act(), on the fake clock when a test uses fake timers. */
+export async function settle(ms = 20): Promise<void> {
+  const fake = 'clock' in setTimeout;
+  await act(async () => {
+    if (fake) await jest.advanceTimersByTimeAsync(ms);
+    else await new Promise((resolve) => setTimeout(resolve, ms));
+  });
 }

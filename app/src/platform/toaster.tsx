@@ -1,5 +1,8 @@
 import { useEffect, useRef } from 'react';
-import ToastContainer from 'react-native-toast-notifications';
+import { makeAutoObservable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { Animated, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 export interface ToastLook {
   durationMs: number;
@@ -9,35 +12,79 @@ export interface ToastLook {
   fontFamily: string;
 }
 
-// Toasts asked for before the host is on screen wait here instead of being lost.
-let host: ToastContainer | null = null;
-const waiting: { message: string; look: ToastLook }[] = [];
+interface Toast {
+  id: number;
+  message: string;
+  look: ToastLook;
+}
 
-/** Shows a toast at the bottom of the screen. Toasts stack: a new one never cancels another. */
+const FADE_MS = 150;
+
+// Toasts on screen, oldest first. Each leaves on its own timer, so a new toast never cancels one
+// that is still showing; they stack upwards from the bottom.
+const shown = makeAutoObservable({
+  toasts: [] as Toast[],
+  add(toast: Toast) {
+    this.toasts.push(toast);
+  },
+  remove(id: number) {
+    this.toasts = this.toasts.filter((toast) => toast.id !== id);
+  },
+});
+let nextId = 0;
+
+/** Shows a toast at the bottom of the screen and returns at once. */
 export function showPlatformToast(message: string, look: ToastLook): void {
-  if (!host) {
-    waiting.push({ message, look });
-    return;
-  }
-  host.show(message, {
-    placement: 'bottom',
-    duration: look.durationMs,
-    normalColor: look.backgroundColor,
-    textStyle: { color: look.textColor, fontSize: look.fontSize, fontFamily: look.fontFamily },
-    animationType: 'slide-in',
-    swipeEnabled: true,
-  });
+  nextId += 1;
+  const id = nextId;
+  shown.add({ id, message, look });
+  setTimeout(() => shown.remove(id), look.durationMs + FADE_MS);
+}
+
+function ToastView({ toast }: { toast: Toast }) {
+  const opacity = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const fadeIn = Animated.timing(opacity, {
+      toValue: 1,
+      duration: FADE_MS,
+      useNativeDriver: true,
+    });
+    const fadeOut = Animated.timing(opacity, {
+      toValue: 0,
+      duration: FADE_MS,
+      delay: toast.look.durationMs - FADE_MS,
+      useNativeDriver: true,
+    });
+    const sequence = Animated.sequence([fadeIn, fadeOut]);
+    sequence.start();
+    return () => sequence.stop();
+  }, [opacity, toast.look.durationMs]);
+  const { backgroundColor, textColor, fontSize, fontFamily } = toast.look;
+  return (
+    <Animated.View
+      style={[styles.toast, { backgroundColor, opacity }]}
+      accessibilityLiveRegion="polite"
+    >
+      <Animated.Text style={{ color: textColor, fontSize, fontFamily }}>
+        {toast.message}
+      </Animated.Text>
+    </Animated.View>
+  );
 }
 
 /** The layer that draws toasts; mounted once by the app shell above every screen. */
-export function ToastHost() {
-  const ref = useRef<ToastContainer>(null);
-  useEffect(() => {
-    host = ref.current;
-    for (const toast of waiting.splice(0)) showPlatformToast(toast.message, toast.look);
-    return () => {
-      host = null;
-    };
-  }, []);
-  return <ToastContainer ref={ref} offsetBottom={48} />;
-}
+export const ToastHost = observer(function ToastHost() {
+  const insets = useSafeAreaInsets();
+  return (
+    <View pointerEvents="none" style={[styles.layer, { bottom: insets.bottom + 48 }]}>
+      {shown.toasts.map((toast) => (
+        <ToastView key={toast.id} toast={toast} />
+      ))}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', left: 24, right: 24, alignItems: 'center', gap: 8 },
+  toast: { borderRadius: 24, paddingHorizontal: 16, paddingVertical: 10, maxWidth: '100%' },
+});

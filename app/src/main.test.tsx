@@ -1,0 +1,62 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { getLocale, MyApp } from './main';
+import { changeLocale, installTranslations, translate, useTranslate } from './platform/translation';
+import { Languages } from './utils/languages';
+import { UserSharedPreferences } from './utils/user_shared_preferences';
+
+describe('getLocale', () => {
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    await UserSharedPreferences.initialize();
+  });
+
+  it.each([
+    ['absent', undefined, 'en_US', 'getLocale English'],
+    ['"english"', 'english', 'en_US', 'getLocale English'],
+    ['"gujarati"', 'gujarati', 'gu_IN', 'getLocale Gujarati'],
+    ['"Gujarati" (other case)', 'Gujarati', 'en_US', 'getLocale English'],
+  ])('stored language %s gives %s', (_label, stored, locale, line) => {
+    if (stored !== undefined) UserSharedPreferences.setString('selected_language', stored);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    expect(getLocale()).toBe(locale);
+    expect(log.mock.calls).toEqual([[line]]);
+    log.mockRestore();
+  });
+
+  it('starts the app in the stored language', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    UserSharedPreferences.setString('selected_language', 'gujarati');
+    render(<MyApp />);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(translate('login')).toBe('લૉગિન');
+  });
+});
+
+describe('translation lookup', () => {
+  function Label({ name }: { name: string }) {
+    const t = useTranslate();
+    return <Text testID="label">{t(name)}</Text>;
+  }
+
+  it('falls back to English, then to the key itself', () => {
+    const tables = new Languages().keys;
+    const { login: _missing, ...partialGujarati } = tables.gu_IN;
+    installTranslations({ en_US: tables.en_US, gu_IN: partialGujarati }, 'gu_IN');
+    expect(translate('welcome')).toBe('સ્વાગત છે');
+    expect(translate('login')).toBe('Login');
+    expect(translate('no_such_key_here')).toBe('no_such_key_here');
+  });
+
+  it('re-renders shown texts at once when the locale switches', () => {
+    installTranslations(new Languages().keys, 'en_US');
+    render(<Label name="scan_qr" />);
+    expect(screen.getByTestId('label')).toHaveTextContent('Scan QR');
+    act(() => changeLocale('gu_IN'));
+    expect(screen.getByTestId('label')).toHaveTextContent('QR સ્કેન કરો');
+  });
+});

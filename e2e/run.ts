@@ -1,0 +1,41 @@
+// Browser tests: builds the app's web bundle, then runs every scenario under tests/ in the
+// machine's Chromium against the real back end.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { findChromium } from './fixtures/chromium.ts';
+import { e2eDir, repoDir, screenshotsDir, tmpDir, webBuildDir } from './fixtures/paths.ts';
+
+if (!findChromium()) {
+  const how = "install Debian's chromium (apt-get install chromium) or set CHROMIUM_PATH";
+  if (process.env.CI) {
+    console.error(`Browser tests cannot run: Chromium not found; ${how}.`);
+    process.exit(1);
+  }
+  console.log(`Browser tests SKIPPED: Chromium not found. To run them, ${how}.`);
+  process.exit(0);
+}
+
+mkdirSync(tmpDir, { recursive: true });
+mkdirSync(screenshotsDir, { recursive: true });
+
+const build = spawnSync(
+  'npx',
+  ['expo', 'export', '--platform', 'web', '--output-dir', webBuildDir, '--clear'],
+  { cwd: join(repoDir, 'app'), stdio: ['ignore', 'inherit', 'inherit'] },
+);
+if (build.status !== 0) {
+  console.error('The web build failed; see the output above.');
+  process.exit(1);
+}
+
+const scenarios = readdirSync(join(e2eDir, 'tests'))
+  .filter((name) => name.endsWith('.test.ts'))
+  .map((name) => join('tests', name));
+const result = spawnSync(
+  process.execPath,
+  ['--test', '--test-concurrency=1', '--test-reporter=spec', ...scenarios],
+  { cwd: e2eDir, stdio: 'inherit', env: { ...process.env, E2E_WEB_DIR: webBuildDir } },
+);
+process.exit(result.status ?? 1);
