@@ -1,7 +1,13 @@
 import type { Screen } from '../platform/navigator';
 import { DashboardScreen } from './dashboard_screen';
 import { LoginScreen } from './login_screen';
+import { QRScannerScreen } from './qr_scanner_screen';
 import { SplashScreen } from './splash_screen';
 
 /** Every screen the navigator can show. */
-export const appScreens: readonly Screen[] = [SplashScreen, LoginScreen, DashboardScreen];
+export const appScreens: readonly Screen[] = [
+  SplashScreen,
+  LoginScreen,
+  DashboardScreen,
+  QRScannerScreen,
+];

@@ -1,0 +1,2 @@
+/** A web page cannot open the browser's site settings: the user changes them from the address bar. */
+export async function openAppSettings(): Promise<void> {}

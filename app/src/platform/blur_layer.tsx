@@ -1,0 +1,58 @@
+import { useRef, type ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { BlurTargetView, BlurView } from 'expo-blur';
+
+// expo-blur draws `intensity × 0.2` px of CSS blur on the web, and a radius of `intensity ÷
+// blurReductionFactor` on Android; both of those are the Gaussian sigma.
+const WEB_PX_PER_INTENSITY = 0.2;
+
+interface BlurLayerProps {
+  /** While true the content is blurred and covered; the cover takes every touch. */
+  active: boolean;
+  /** The Gaussian blur's sigma, in logical pixels. */
+  sigma: number;
+  /** The colour laid over the blurred content. */
+  tint: string;
+  /** Drawn in the middle of the cover. */
+  cover: ReactNode;
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** Content that can be blurred and covered, e.g. while a request runs. */
+export function BlurLayer({ active, sigma, tint, cover, children, style }: BlurLayerProps) {
+  const target = useRef<View>(null);
+  const intensity = sigma / WEB_PX_PER_INTENSITY;
+  return (
+    <View style={style}>
+      <BlurTargetView ref={target} style={styles.fill}>
+        {children}
+      </BlurTargetView>
+      {active ? (
+        <View
+          style={StyleSheet.absoluteFill}
+          testID="blur_layer"
+          // the cover answers every touch, so nothing beneath it can be used
+          onStartShouldSetResponder={() => true}
+        >
+          <BlurView
+            blurTarget={target}
+            intensity={intensity}
+            blurReductionFactor={intensity / sigma}
+            blurMethod="dimezisBlurView"
+            tint="dark"
+            style={StyleSheet.absoluteFill}
+          />
+          <View style={[StyleSheet.absoluteFill, styles.centre, { backgroundColor: tint }]}>
+            {cover}
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+});
