@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { NavigationContainer, type RouteProp } from '@react-navigation/native';
+import { NavigationContainer, type LinkingOptions, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
@@ -18,6 +18,22 @@ import { appTheme } from './theme';
 import { ToastHost } from './toaster';
 
 const Stack = createNativeStackNavigator<Record<string, RouteParams>>();
+
+// In the browser every screen gets a history entry, so the browser's back button pops it. The
+// address never opens a screen by itself: every start goes through the splash screen.
+const linking: LinkingOptions<Record<string, RouteParams>> = {
+  prefixes: [],
+  getStateFromPath: () => undefined,
+  getPathFromState: (state) => {
+    const top = state.routes[state.index ?? state.routes.length - 1];
+    return `/${
+      top?.name
+        .replace(/Screen$/, '')
+        .replace(/([a-z])([A-Z])/g, '$1-$2')
+        .toLowerCase() ?? ''
+    }`;
+  },
+};
 
 interface ShellProps {
   title: string;
@@ -50,6 +66,7 @@ export function AppShell({ title, screens, first, firstParams }: ShellProps) {
         <StatusBar style="dark" />
         <NavigationContainer
           ref={navigationRef}
+          linking={linking}
           documentTitle={{ formatter: () => title }}
           initialState={{ index: 0, routes: [start] }}
           onStateChange={stackChanged}
