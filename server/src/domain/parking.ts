@@ -46,9 +46,8 @@ export async function checkIn(
       .selectAll()
       .where('id', '=', id)
       .executeTakeFirstOrThrow();
-    if (vehicle.parked === 1) {
-      throw new Refusal('conflict', `${vehicle.vehicle_number} is already parked`);
-    }
+    const alreadyParked = new Refusal('conflict', `${vehicle.vehicle_number} is already parked`);
+    if (vehicle.parked === 1) throw alreadyParked;
     const office = await trx
       .selectFrom('offices')
       .select(['office_number', 'vehicle_limit'])
@@ -58,11 +57,14 @@ export async function checkIn(
       throw new Refusal('conflict', `Office ${office.office_number} has no space left`);
     }
     const at = now.toISOString();
-    await trx
+    const parked = await trx
       .updateTable('vehicles')
       .set({ parked: 1, check_in_at: at, check_out_at: null, updated_at: at })
       .where('id', '=', id)
-      .execute();
+      .where('parked', '=', 0)
+      .executeTakeFirst();
+    // Also guarded here, should a change reach the row outside the office's turn.
+    if (Number(parked.numUpdatedRows) === 0) throw alreadyParked;
     await recordEvent(trx, {
       at: now,
       kind: 'check_in',

@@ -1,0 +1,170 @@
+import type { FastifyInstance } from 'fastify';
+import { after, before } from 'node:test';
+import { buildApp, type AppDeps } from '../app.ts';
+import type { Db } from '../db/schema.ts';
+import { addOffice, addVehicle, type OfficeInput, type Vehicle } from '../domain/car_park.ts';
+import { addStaff } from '../domain/staff.ts';
+import { createTestDatabase, type DatabaseKind, type TestDatabase } from './databases.ts';
+
+export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  contentType: string | null;
+  text: string;
+  body: { success: number; message: string; data?: unknown } & Record<string, unknown>;
+}
+
+/** A settable clock for the app under test. */
+export class TestClock {
+  now: Date;
+
+  constructor(iso: string) {
+    this.now = new Date(iso);
+  }
+
+  set(iso: string): void {
+    this.now = new Date(iso);
+  }
+
+  readonly read = (): Date => new Date(this.now);
+}
+
+type Body = Record<string, string> | string | Uint8Array;
+
+export interface Server {
+  app: FastifyInstance;
+  url: string;
+  /** Posts form fields, or a raw body with the given content type (null: none). */
+  post: (path: string, body: Body, contentType?: string | null) => Promise<Answer>;
+  close: () => Promise<void>;
+}
+
+/** The app listening on a free loopback port, called over real HTTP the way the app sends. */
+export async function startServer(deps: AppDeps): Promise<Server> {
+  const app = await buildApp(deps);
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  const post = async (path: string, body: Body, contentType: string | null = FORM_TYPE) => {
+    const raw =
+      typeof body === 'string' || body instanceof Uint8Array
+        ? body
+        : new URLSearchParams(body).toString();
+    const response = await fetch(url + path, {
+      method: 'POST',
+      headers: contentType === null ? {} : { 'content-type': contentType },
+      // Bytes, so that fetch adds no content type of its own.
+      body: typeof raw === 'string' ? new TextEncoder().encode(raw) : raw,
+    });
+    const text = await response.text();
+    return {
+      status: response.status,
+      headers: response.headers,
+      contentType: response.headers.get('content-type'),
+      text,
+      body: JSON.parse(text),
+    };
+  };
+  return { app, url, post, close: () => app.close() };
+}
+
+export const STAFF = {
+  email: 'asha@velmora.example',
+  name: 'Asha Rana',
+  password: 'Gate#Keeper42',
+};
+
+export function officeInput(number: string, vehicleLimit: number): OfficeInput {
+  return {
+    number,
+    name: `Office ${number} Ltd`,
+    ownerName: `Owner ${number}`,
+    ownerEmail: `owner${number}@example.com`,
+    ownerPhone: `+91 90000 000${number}`,
+    vehicleLimit: String(vehicleLimit),
+  };
+}
+
+export async function addTestVehicle(
+  db: Db,
+  office: string,
+  number: string,
+  now: Date,
+): Promise<Vehicle> {
+  return addVehicle(db, { office, number, ownerPhone: `+91 98${number.slice(-4)}` }, now);
+}
+
+/** Signs in and returns the two session fields every later request carries. */
+export async function signIn(
+  server: Server,
+  credentials: { email: string; password: string } = STAFF,
+): Promise<{ api_token: string; id: string }> {
+  const answer = await server.post('/api/login', credentials);
+  if (answer.status !== 200) throw new Error(`sign-in failed: ${answer.text}`);
+  const data = answer.body.data as { api_token: string; id: number };
+  return { api_token: data.api_token, id: String(data.id) };
+}
+
+export const OTHER_STAFF = {
+  email: 'bala@velmora.example',
+  name: 'Bala Iyer',
+  password: 'Night$Shift77',
+};
+
+export interface CarPark {
+  database: TestDatabase;
+  server: Server;
+  clock: TestClock;
+  /** The session of STAFF, signed in at the start. */
+  session: { api_token: string; id: string };
+  /** Office number → its vehicles, as added. */
+  vehicles: Record<string, Vehicle[]>;
+}
+
+export interface CarParkOptions {
+  /** Office number → [vehicle limit, vehicle numbers]. */
+  offices?: Record<string, [number, string[]]>;
+  start?: string;
+  timeZone?: string;
+  carParkCapacity?: number | null;
+  app?: Partial<AppDeps>;
+}
+
+/**
+ * Registers before/after hooks that give the enclosing suite a fresh database of the kind with
+ * two staff accounts and the offices, and the app serving it; the object is filled in `before`.
+ */
+export function carPark(kind: DatabaseKind, options: CarParkOptions = {}): CarPark {
+  const context = {} as CarPark;
+  before(async () => {
+    context.clock = new TestClock(options.start ?? '2025-03-10T06:30:00.000Z');
+    context.database = await createTestDatabase(kind);
+    const { db } = context.database;
+    const now = context.clock.read();
+    await addStaff(db, STAFF, now);
+    await addStaff(db, OTHER_STAFF, now);
+    context.vehicles = {};
+    const offices = options.offices ?? { '10': [2, ['GJ01AA1001', 'GJ01AA1002', 'GJ01AA1003']] };
+    for (const [number, [limit, vehicles]] of Object.entries(offices)) {
+      await addOffice(db, officeInput(number, limit), now);
+      context.vehicles[number] = [];
+      for (const vehicle of vehicles) {
+        context.vehicles[number].push(await addTestVehicle(db, number, vehicle, now));
+      }
+    }
+    context.server = await startServer({
+      db,
+      timeZone: options.timeZone ?? 'Asia/Kolkata',
+      carParkCapacity: options.carParkCapacity ?? null,
+      webAppDir: null,
+      clock: context.clock.read,
+      ...options.app,
+    });
+    context.session = await signIn(context.server);
+  });
+  after(async () => {
+    await context.server?.close();
+    await context.database?.drop();
+  });
+  return context;
+}
