@@ -1,0 +1,132 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { startBackEnd, type BackEnd } from '../fixtures/back_end.ts';
+import { openBrowser, type AppPage } from '../fixtures/browser.ts';
+import {
+  apiSession,
+  figuresOf,
+  seedCarPark,
+  shownFigures,
+  signIn,
+  type SeededVehicle,
+} from '../fixtures/car_park.ts';
+import { tmpDir } from '../fixtures/paths.ts';
+import { writeQrVideo } from '../fixtures/qr_video.ts';
+
+let backEnd: BackEnd;
+let vehicles: SeededVehicle[];
+const opened: AppPage[] = [];
+
+async function signedIn(options: { cameraVideo?: string } = {}): Promise<AppPage> {
+  const app = await openBrowser(options);
+  opened.push(app);
+  await app.page.goto(backEnd.url);
+  await signIn(app.page);
+  await app.page.getByTestId('dashboard_body').waitFor({ timeout: 15_000 });
+  return app;
+}
+
+function vehicle(number: string): SeededVehicle {
+  const found = vehicles.find((v) => v.number === number);
+  assert.ok(found, `seeded vehicle ${number}`);
+  return found;
+}
+
+async function setStatus(number: string, status: 'Parked' | 'Not Parked') {
+  const answer = await backEnd.post('/api/check_in_status', {
+    ...(await apiSession(backEnd)),
+    vehicle_no: number,
+    status,
+  });
+  assert.equal(answer.success, 1, String(answer.message));
+}
+
+async function openOffice(page: Page, officeNo: string) {
+  await page.getByLabel('Search offices').click();
+  await page
+    .getByTestId('office_picker')
+    .getByRole('button', { name: officeNo, exact: true })
+    .click();
+  await page.getByTestId('office_and_vehicles_list_screen').waitFor({ timeout: 10_000 });
+}
+
+async function newDashboard(page: Page) {
+  await page.getByTestId('dashboard_body').waitFor({ timeout: 15_000 });
+  return shownFigures(page);
+}
+
+before(async () => {
+  backEnd = await startBackEnd();
+  vehicles = await seedCarPark(backEnd);
+});
+
+after(async () => {
+  for (const app of opened) await app.close();
+  await backEnd?.stop();
+});
+
+test('scan a sticker, see its office and vehicle, check in: a new dashboard counts one more', async () => {
+  const scanned = vehicle('GJ01AB1234');
+  const video = join(tmpDir, 'scan_check_in.y4m');
+  writeQrVideo(video, scanned.code);
+  const app = await signedIn({ cameraVideo: video });
+  const { page } = app;
+  const [checkIns, active, remaining] = await shownFigures(page);
+
+  await page.getByRole('button', { name: 'Scan QR' }).click();
+  const details = page.getByTestId('office_and_vehicle_details_screen');
+  await details.waitFor({ timeout: 20_000 });
+  await details.getByText(scanned.number).waitFor();
+  await details.getByText('Riverside Traders').waitFor();
+  await app.screenshot('office_and_vehicle_details');
+
+  await page.getByRole('button', { name: 'Check In', exact: true }).click();
+  assert.deepEqual(await newDashboard(page), [checkIns + 1, active + 1, remaining - 1]);
+  assert.deepEqual(await figuresOf(backEnd), [checkIns + 1, active + 1, remaining - 1]);
+});
+
+test('pick an office, open a parked vehicle, check out: a new dashboard counts one fewer parked', async () => {
+  await setStatus('GJ01CD5678', 'Parked');
+  const app = await signedIn();
+  const { page } = app;
+  const [checkIns, active, remaining] = await shownFigures(page);
+
+  await openOffice(page, '10');
+  const list = page.getByTestId('office_and_vehicles_list_screen');
+  await list.getByText('GJ01CD5678').waitFor();
+  await app.screenshot('office_and_vehicles_list');
+
+  await list.getByText('GJ01CD5678').click();
+  await page.getByTestId('vehicle_details_screen').waitFor();
+  await app.screenshot('vehicle_details');
+  await page.getByRole('button', { name: 'Check Out', exact: true }).click();
+  assert.deepEqual(await newDashboard(page), [checkIns, active - 1, remaining + 1]);
+});
+
+test('a check-in refused by the back end shows its message and leaves the screen as it was', async () => {
+  await setStatus('GJ18GH3456', 'Parked');
+  const app = await signedIn();
+  const { page } = app;
+  await openOffice(page, '7');
+  await page.getByTestId('office_and_vehicles_list_screen').getByText('GJ18JK7890').click();
+  const screen = page.getByTestId('vehicle_details_screen');
+  await screen.waitFor();
+
+  const checkIn = page.getByRole('button', { name: 'Check In', exact: true });
+  await checkIn.click();
+  await page.getByText('Office 7 has no space left').waitFor({ timeout: 10_000 });
+  assert.equal(await screen.isVisible(), true);
+  assert.equal(await checkIn.isEnabled(), true);
+  assert.deepEqual(
+    await page.evaluate(() => location.pathname),
+    '/vehicle-details',
+    'still on the vehicle details',
+  );
+
+  // Back from the vehicle shows the office list again.
+  await page.getByLabel('Back').last().click();
+  await page.getByTestId('office_and_vehicles_list_screen').getByText('GJ18JK7890').waitFor();
+});
