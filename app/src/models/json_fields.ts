@@ -1,0 +1,175 @@
+import { DateTime } from '../platform/date_time';
+import {
+  isKeptInteger,
+  isKeptNumber,
+  type JsonObject,
+  type JsonValue,
+} from '../platform/json_reader';
+
+/**
+ * A decoding failure: which model or record, which key (a path such as `data.vehicles[2].id`),
+ * and what was wrong. It never quotes the value, which may be a credential.
+ */
+export class JsonDecodeError extends Error {
+  constructor(
+    readonly owner: string,
+    readonly path: string,
+    readonly problem: string,
+  ) {
+    super(`${owner}: ${path === '' ? '' : `${path} `}${problem}`);
+    this.name = 'JsonDecodeError';
+  }
+}
+
+/** The data fields of a model class (everything but its methods), as its constructor takes them. */
+export type FieldsOf<T> = {
+  [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K];
+};
+
+/** The read rules of the answer bodies, applied to one JSON object on behalf of its model. */
+export class JsonFields {
+  private constructor(
+    private readonly owner: string,
+    private readonly json: JsonObject,
+  ) {}
+
+  /** Starts reading `json` for `owner`; fails unless it is a JSON object. */
+  static of(owner: string, json: JsonValue): JsonFields {
+    if (!isObject(json))
+      throw new JsonDecodeError(owner, '', `must be a JSON object; got ${kindOf(json)}`);
+    return new JsonFields(owner, json);
+  }
+
+  requiredInt(key: string): number {
+    return this.read(key, integer, 'an integer');
+  }
+
+  intOrZero(key: string): number {
+    return this.readOr(key, 0, integer, 'an integer');
+  }
+
+  requiredText(key: string): string {
+    return this.read(key, text, 'a string');
+  }
+
+  textOrDash(key: string): string {
+    return this.readOr(key, '-', text, 'a string');
+  }
+
+  dateTime(key: string): DateTime {
+    const value = this.present(key);
+    if (typeof value !== 'string')
+      this.fail(key, `must be an ISO-8601 date-time string; got ${kindOf(value)}`);
+    return DateTime.parse(value) ?? this.fail(key, 'is not a valid ISO-8601 date-time');
+  }
+
+  /** Any JSON value, kept as decoded; null when the key is absent. */
+  untyped(key: string): JsonValue {
+    return this.value(key) ?? null;
+  }
+
+  record<T>(key: string, fromJson: (json: JsonValue) => T): T {
+    return this.nested(key, () => fromJson(this.present(key)));
+  }
+
+  textList(key: string): string[] {
+    return this.array(key).map(
+      (element, index) =>
+        text(element) ?? this.fail(`${key}[${index}]`, `must be a string; got ${kindOf(element)}`),
+    );
+  }
+
+  list<T>(key: string, fromJson: (json: JsonValue) => T): T[] {
+    return this.array(key).map((element, index) =>
+      this.nested(`${key}[${index}]`, () => fromJson(element)),
+    );
+  }
+
+  private value(key: string): JsonValue | undefined {
+    return Object.hasOwn(this.json, key) ? this.json[key] : undefined;
+  }
+
+  private present(key: string): JsonValue {
+    const value = this.value(key);
+    if (value === undefined) this.fail(key, 'is missing');
+    if (value === null) this.fail(key, 'is null');
+    return value;
+  }
+
+  private array(key: string): JsonValue[] {
+    const value = this.present(key);
+    return Array.isArray(value)
+      ? value
+      : this.fail(key, `must be a JSON array; got ${kindOf(value)}`);
+  }
+
+  private read<T>(key: string, accept: (value: JsonValue) => T | undefined, expected: string): T {
+    const value = this.present(key);
+    return accept(value) ?? this.fail(key, `must be ${expected}; got ${kindOf(value)}`);
+  }
+
+  private readOr<T>(
+    key: string,
+    fallback: T,
+    accept: (value: JsonValue) => T | undefined,
+    expected: string,
+  ): T {
+    const value = this.value(key);
+    return value === undefined || value === null ? fallback : this.read(key, accept, expected);
+  }
+
+  // Runs an inner decoding and reports its failure under this owner, with the key in front of the path.
+  private nested<T>(key: string, decode: () => T): T {
+    try {
+      return decode();
+    } catch (error) {
+      if (!(error instanceof JsonDecodeError)) throw error;
+      throw new JsonDecodeError(
+        this.owner,
+        error.path === '' ? key : `${key}.${error.path}`,
+        error.problem,
+      );
+    }
+  }
+
+  private fail(key: string, problem: string): never {
+    throw new JsonDecodeError(this.owner, key, problem);
+  }
+}
+
+function isObject(value: JsonValue): value is JsonObject {
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !isKeptNumber(value)
+  );
+}
+
+function integer(value: JsonValue): number | undefined {
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;
+}
+
+function text(value: JsonValue): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** Names a value's kind for a failure description, without quoting it. */
+function kindOf(value: JsonValue): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  if (isKeptNumber(value)) {
+    return isKeptInteger(value)
+      ? 'an integer outside the safe range'
+      : 'a number with a fraction or exponent';
+  }
+  switch (typeof value) {
+    case 'string':
+      return 'a string';
+    case 'boolean':
+      return 'a boolean';
+    case 'number':
+      return Number.isInteger(value)
+        ? 'an integer outside the safe range'
+        : 'a number with a fraction';
+    default:
+      return 'an object';
+  }
+}
