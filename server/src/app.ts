@@ -1,4 +1,9 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+import type { LoggerOptions } from 'pino';
 import type { Db } from './db/schema.ts';
 import { systemClock, type Clock } from './domain/time.ts';
 import auth from './plugins/auth.ts';
@@ -33,13 +38,13 @@ export const REDACT_PATHS = [
   'req.headers.cookie',
 ];
 
-export function logOptions(level: string): FastifyServerOptions['logger'] {
+export function logOptions(level: string): LoggerOptions {
   return {
     level,
     redact: { paths: REDACT_PATHS, censor: '[redacted]' },
     serializers: {
       // The path without its query: a misdirected GET could carry a password there.
-      req: (request) => ({
+      req: (request: FastifyRequest) => ({
         method: request.method,
         url: request.url.split('?')[0],
         remoteAddress: request.ip,

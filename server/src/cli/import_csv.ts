@@ -6,6 +6,7 @@ import {
   checkVehicle,
   insertOffice,
   insertVehicle,
+  naturalOrder,
   type OfficeValues,
   type VehicleValues,
 } from '../domain/car_park.ts';
@@ -170,7 +171,7 @@ export async function importCsv(
       );
     }
   }
-  if (problems.length > 0) throw new ImportError(problems);
+  if (problems.length > 0) throw new ImportError(problems.sort(naturalOrder));
 
   await db.transaction().execute(async (trx) => {
     for (const { values } of officeRows) await insertOffice(trx, values, now);

@@ -1,0 +1,227 @@
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { openDatabase } from '../db/database.ts';
+import { startServer } from '../test_support/harness.ts';
+
+const ADMIN = fileURLToPath(new URL('./admin.ts', import.meta.url));
+
+interface Run {
+  code: number;
+  stdout: string;
+  stderr: string;
+}
+
+describe('the admin command line', () => {
+  let dir: string;
+  let databaseUrl: string;
+
+  /** Runs `npm run admin -- …` as a user would, in `dir`, with `input` on standard input. */
+  const admin = (args: string[], input = ''): Promise<Run> =>
+    new Promise((resolve) => {
+      const child = execFile(
+        process.execPath,
+        [ADMIN, ...args],
+        {
+          cwd: dir,
+          env: {
+            ...process.env,
+            DATABASE_URL: databaseUrl,
+            INIT_CWD: dir,
+            CAR_PARK_TIME_ZONE: 'UTC',
+          },
+        },
+        (error, stdout, stderr) =>
+          resolve({ code: error ? Number(error.code) : 0, stdout, stderr }),
+      );
+      child.stdin!.end(input);
+    });
+
+  before(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'velmora-cli-'));
+    databaseUrl = `sqlite:${join(dir, 'car_park.sqlite')}`;
+  });
+  after(() => rm(dir, { recursive: true, force: true }));
+
+  it('sets up a car park from nothing that the app can then use over HTTP', async () => {
+    const staff = await admin(
+      ['add-staff', '--email', 'Gate@Velmora.example', '--name', 'Gate Keeper'],
+      'Open#Sesame42\n',
+    );
+    assert.equal(staff.code, 0, staff.stderr);
+    const office = await admin([
+      'add-office',
+      '--number', '12',
+      '--name', 'Indigo Print Works',
+      '--owner-name', 'Priya Mehta',
+      '--owner-email', 'priya@indigo.example',
+      '--owner-phone', '+91 98250 11111',
+      '--vehicle-limit', '2',
+    ]); // prettier-ignore
+    assert.equal(office.code, 0, office.stderr);
+    const vehicle = await admin(['add-vehicle', '--office', '12', '--number', 'gj01 ab 1234', '--owner-phone', '+91 99090 22222']); // prettier-ignore
+    assert.equal(vehicle.code, 0, vehicle.stderr);
+    const code = vehicle.stdout.trim();
+    assert.match(code, /^[A-Za-z0-9_-]{22}$/);
+
+    const listed = await admin(['vehicles', '--json']);
+    assert.deepEqual(JSON.parse(listed.stdout), [
+      {
+        vehicle_number: 'GJ01AB1234',
+        office_number: '12',
+        unique_code: code,
+        check_in_status: 'Not Parked',
+      },
+    ]);
+
+    const handle = openDatabase({ kind: 'sqlite', path: join(dir, 'car_park.sqlite') });
+    const server = await startServer({
+      db: handle.db,
+      timeZone: 'UTC',
+      carParkCapacity: null,
+      webAppDir: null,
+    });
+    try {
+      const login = await server.post('/api/login', {
+        email: 'gate@velmora.example',
+        password: 'Open#Sesame42',
+      });
+      assert.equal(login.status, 200, login.text);
+      const { api_token, id } = login.body.data as { api_token: string; id: number };
+      const details = await server.post('/api/office_and_vehicle_details', {
+        api_token,
+        id: String(id),
+        unique_code: code,
+      });
+      assert.equal(details.status, 200, details.text);
+      const data = details.body.data as Record<string, unknown>;
+      assert.equal(data.vehicle_number, 'GJ01AB1234');
+      assert.equal(data.office_name, 'Indigo Print Works');
+
+      // Revoking the sessions ends the token the app holds.
+      const revoked = await admin(['revoke-sessions', '--email', 'gate@velmora.example']);
+      assert.equal(revoked.code, 0, revoked.stderr);
+      const refused = await server.post('/api/dashboard', { api_token, id: String(id) });
+      assert.equal(refused.status, 401);
+    } finally {
+      await server.close();
+      await handle.db.destroy();
+    }
+
+    const stickers = await admin(['stickers', '--office', '12', '--out', 'stickers.pdf']);
+    assert.equal(stickers.code, 0, stickers.stderr);
+    assert.equal((await readFile(join(dir, 'stickers.pdf'))).subarray(0, 5).toString(), '%PDF-');
+
+    const events = await admin(['events', '--csv', '--since', '2000-01-01']);
+    const kinds = events.stdout
+      .trim()
+      .split('\n')
+      .slice(1)
+      .map((line) => line.split(',')[1]);
+    assert.deepEqual(kinds, [
+      'staff_added',
+      'office_added',
+      'vehicle_added',
+      'sign_in',
+      'sessions_revoked',
+    ]);
+  });
+
+  it('refuses a password that breaks the login rules, and wrong commands with the usage', async () => {
+    const cases: [string[], string, number, RegExp][] = [
+      [
+        ['add-staff', '--email', 'x@velmora.example', '--name', 'X'],
+        'short#A1\n',
+        1,
+        /at least 10 characters/,
+      ],
+      [
+        ['add-staff', '--email', 'x@velmora.example', '--name', 'X'],
+        'Nospecial123\n',
+        1,
+        /special characters/,
+      ],
+      [
+        ['add-staff', '--email', 'not-an-email', '--name', 'X'],
+        'Open#Sesame42\n',
+        1,
+        /not a valid e-mail/,
+      ],
+      [['add-staff', '--email', 'x@velmora.example'], '', 2, /add-staff needs --name[\s\S]*Usage:/],
+      [
+        ['add-vehicle', '--office', '12', '--number', 'GJ01ZZ0001', '--colour', 'red'],
+        '',
+        2,
+        /Unknown option '--colour'[\s\S]*Usage:/,
+      ],
+      [['park-everything'], '', 2, /Unknown command "park-everything"[\s\S]*Usage:/],
+      [[], '', 2, /Usage:/],
+    ];
+    for (const [args, input, code, message] of cases) {
+      const run = await admin(args, input);
+      assert.equal(run.code, code, `${args.join(' ')}: ${run.stderr}`);
+      assert.match(run.stderr, message, args.join(' '));
+    }
+    const listed = await admin(['vehicles', '--json']);
+    assert.equal(JSON.parse(listed.stdout).length, 1, 'nothing was added');
+  });
+
+  it('imports CSV files all or nothing, naming the file and line of each problem', async () => {
+    const offices = [
+      'number,name,owner_name,owner_email,owner_phone,vehicle_limit',
+      '20,"Saffron Ledger, Accountants",Meera Joshi,meera@saffron.example,+91 1,3',
+      '21,"Banyan\nBytes",Arjun Patel,arjun@banyan.example,+91 2,2',
+      '22,Neem Legal,Vikram Rao,vikram@neem.example,+91 6,lots',
+    ].join('\n');
+    const badVehicles = [
+      'office,number,owner_phone',
+      '20,GJ05CC2001,+91 3',
+      '21,GJ05CC2002,',
+      '99,GJ05CC2003,+91 4',
+      '20,GJ05CC2001,+91 5',
+    ].join('\r\n');
+    await writeFile(join(dir, 'offices.csv'), offices);
+    await writeFile(join(dir, 'vehicles.csv'), badVehicles);
+    const failed = await admin([
+      'import',
+      '--offices',
+      'offices.csv',
+      '--vehicles',
+      'vehicles.csv',
+    ]);
+    assert.equal(failed.code, 1);
+    assert.deepEqual(failed.stderr.trim().split('\n'), [
+      // The quoted line break counts as a line: the next record starts on line 5.
+      'offices.csv line 3: The office name must not contain control characters',
+      'offices.csv line 5: The vehicle limit must be a whole number from 1 to 10000, not "lots"',
+      "vehicles.csv line 3: The owner's phone number is required",
+      'vehicles.csv line 4: office 99 is neither in the car park nor in the file',
+      'vehicles.csv line 5: vehicle GJ05CC2001 is also on vehicles.csv line 2',
+      '5 problem(s) found; nothing was imported',
+    ]);
+    const none = await admin(['vehicles', '--office', '20']);
+    assert.match(none.stderr, /Office 20 does not exist/, 'no office was imported either');
+
+    const fixed = offices.replace('"Banyan\nBytes"', '"Banyan ""Bytes"""').split('\n');
+    await writeFile(join(dir, 'offices.csv'), fixed.slice(0, 3).join('\n'));
+    await writeFile(join(dir, 'vehicles.csv'), badVehicles.split('\r\n').slice(0, 2).join('\n'));
+    const imported = await admin([
+      'import',
+      '--offices',
+      'offices.csv',
+      '--vehicles',
+      'vehicles.csv',
+    ]);
+    assert.equal(imported.code, 0, imported.stderr);
+    assert.match(imported.stdout, /Imported 2 office\(s\) and 1 vehicle\(s\)/);
+    const listed = JSON.parse((await admin(['vehicles', '--office', '20', '--json'])).stdout);
+    assert.deepEqual(
+      listed.map((v: { vehicle_number: string }) => v.vehicle_number),
+      ['GJ05CC2001'],
+    );
+  });
+});

@@ -1,0 +1,48 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { formatLocalTime, parseLocalDate, startOfDay, startOfToday } from './time.ts';
+
+const localDate = (instant: Date, timeZone: string) =>
+  new Intl.DateTimeFormat('en-CA', { timeZone }).format(instant);
+
+describe('days in the car park time zone', () => {
+  it('finds the first instant of a day, also across daylight-saving changes', () => {
+    const cases: [string, string, string][] = [
+      ['Asia/Kolkata', '2025-03-11', '2025-03-10T18:30:00.000Z'],
+      ['UTC', '2025-03-11', '2025-03-11T00:00:00.000Z'],
+      ['America/New_York', '2025-03-09', '2025-03-09T05:00:00.000Z'], // clocks go forward at 2:00
+      ['America/New_York', '2025-03-10', '2025-03-10T04:00:00.000Z'],
+      ['Europe/London', '2025-10-26', '2025-10-25T23:00:00.000Z'], // clocks go back at 2:00
+      ['America/Havana', '2025-03-09', '2025-03-09T05:00:00.000Z'], // midnight skipped: 1:00
+      ['America/Santiago', '2025-04-06', '2025-04-06T04:00:00.000Z'], // back from 24:00 to 23:00
+      ['Pacific/Kiritimati', '2025-01-01', '2024-12-31T10:00:00.000Z'],
+    ];
+    for (const [zone, date, expected] of cases) {
+      const start = startOfDay(...(date.split('-').map(Number) as [number, number, number]), zone);
+      assert.equal(start.toISOString(), expected, `${zone} ${date}`);
+      assert.equal(localDate(start, zone), date);
+      assert.notEqual(localDate(new Date(start.getTime() - 1000), zone), date);
+    }
+  });
+
+  it('puts a moment in the day of its own wall clock', () => {
+    const now = new Date('2025-03-10T18:29:59.000Z');
+    assert.equal(startOfToday(now, 'Asia/Kolkata').toISOString(), '2025-03-09T18:30:00.000Z');
+    assert.equal(startOfToday(now, 'UTC').toISOString(), '2025-03-10T00:00:00.000Z');
+  });
+
+  it('reads --since dates and refuses what is no date', () => {
+    assert.equal(
+      parseLocalDate('2024-02-29', 'Asia/Kolkata')?.toISOString(),
+      '2024-02-28T18:30:00.000Z',
+    );
+    for (const text of ['2025-02-29', '2025-13-01', '2025-1-1', 'yesterday']) {
+      assert.equal(parseLocalDate(text, 'UTC'), null, text);
+    }
+  });
+
+  it('shows times as local text', () => {
+    assert.equal(formatLocalTime('2025-03-05T03:37:00.000Z', 'Asia/Kolkata'), '5 Mar 2025, 09:07');
+    assert.equal(formatLocalTime('2025-12-31T23:59:00.000Z', 'UTC'), '31 Dec 2025, 23:59');
+  });
+});
