@@ -69,7 +69,8 @@ export class JsonFields {
   }
 
   record<T>(key: string, fromJson: (json: JsonValue) => T): T {
-    return this.nested(key, () => fromJson(this.present(key)));
+    const value = this.present(key);
+    return this.nested(key, () => fromJson(value));
   }
 
   textList(key: string): string[] {
@@ -166,6 +167,7 @@ function kindOf(value: JsonValue): string {
     case 'boolean':
       return 'a boolean';
     case 'number':
+      if (Number.isSafeInteger(value)) return 'an integer';
       return Number.isInteger(value)
         ? 'an integer outside the safe range'
         : 'a number with a fraction';
