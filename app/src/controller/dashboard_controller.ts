@@ -6,6 +6,7 @@ import { openAppSettings } from '../platform/app_settings';
 import { askForCameraPermission, cameraPermission } from '../platform/camera_permission';
 import { debugLog, debugValue } from '../platform/debug_log';
 import { TextFieldController } from '../platform/form';
+import { formatJson } from '../platform/json_reader';
 import { navigator, type Screen } from '../platform/navigator';
 import type { Controller } from '../platform/registry';
 import { QRScannerScreen } from '../screens/qr_scanner_screen';
@@ -106,7 +107,7 @@ export class DashboardController implements Controller {
       this.isLoading = false;
     });
     if (answer?.success === 1) {
-      debugLog(`dashBoardDataModel::- ${JSON.stringify(answer.data.toJson())}`);
+      debugLog(`dashBoardDataModel::- ${formatJson(answer.data.toJson())}`);
     }
   }
 

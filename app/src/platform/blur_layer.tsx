@@ -26,7 +26,15 @@ export function BlurLayer({ active, sigma, tint, cover, children, style }: BlurL
   return (
     <View style={style}>
       <BlurTargetView ref={target} style={styles.fill}>
-        {children}
+        {/* while covered, nothing beneath can be reached by a touch or a screen reader */}
+        <View
+          style={styles.fill}
+          pointerEvents={active ? 'none' : 'auto'}
+          importantForAccessibility={active ? 'no-hide-descendants' : 'auto'}
+          accessibilityElementsHidden={active}
+        >
+          {children}
+        </View>
       </BlurTargetView>
       {active ? (
         <View

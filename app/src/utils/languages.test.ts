@@ -51,6 +51,8 @@ const ALL_KEYS = [
   'apply',
   'something_went_wrong',
   'please_select_language',
+  'could_not_load',
+  'retry',
 ];
 
 const GUJARATI_LETTER = /[\u0A80-\u0AFF]/;
@@ -67,7 +69,7 @@ describe('Languages', () => {
   it.each([
     ['en_US', english],
     ['gu_IN', gujarati],
-  ])('%s holds all 49 keys in declaration order', (_locale, table) => {
+  ])('%s holds all 51 keys in declaration order', (_locale, table) => {
     expect(Object.keys(table)).toEqual(ALL_KEYS);
   });
 

@@ -73,6 +73,12 @@ const ROWS = [
   ['apply', 'Apply', 'લાગુ કરો'],
   ['something_went_wrong', 'Something Went Wrong', 'કંઈક ખોટું થયું'],
   ['please_select_language', 'Please Select Language', 'કૃપા કરીને ભાષા પસંદ કરો'],
+  [
+    'could_not_load',
+    'These details could not be loaded. Check the connection and try again.',
+    'આ વિગતો લોડ થઈ શકી નહીં. કનેક્શન તપાસો અને ફરી પ્રયાસ કરો.',
+  ],
+  ['retry', 'Retry', 'ફરી પ્રયાસ કરો'],
 ] as const satisfies readonly (readonly [string, string, string])[];
 
 /** A key of the translation table. */

@@ -1,0 +1,71 @@
+import { UserSharedPreferences } from '../utils/user_shared_preferences';
+
+// Answers of the back end as JSON, shaped like the real service's: one office with its vehicles.
+
+export const SIGNED_IN = { apiToken: 'token-5f2c', userId: 7 };
+
+/** Stores the sign-in values the screens' requests carry. */
+export function signIn(): void {
+  UserSharedPreferences.setString('user_api_token', SIGNED_IN.apiToken);
+  UserSharedPreferences.setInt('user_id', SIGNED_IN.userId);
+  UserSharedPreferences.setBoolean('is_user_logged_in', true);
+}
+
+const STAMP = '2025-03-04T05:06:07.000Z';
+
+export function officeJson(overrides: Record<string, unknown> = {}) {
+  return {
+    id: 3,
+    office_number: 'A-101',
+    office_name: 'Harbour Logistics',
+    owner_email: 'meera@harbour.example',
+    owner_name: 'Meera Shah',
+    owner_phone_number: '+91 98250 11111',
+    vehicle_limit: 4,
+    created_at: STAMP,
+    updated_at: STAMP,
+    deleted_at: null,
+    space_occupied: 1,
+    space_left: 3,
+    ...overrides,
+  };
+}
+
+/** A vehicle's own fields; a key set to undefined is left out, as the back end may do. */
+export function vehicleStateJson(overrides: Record<string, unknown> = {}) {
+  const vehicle: Record<string, unknown> = {
+    vehicle_number: 'GJ01AB1234',
+    owner_phone: '+91 98980 22222',
+    office_id: 3,
+    check_in_status: 'Parked',
+    check_in_time: '04 Mar 2025, 10:15 AM',
+    check_out_time: '03 Mar 2025, 06:40 PM',
+    ...overrides,
+  };
+  return Object.fromEntries(Object.entries(vehicle).filter(([, value]) => value !== undefined));
+}
+
+export function vehicleJson(id: number, overrides: Record<string, unknown> = {}) {
+  return {
+    id,
+    ...vehicleStateJson(overrides),
+    created_at: STAMP,
+    updated_at: STAMP,
+    deleted_at: null,
+  };
+}
+
+export function detailsAnswer(
+  vehicle: Record<string, unknown> = {},
+  office: Record<string, unknown> = {},
+) {
+  return {
+    message: 'Details found',
+    data: { ...officeJson(office), ...vehicleStateJson(vehicle) },
+    success: 1,
+  };
+}
+
+export function listAnswer(vehicles: object[], office: Record<string, unknown> = {}) {
+  return { message: 'Vehicles found', data: { ...officeJson(office), vehicles }, success: 1 };
+}
