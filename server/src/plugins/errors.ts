@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { Refusal, type RefusalKind } from '../domain/refusal.ts';
+import { notAForm } from './form_body.ts';
 
 const STATUS: Record<RefusalKind, number> = {
   bad_input: 422,
@@ -19,10 +20,7 @@ function fromFastify(error: FastifyError): Refusal | null {
       return new Refusal('too_large', 'The request is too large (at most 16 KiB)');
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
     case 'FST_ERR_CTP_INVALID_TYPE':
-      return new Refusal(
-        'unsupported_type',
-        'Send the fields as application/x-www-form-urlencoded (UTF-8)',
-      );
+      return notAForm();
     default:
       return null;
   }

@@ -11,6 +11,10 @@ export type Form = Map<string, string[]>;
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
+export function notAForm(): Refusal {
+  return new Refusal('unsupported_type', `Send the fields as ${FORM_TYPE} (UTF-8)`);
+}
+
 function badEncoding(): Refusal {
   return new Refusal('bad_input', 'The form is not valid UTF-8 form encoding');
 }
@@ -62,7 +66,7 @@ export function readForm<R extends FieldRules>(
 ): { [K in keyof R]: string } {
   const form = request.body;
   if (!(form instanceof Map)) {
-    throw new Refusal('unsupported_type', `Send the fields as ${FORM_TYPE} (UTF-8)`);
+    throw notAForm();
   }
   const fields: Record<string, string> = {};
   for (const [name, rule] of Object.entries(rules)) {
