@@ -1,5 +1,6 @@
 import { DateTime } from '../platform/date_time';
 import {
+  isJsonObject,
   isKeptInteger,
   isKeptNumber,
   type JsonObject,
@@ -35,7 +36,7 @@ export class JsonFields {
 
   /** Starts reading `json` for `owner`; fails unless it is a JSON object. */
   static of(owner: string, json: JsonValue): JsonFields {
-    if (!isObject(json))
+    if (!isJsonObject(json))
       throw new JsonDecodeError(owner, '', `must be a JSON object; got ${kindOf(json)}`);
     return new JsonFields(owner, json);
   }
@@ -136,12 +137,6 @@ export class JsonFields {
   private fail(key: string, problem: string): never {
     throw new JsonDecodeError(this.owner, key, problem);
   }
-}
-
-function isObject(value: JsonValue): value is JsonObject {
-  return (
-    typeof value === 'object' && value !== null && !Array.isArray(value) && !isKeptNumber(value)
-  );
 }
 
 function integer(value: JsonValue): number | undefined {

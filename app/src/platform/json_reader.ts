@@ -31,6 +31,12 @@ export function isKeptNumber(value: unknown): value is KeptNumber {
   return isLosslessNumber(value);
 }
 
+export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !isKeptNumber(value)
+  );
+}
+
 /** Whether a kept number was written as an integer (and so is outside the safe range). */
 export function isKeptInteger(value: KeptNumber): boolean {
   return INTEGER_TEXT.test(value.toString());

@@ -1,0 +1,129 @@
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { runInThisContext } from 'node:vm';
+
+/** One request as the back end received it. */
+export interface ReceivedRequest {
+  method: string;
+  path: string;
+  headers: IncomingHttpHeaders;
+  /** The raw body bytes. */
+  body: Buffer;
+  /** The form fields in the order they were sent. */
+  fields: Record<string, string>;
+}
+
+export interface RawAnswer {
+  status: number;
+  /** The Content-Type header; null sends none. */
+  contentType: string | null;
+  body: Uint8Array | string;
+}
+
+/**
+ * A real HTTP back end on 127.0.0.1 (a free port) for tests.
+ *
+ *   const backEnd = await startFakeBackEnd();   // the app now calls it
+ *   backEnd.answer('/api/login', 200, { success: 1, message: 'Welcome', data: {...} });
+ *   ...press a button...; await act(() => backEnd.settled());
+ *   backEnd.requests()[0].fields  // { email: '...', password: '...' }
+ *   backEnd.close();              // in afterAll
+ *
+ * Starting it points the app's back-end address (EXPO_PUBLIC_API_BASE_URL) at it and gives the app
+ * the test runtime's own fetch: the React Native test preset installs Expo's fetch, whose native
+ * half is a stand-in that never opens a socket. A path without a programmed answer gets 404.
+ */
+export interface FakeBackEnd {
+  /** "http://127.0.0.1:<port>" */
+  readonly url: string;
+  /** Answers `path` with `status` and `json` as UTF-8 application/json, until changed. */
+  answer(path: string, status: number, json: unknown): void;
+  /** Answers `path` with exactly these bytes (a string is sent as UTF-8) and Content-Type. */
+  answerRaw(path: string, answer: RawAnswer): void;
+  /** The requests received so far, oldest first. */
+  requests(): ReceivedRequest[];
+  /** Forgets the programmed answers and the recorded requests. */
+  reset(): void;
+  /**
+   * Resolves once no request has been open for `quietMs`, so the app has had the answers and
+   * handled them. Runs on real timers even where a test fakes them.
+   */
+  settled(quietMs?: number): Promise<void>;
+  /** Stops the server and gives the app back its previous address and fetch. */
+  close(): Promise<void>;
+}
+
+export async function startFakeBackEnd(): Promise<FakeBackEnd> {
+  const answers = new Map<string, RawAnswer>();
+  let received: ReceivedRequest[] = [];
+  let open = 0;
+  let lastActivity = Date.now();
+
+  const server: Server = createServer((req, res) => {
+    open += 1;
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const body = Buffer.concat(chunks);
+      const path = (req.url ?? '/').split('?')[0];
+      received.push({
+        method: req.method ?? '',
+        path,
+        headers: req.headers,
+        body,
+        fields: Object.fromEntries(new URLSearchParams(body.toString('utf8'))),
+      });
+      const answer = answers.get(path) ?? {
+        status: 404,
+        contentType: 'text/plain; charset=utf-8',
+        body: `No answer programmed for ${path}`,
+      };
+      if (answer.contentType !== null) res.setHeader('Content-Type', answer.contentType);
+      // No keep-alive: the client's pooled sockets would otherwise outlive the test run.
+      res.setHeader('Connection', 'close');
+      res.statusCode = answer.status;
+      res.end(typeof answer.body === 'string' ? Buffer.from(answer.body, 'utf8') : answer.body);
+    });
+    res.on('close', () => {
+      open -= 1;
+      lastActivity = Date.now();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+  const previousUrl = process.env.EXPO_PUBLIC_API_BASE_URL;
+  const previousFetch = globalThis.fetch;
+  process.env.EXPO_PUBLIC_API_BASE_URL = url;
+  // The fetch of the Node.js runtime that runs the tests, from outside the test sandbox.
+  globalThis.fetch = runInThisContext('fetch') as typeof fetch;
+
+  return {
+    url,
+    answer(path, status, json) {
+      const body = JSON.stringify(json);
+      answers.set(path, { status, contentType: 'application/json; charset=utf-8', body });
+    },
+    answerRaw(path, answer) {
+      answers.set(path, answer);
+    },
+    requests: () => [...received],
+    reset() {
+      answers.clear();
+      received = [];
+    },
+    async settled(quietMs = 30) {
+      do {
+        await sleep(quietMs);
+      } while (open > 0 || Date.now() - lastActivity < quietMs);
+    },
+    async close() {
+      globalThis.fetch = previousFetch;
+      if (previousUrl === undefined) delete process.env.EXPO_PUBLIC_API_BASE_URL;
+      else process.env.EXPO_PUBLIC_API_BASE_URL = previousUrl;
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}

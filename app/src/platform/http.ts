@@ -1,0 +1,23 @@
+/** What the app keeps of an HTTP answer: the status, the Content-Type header and the raw body. */
+export interface HttpAnswer {
+  status: number;
+  contentType: string | null;
+  body: Uint8Array;
+}
+
+/**
+ * Posts a form to `url` with the runtime's fetch (Expo's on Android, the browser's on web) and reads
+ * the whole body as bytes. Content-Type is the only header set. Throws on a transport failure.
+ */
+export async function postForm(url: string, form: URLSearchParams): Promise<HttpAnswer> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    body: form.toString(),
+  });
+  return {
+    status: response.status,
+    contentType: response.headers.get('content-type'),
+    body: new Uint8Array(await response.arrayBuffer()),
+  };
+}

@@ -1,0 +1,4 @@
+/** A native app has no page; its back end must be configured. */
+export function pageOrigin(): string | undefined {
+  return undefined;
+}

@@ -1,0 +1,4 @@
+/** The web build is served by its back end, so the page's own origin is the default address. */
+export function pageOrigin(): string | undefined {
+  return window.location.origin;
+}

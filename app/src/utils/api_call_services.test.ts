@@ -1,0 +1,371 @@
+import { startFakeBackEnd, type FakeBackEnd } from '../../jest/fake_back_end';
+import { ApiCallServices } from './api_call_services';
+import { ToastComponent } from './toast_component';
+import { UserSharedPreferences, preferenceKeys } from './user_shared_preferences';
+
+const PASSWORD = 'S3cret!pass';
+const TOKEN = 'tok-9f2c1e77ab';
+const LOGIN_DATA = { api_token: TOKEN, name: 'Asha', email: 'asha@example.com', id: 7 };
+
+let backEnd: FakeBackEnd;
+let log: jest.SpyInstance;
+let toast: jest.SpyInstance;
+
+beforeAll(async () => {
+  backEnd = await startFakeBackEnd();
+});
+afterAll(() => backEnd.close());
+
+beforeEach(async () => {
+  backEnd.reset();
+  UserSharedPreferences.clear();
+  await UserSharedPreferences.whenPersisted();
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  toast = jest.spyOn(ToastComponent, 'showToast');
+});
+
+afterEach(() => {
+  for (const line of lines()) {
+    expect(line).not.toContain(PASSWORD);
+    expect(line).not.toContain(TOKEN);
+  }
+  jest.restoreAllMocks();
+});
+
+function lines(): string[] {
+  return log.mock.calls.map(([line]) => String(line));
+}
+
+function stored() {
+  return Object.fromEntries(
+    preferenceKeys.map((key) => [
+      key,
+      UserSharedPreferences.getString(key) ??
+        UserSharedPreferences.getInt(key) ??
+        UserSharedPreferences.getBoolean(key),
+    ]),
+  );
+}
+
+function seedStore() {
+  UserSharedPreferences.setString('user_name', 'Seeded');
+  UserSharedPreferences.setString('selected_language', 'gu_IN');
+}
+
+const latin1 = (text: string) => Buffer.from(text, 'latin1');
+
+interface Row {
+  situation: string;
+  program: (path: string, success: object) => void;
+  toast: string | null;
+  lines: ('start' | 'response' | 'data' | 'error')[];
+  returnsModel: boolean;
+}
+
+// The failure table; `success` is a complete accepted answer of the operation under test.
+const rows: Row[] = [
+  {
+    situation: '200 with success 1',
+    program: (path, success) => backEnd.answer(path, 200, success),
+    toast: 'Welcome',
+    lines: ['start', 'response', 'data'],
+    returnsModel: true,
+  },
+  {
+    situation: '200 with success 0',
+    program: (path) => backEnd.answer(path, 200, { success: 0, message: 'Wrong password.' }),
+    toast: 'Wrong password.',
+    lines: ['start', 'response', 'data'],
+    returnsModel: false,
+  },
+  {
+    situation: '401 with a message',
+    program: (path) => backEnd.answer(path, 401, { success: 0, message: 'Session expired.' }),
+    toast: 'Session expired.',
+    lines: ['start', 'response', 'data'],
+    returnsModel: false,
+  },
+  {
+    situation: 'success as the text "1"',
+    program: (path, success) => backEnd.answer(path, 200, { ...success, success: '1' }),
+    toast: 'Welcome',
+    lines: ['start', 'response', 'data'],
+    returnsModel: false,
+  },
+  {
+    situation: 'success 1 but a model that does not decode',
+    program: (path, success) => backEnd.answer(path, 200, { ...success, data: 'none' }),
+    toast: null,
+    lines: ['start', 'response', 'data', 'error'],
+    returnsModel: false,
+  },
+  {
+    situation: 'success 1.0',
+    program: (path, success) =>
+      backEnd.answerRaw(path, {
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify(success).replace('"success":1', '"success":1.0'),
+      }),
+    toast: null,
+    lines: ['start', 'response', 'data', 'error'],
+    returnsModel: false,
+  },
+  {
+    situation: 'a message that is not a string',
+    program: (path) => backEnd.answer(path, 200, { success: 0, message: 5 }),
+    toast: null,
+    lines: ['start', 'response', 'data', 'error'],
+    returnsModel: false,
+  },
+  {
+    situation: 'an HTML error page',
+    program: (path) =>
+      backEnd.answerRaw(path, {
+        status: 502,
+        contentType: 'text/html',
+        body: '<html><body>Bad gateway</body></html>',
+      }),
+    toast: null,
+    lines: ['start', 'response', 'error'],
+    returnsModel: false,
+  },
+  {
+    situation: 'invalid UTF-8',
+    program: (path) =>
+      backEnd.answerRaw(path, {
+        status: 200,
+        contentType: 'application/json',
+        body: Buffer.from([...Buffer.from('{"success":0,"message":"'), 0xc3, 0x28, 0x22, 0x7d]),
+      }),
+    toast: null,
+    lines: ['start', 'error'],
+    returnsModel: false,
+  },
+  {
+    situation: 'bytes outside US-ASCII',
+    program: (path) =>
+      backEnd.answerRaw(path, {
+        status: 200,
+        contentType: 'application/json; charset=US-ASCII',
+        body: latin1('{"success":0,"message":"Café"}'),
+      }),
+    toast: null,
+    lines: ['start', 'error'],
+    returnsModel: false,
+  },
+  {
+    situation: 'a Latin-1 body',
+    program: (path) =>
+      backEnd.answerRaw(path, {
+        status: 200,
+        contentType: 'application/json; charset="ISO-8859-1"',
+        body: latin1('{"success":0,"message":"Caf\u00e9 \u0080\u009f \u00ff"}'),
+      }),
+    toast: 'Café \u0080\u009f ÿ',
+    lines: ['start', 'response', 'data'],
+    returnsModel: false,
+  },
+  {
+    situation: 'text/plain without a charset, read as Latin-1',
+    program: (path) =>
+      backEnd.answerRaw(path, {
+        status: 200,
+        contentType: 'text/plain',
+        body: latin1('{"success":0,"message":"Gr\u00fc\u00dfe"}'),
+      }),
+    toast: 'Grüße',
+    lines: ['start', 'response', 'data'],
+    returnsModel: false,
+  },
+];
+
+const operations = [
+  {
+    name: 'loginApiCall',
+    path: '/api/login',
+    success: { success: 1, message: 'Welcome', data: LOGIN_DATA },
+    call: () => ApiCallServices.loginApiCall('asha@example.com', PASSWORD),
+  },
+  {
+    name: 'dashboardApiCall',
+    path: '/api/dashboard',
+    success: { success: 1, data: { todays_check_ins: 3 }, message: 'Welcome' },
+    call: () => ApiCallServices.dashboardApiCall(TOKEN, '7'),
+  },
+];
+
+describe.each(operations)('$name', ({ name, path, success, call }) => {
+  it.each(rows)('$situation', async (row) => {
+    seedStore();
+    row.program(path, success);
+    const result = await call();
+
+    expect(result === undefined).toBe(!row.returnsModel);
+    if (result) expect(result.success).toBe(1);
+    expect(toast.mock.calls).toEqual(row.toast === null ? [] : [[row.toast]]);
+    // The login answer carries the token, so its raw text is never written.
+    const expected =
+      name === 'loginApiCall' ? row.lines.filter((l) => l !== 'response') : row.lines;
+    const prefixes = { start: `${name}::- `, response: 'response::- ', data: '', error: '' };
+    const written = lines();
+    expect(written).toHaveLength(expected.length);
+    expected.forEach((kind, i) => {
+      if (kind === 'error') expect(written[i]).toMatch(/^(LoginModel|DashboardModel) error::- \S/);
+      else if (kind === 'data') expect(written[i]).toMatch(/^(loginData|dashboardData) \{/);
+      else expect(written[i].startsWith(prefixes[kind])).toBe(true);
+    });
+
+    const signedIn = name === 'loginApiCall' && row.returnsModel;
+    expect(stored()).toEqual({
+      user_api_token: signedIn ? TOKEN : undefined,
+      user_id: signedIn ? 7 : undefined,
+      user_name: signedIn ? 'Asha' : 'Seeded',
+      user_email: signedIn ? 'asha@example.com' : undefined,
+      is_user_logged_in: signedIn ? true : undefined,
+      selected_language: 'gu_IN',
+    });
+  });
+
+  it('writes only its start and error lines when the back end cannot be reached', async () => {
+    const closed = await startFakeBackEnd();
+    await closed.close();
+    const saved = process.env.EXPO_PUBLIC_API_BASE_URL;
+    process.env.EXPO_PUBLIC_API_BASE_URL = closed.url;
+    try {
+      expect(await call()).toBeUndefined();
+    } finally {
+      process.env.EXPO_PUBLIC_API_BASE_URL = saved;
+    }
+    expect(toast).not.toHaveBeenCalled();
+    expect(lines()).toHaveLength(2);
+    expect(lines()[1]).toMatch(/ error::- could not reach the back end: .*ECONNREFUSED/);
+  });
+});
+
+describe('the login call', () => {
+  it('sends the e-mail as typed and the password trimmed, as a UTF-8 form', async () => {
+    backEnd.answer('/api/login', 200, { success: 0, message: 'No.' });
+    await ApiCallServices.loginApiCall(' Asha@Example.com ', `\t${PASSWORD}  `);
+    const [request] = backEnd.requests();
+    expect(request.method).toBe('POST');
+    expect(request.body.toString('utf8')).toBe('email=+Asha%40Example.com+&password=S3cret%21pass');
+    expect(request.headers['content-type']).toBe(
+      'application/x-www-form-urlencoded; charset=utf-8',
+    );
+    expect(request.headers.authorization).toBeUndefined();
+    expect(lines()[0]).toBe('loginApiCall::- email  Asha@Example.com ');
+  });
+
+  it('toasts, then stores the sign-in values in order, and logs the answer without the token', async () => {
+    backEnd.answer('/api/login', 200, { success: 1, message: 'Welcome', data: LOGIN_DATA });
+    const setters = (['setBoolean', 'setInt', 'setString'] as const).map((method) =>
+      jest.spyOn(UserSharedPreferences, method),
+    );
+    const model = await ApiCallServices.loginApiCall('asha@example.com', PASSWORD);
+    expect(model?.data.id).toBe(7);
+    const order = [toast, ...setters]
+      .flatMap((spy: jest.SpyInstance) =>
+        spy.mock.calls.map(
+          ([first], i) =>
+            [spy.mock.invocationCallOrder[i], spy === toast ? `toast ${first}` : first] as const,
+        ),
+      )
+      .sort(([a], [b]) => a - b)
+      .map(([, what]) => what);
+    expect(order).toEqual([
+      'toast Welcome',
+      'is_user_logged_in',
+      'user_id',
+      'user_api_token',
+      'user_name',
+      'user_email',
+    ]);
+    expect(lines()).toEqual([
+      'loginApiCall::- email asha@example.com',
+      'loginData {"success":1,"message":"Welcome","data":{"name":"Asha","email":"asha@example.com","id":7}}',
+    ]);
+  });
+});
+
+describe('every operation', () => {
+  const cases = [
+    {
+      path: '/api/logout',
+      call: () => ApiCallServices.logoutApiCall(TOKEN, '7'),
+      body: `api_token=${TOKEN}&id=7`,
+      start: 'logoutApiCall::- userId 7',
+    },
+    {
+      path: '/api/dashboard',
+      call: () => ApiCallServices.dashboardApiCall(TOKEN, '7'),
+      body: `api_token=${TOKEN}&id=7`,
+      start: 'dashboardApiCall::- userId 7',
+    },
+    {
+      path: '/api/office_list',
+      call: () => ApiCallServices.officeListApiCall(TOKEN, '7'),
+      body: `api_token=${TOKEN}&id=7`,
+      start: 'officeListApiCall::- userId 7',
+    },
+    {
+      path: '/api/office_and_vehicle_details',
+      call: () => ApiCallServices.officeAndVehicleDetailsApiCall(TOKEN, '7', 'Q&R=1 ü'),
+      body: `api_token=${TOKEN}&id=7&unique_code=Q%26R%3D1+%C3%BC`,
+      start: 'officeAndVehicleDetailsApiCall::- userId 7 uniqueCode Q&R=1 ü',
+    },
+    {
+      path: '/api/office_and_vehicle_list',
+      call: () => ApiCallServices.officeAndVehicleListApiCall(TOKEN, '7', 'A-101'),
+      body: `api_token=${TOKEN}&id=7&office_no=A-101`,
+      start: 'officeAndVehicleListApiCall::- userId 7 officeNo A-101',
+    },
+    {
+      path: '/api/check_in_status',
+      call: () =>
+        ApiCallServices.updateCheckInOutStatusApiCall(TOKEN, '7', 'GJ01 AB', 'Not Parked'),
+      body: `api_token=${TOKEN}&id=7&vehicle_no=GJ01+AB&status=Not+Parked`,
+      start: 'updateCheckInOutStatusApiCall::- userId 7',
+    },
+  ];
+
+  it.each(cases)('$path: sends its fields in order and writes its start line', async (c) => {
+    backEnd.answer(c.path, 409, { success: 0, message: 'Refused.' });
+    expect(await c.call()).toBeUndefined();
+    expect(backEnd.requests().map((r) => [r.path, r.body.toString('utf8')])).toEqual([
+      [c.path, c.body],
+    ]);
+    expect(lines().slice(0, 2)).toEqual([
+      c.start,
+      'response::- {"success":0,"message":"Refused."}',
+    ]);
+    expect(toast.mock.calls).toEqual([['Refused.']]);
+  });
+});
+
+describe('effects of accepted answers', () => {
+  it('a logout clears every stored value, the language choice included', async () => {
+    seedStore();
+    backEnd.answer('/api/logout', 200, { success: 1, message: 'Signed out.' });
+    expect(await ApiCallServices.logoutApiCall(TOKEN, '7')).toBeDefined();
+    expect(Object.values(stored()).every((value) => value === undefined)).toBe(true);
+    expect(toast.mock.calls).toEqual([['Signed out.']]);
+  });
+
+  it('an office list is returned without a toast', async () => {
+    backEnd.answer('/api/office_list', 200, { success: 1, message: 'ok', data: ['A-101', 'B-2'] });
+    const model = await ApiCallServices.officeListApiCall(TOKEN, '7');
+    expect(model?.data).toEqual(['A-101', 'B-2']);
+    expect(toast).not.toHaveBeenCalled();
+    expect(lines().at(-1)).toBe(
+      'officeListData {"success":1,"message":"ok","data":["A-101","B-2"]}',
+    );
+  });
+
+  it('a dashboard load toasts every time', async () => {
+    backEnd.answer('/api/dashboard', 200, { success: 1, message: 'Figures', data: {} });
+    await ApiCallServices.dashboardApiCall(TOKEN, '7');
+    await ApiCallServices.dashboardApiCall(TOKEN, '7');
+    expect(toast.mock.calls).toEqual([['Figures'], ['Figures']]);
+  });
+});
