@@ -1,0 +1,37 @@
+import { Linking } from 'react-native';
+import { Camera, type PermissionResponse } from 'expo-camera';
+
+import { DashboardController } from './dashboard_controller';
+
+function permission(status: string, canAskAgain = true): PermissionResponse {
+  return {
+    status,
+    canAskAgain,
+    granted: status === 'granted',
+    expires: 'never',
+  } as PermissionResponse;
+}
+
+describe('requestCameraPermission', () => {
+  beforeEach(() => jest.clearAllMocks());
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each<[string, PermissionResponse, PermissionResponse | undefined, boolean, boolean]>([
+    // case, status, answer to the question (if asked), result, settings opened
+    ['granted', permission('granted'), undefined, true, false],
+    ['never asked, then granted', permission('undetermined'), permission('granted'), true, false],
+    ['refused once, then granted', permission('denied'), permission('granted'), true, false],
+    ['refused once, refused again', permission('denied'), permission('denied'), false, false],
+    ['permanently refused', permission('denied', false), undefined, false, true],
+    ['an unknown status', permission('restricted'), undefined, false, false],
+  ])('%s', async (_case, status, answer, expected, settingsOpened) => {
+    jest.spyOn(Camera, 'getCameraPermissionsAsync').mockResolvedValue(status);
+    const ask = jest.spyOn(Camera, 'requestCameraPermissionsAsync');
+    if (answer) ask.mockResolvedValue(answer);
+    const settings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+
+    await expect(new DashboardController().requestCameraPermission()).resolves.toBe(expected);
+    expect(ask).toHaveBeenCalledTimes(answer ? 1 : 0);
+    expect(settings).toHaveBeenCalledTimes(settingsOpened ? 1 : 0);
+  });
+});
