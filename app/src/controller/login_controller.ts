@@ -2,7 +2,6 @@ import { makeObservable, observable, runInAction } from 'mobx';
 
 import { FormHandle, TextFieldController } from '../platform/form';
 import { navigator } from '../platform/navigator';
-import type { Controller } from '../platform/registry';
 import { translate } from '../platform/translation';
 import { DashboardScreen } from '../screens/dashboard_screen';
 import { ApiCallServices } from '../utils/api_call_services';
@@ -25,7 +24,7 @@ const PASSWORD_CHECKS: readonly (readonly [(value: string) => boolean, Translati
 ];
 
 /** The sign-in form: both fields, their rules, and the sign-in request. */
-export class LoginController implements Controller {
+export class LoginController {
   readonly emailController = new TextFieldController();
   readonly passwordController = new TextFieldController();
   readonly formKey = new FormHandle([
@@ -38,9 +37,6 @@ export class LoginController implements Controller {
   constructor() {
     makeObservable(this, { isPasswordHidden: observable, isLoading: observable });
   }
-
-  // The registry takes only classes with a lifecycle step; the form needs no start-up work.
-  onInit(): void {}
 
   validateEmail(value: string | undefined): string | undefined {
     if (!value) return translate('email_is_required');

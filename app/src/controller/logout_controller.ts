@@ -2,20 +2,16 @@ import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import type { LogoutModel } from '../models/logout_model';
 import { debugLog } from '../platform/debug_log';
-import type { Controller } from '../platform/registry';
 import { ApiCallServices } from '../utils/api_call_services';
 
 /** The sign-out request; the dashboard covers its body while it runs. */
-export class LogoutController implements Controller {
+export class LogoutController {
   logoutModel: LogoutModel | undefined = undefined;
   isLoading = false;
 
   constructor() {
     makeObservable(this, { logoutModel: observableRef, isLoading: observable });
   }
-
-  // The registry takes only classes with a lifecycle step; signing out needs no start-up work.
-  onInit(): void {}
 
   async logout(apiToken: string, userId: string): Promise<void> {
     runInAction(() => {

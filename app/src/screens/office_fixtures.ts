@@ -1,3 +1,6 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+
+import type { FakeBackEnd } from '../../jest/fake_back_end';
 import { UserSharedPreferences } from '../utils/user_shared_preferences';
 
 // Answers of the back end as JSON, shaped like the real service's: one office with its vehicles.
@@ -9,6 +12,12 @@ export function signIn(): void {
   UserSharedPreferences.setString('user_api_token', SIGNED_IN.apiToken);
   UserSharedPreferences.setInt('user_id', SIGNED_IN.userId);
   UserSharedPreferences.setBoolean('is_user_logged_in', true);
+}
+
+/** Waits until the back end has answered and the screen has shown what came back. */
+export async function loaded(backEnd: FakeBackEnd): Promise<void> {
+  await act(() => backEnd.settled());
+  await waitFor(() => expect(screen.queryByTestId('record_loading')).toBeNull());
 }
 
 const STAMP = '2025-03-04T05:06:07.000Z';

@@ -1,0 +1,187 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Camera, PermissionStatus } from 'expo-camera';
+import { Linking } from 'react-native';
+
+import { renderApp } from '../../jest/render_app';
+import { startFakeBackEnd, type FakeBackEnd } from '../../jest/fake_back_end';
+import { navigator, type Screen } from '../platform/navigator';
+import { registry } from '../platform/registry';
+import { OfficeAndVehicleDetailsScreen } from '../screens/office_and_vehicle_details_screen';
+import { detailsAnswer, loaded, signIn, SIGNED_IN } from '../screens/office_fixtures';
+import { VehicleDetailsScreen } from '../screens/vehicle_details_screen';
+import { colors } from '../utils/colors';
+import { ToastComponent } from '../utils/toast_component';
+import { UserSharedPreferences } from '../utils/user_shared_preferences';
+
+const DETAILS = '/api/office_and_vehicle_details';
+const CHECK_IN_STATUS = '/api/check_in_status';
+const VEHICLE_NUMBER = 'GJ01AB1234';
+
+let backEnd: FakeBackEnd;
+let log: jest.SpyInstance;
+
+beforeAll(async () => {
+  backEnd = await startFakeBackEnd();
+});
+afterAll(() => backEnd.close());
+beforeEach(() => {
+  // the registry outlives each test's render; a screen must build its own controllers
+  registry.removeAll();
+  backEnd.reset();
+  UserSharedPreferences.clear();
+  signIn();
+  log = jest.spyOn(console, 'log');
+});
+afterEach(() => jest.restoreAllMocks());
+
+/** The two screens that offer the action: the scanned details (pinned button), the tapped row's. */
+const hosts: [string, (status: string) => Promise<void>][] = [
+  [
+    'office and vehicle details',
+    async (status) => {
+      backEnd.answer(DETAILS, 200, detailsAnswer({ check_in_status: status }));
+      await open(OfficeAndVehicleDetailsScreen, { uniqueCode: 'qr-9d41' });
+    },
+  ],
+  [
+    'vehicle details',
+    (status) =>
+      open(VehicleDetailsScreen, {
+        vehicle_number: VEHICLE_NUMBER,
+        owner_phone: '+91 98980 22222',
+        check_in_status: status,
+        check_in_time: '-',
+        check_out_time: '-',
+      }),
+  ],
+];
+
+async function open<P extends object>(target: Screen<P>, params: P) {
+  await renderApp(target, params);
+  await loaded(backEnd);
+}
+
+function statusRequests() {
+  return backEnd.requests().filter((request) => request.path === CHECK_IN_STATUS);
+}
+
+function debugLines(): string[] {
+  return log.mock.calls.map((call) => String(call[0]));
+}
+
+/** Presses the action and waits until its answer has been handled (the layer is gone). */
+async function press(name: string) {
+  fireEvent.press(screen.getByRole('button', { name }));
+  await act(() => backEnd.settled());
+  await waitFor(() => expect(screen.queryByTestId('blur_layer')).toBeNull());
+}
+
+describe.each(hosts)('on the %s screen', (_host, openWith) => {
+  // The status text follows the parked test, so text and offered action always agree.
+  it.each([
+    ['Parked', 'Parked', 'Check Out', colors.red, 'Not Parked'],
+    ['parked', 'Parked', 'Check Out', colors.red, 'Not Parked'],
+    ['Not Parked', 'Not Parked', 'Check In', colors.green, 'Parked'],
+    ['not parked', 'Not Parked', 'Check In', colors.green, 'Parked'],
+    ['-', 'Not Parked', 'Check In', colors.green, 'Parked'],
+    ['PARKED', 'Not Parked', 'Check In', colors.green, 'Parked'],
+    ['Parked ', 'Not Parked', 'Check In', colors.green, 'Parked'],
+  ])(
+    'status %j reads %j and offers %s (%s), which sends %j',
+    async (status, statusText, action, colour, sent) => {
+      backEnd.answer(CHECK_IN_STATUS, 200, { message: 'Status updated', success: 1 });
+      await openWith(status);
+
+      expect(screen.getByText(statusText)).toBeOnTheScreen();
+      const other = action === 'Check In' ? 'Check Out' : 'Check In';
+      expect(screen.queryByRole('button', { name: other })).toBeNull();
+      const buttons = screen.getAllByRole('button', { name: action });
+      expect(buttons).toHaveLength(1);
+      expect(buttons[0]).toHaveStyle({ backgroundColor: colour });
+
+      await press(action);
+      expect(statusRequests().map((request) => request.fields)).toEqual([
+        {
+          api_token: SIGNED_IN.apiToken,
+          id: String(SIGNED_IN.userId),
+          vehicle_no: VEHICLE_NUMBER,
+          status: sent,
+        },
+      ]);
+      expect(debugLines()).toContain(
+        `userId ${SIGNED_IN.userId} vehicleNo ${VEHICLE_NUMBER} status ${sent}`,
+      );
+      // only a check-out confirms itself on the debug console
+      expect(debugLines().includes('success::- 1')).toBe(sent === 'Not Parked');
+      expect(debugLines().join('\n')).not.toContain(SIGNED_IN.apiToken);
+    },
+  );
+
+  it('while the request runs, the blurred layer takes every touch', async () => {
+    backEnd.answer(CHECK_IN_STATUS, 200, { message: 'Checked out', success: 1 });
+    await openWith('Parked');
+    expect(screen.queryByTestId('blur_layer')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Check Out' }));
+    // the answer cannot have arrived yet: nothing has let the event loop turn
+    const layer = screen.getByTestId('blur_layer');
+    expect(layer).toHaveStyle({ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 });
+    expect(layer.props.onStartShouldSetResponder()).toBe(true);
+    expect(screen.getByTestId('loading_indicator')).toBeOnTheScreen();
+    // what lies beneath is out of reach: hidden from queries by role, and touches do nothing
+    expect(screen.queryByRole('button', { name: 'Check Out' })).toBeNull();
+    const hidden = { includeHiddenElements: true };
+    const openURL = jest.spyOn(Linking, 'openURL');
+    const stackBefore = navigator.stack();
+    fireEvent.press(screen.getByText('Check Out', hidden));
+    fireEvent.press(screen.getByLabelText('Back', hidden));
+    fireEvent.press(screen.getByLabelText('Call +91 98980 22222', hidden));
+    expect(navigator.stack()).toEqual(stackBefore);
+    expect(openURL).not.toHaveBeenCalled();
+
+    await act(() => backEnd.settled());
+    expect(statusRequests()).toHaveLength(1);
+  });
+
+  it('an accepted change leaves only a new dashboard, which loads its figures again', async () => {
+    jest.spyOn(Camera, 'getCameraPermissionsAsync').mockResolvedValue({
+      status: PermissionStatus.GRANTED,
+      granted: true,
+      canAskAgain: true,
+      expires: 'never',
+    });
+    backEnd.answer(CHECK_IN_STATUS, 200, { message: 'Checked in', success: 1 });
+    await openWith('Not Parked');
+    backEnd.answer('/api/dashboard', 200, {
+      success: 1,
+      message: 'Figures',
+      data: { todays_check_ins: 1, active_parkings: 1, remaining_space: 3 },
+    });
+    await press('Check In');
+    await act(() => backEnd.settled());
+
+    expect(navigator.stack()).toEqual(['DashboardScreen']);
+    const paths = backEnd.requests().map((request) => request.path);
+    expect(paths.indexOf('/api/dashboard')).toBeGreaterThan(paths.indexOf(CHECK_IN_STATUS));
+  });
+
+  it('a refused change shows the message and leaves the screen as it was, usable again', async () => {
+    const toast = jest.spyOn(ToastComponent, 'showToast');
+    backEnd.answer(CHECK_IN_STATUS, 409, {
+      success: 0,
+      message: 'Office A-101 has no space left.',
+    });
+    await openWith('Not Parked');
+    const stackBefore = navigator.stack();
+
+    await press('Check In');
+    expect(toast).toHaveBeenCalledWith('Office A-101 has no space left.');
+    expect(navigator.stack()).toEqual(stackBefore);
+    expect(screen.queryByTestId('blur_layer')).toBeNull();
+    expect(screen.getByText('Not Parked')).toBeOnTheScreen();
+    expect(debugLines()).not.toContain('success::- 1');
+
+    await press('Check In');
+    expect(statusRequests()).toHaveLength(2);
+  });
+});
