@@ -1,0 +1,93 @@
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+
+import type { UpdateCheckInOutStatusModel } from '../models/update_check_in_out_status_model';
+import { debugLog } from '../platform/debug_log';
+import { navigator } from '../platform/navigator';
+import { registry, type Controller } from '../platform/registry';
+import { DashboardScreen } from '../screens/dashboard_screen';
+import { ApiCallServices } from '../utils/api_call_services';
+import type { TranslationKey } from '../utils/languages';
+import { signedInUser } from './record_load_controller';
+
+/** The only two statuses the app ever sends. */
+export const PARKED = 'Parked';
+export const NOT_PARKED = 'Not Parked';
+
+/** Whether the back end's status counts as parked; it decides the row colour and the offered action. */
+export function isParked(status: string): boolean {
+  return status === 'Parked' || status === 'parked';
+}
+
+/**
+ * The status text a vehicle panel shows. It follows the parked test, so the text never contradicts
+ * the button beside it: a vehicle with no status or an unknown one reads as not parked and is
+ * offered check-in.
+ */
+export function statusTextKey(status: string): TranslationKey {
+  return isParked(status) ? 'parked' : 'not_parked';
+}
+
+/** Sends a vehicle's new status; `isLoading` drives the host screen's loading overlay. */
+export class UpdateCheckInOutStatusController implements Controller {
+  updateCheckInOutStatusModel: UpdateCheckInOutStatusModel | undefined = undefined;
+  isLoading = false;
+
+  constructor() {
+    makeObservable(this, { updateCheckInOutStatusModel: observableRef, isLoading: observable });
+  }
+
+  // The registry takes only classes with a lifecycle step; a status change needs no start-up work.
+  onInit(): void {}
+
+  async updateCheckInOutStatus(
+    apiToken: string,
+    userId: string,
+    vehicleNo: string,
+    status: string,
+  ): Promise<void> {
+    runInAction(() => {
+      this.isLoading = true;
+    });
+    debugLog(`userId ${userId} vehicleNo ${vehicleNo} status ${status}`);
+    const answer = await ApiCallServices.updateCheckInOutStatusApiCall(
+      apiToken,
+      userId,
+      vehicleNo,
+      status,
+    );
+    runInAction(() => {
+      if (answer?.success === 1) this.updateCheckInOutStatusModel = answer;
+      this.isLoading = false;
+    });
+  }
+}
+
+/** The screen's own controller; registered for the top screen only if its screen has none. */
+function screenController(): UpdateCheckInOutStatusController {
+  if (registry.isRegistered(UpdateCheckInOutStatusController)) {
+    return registry.find(UpdateCheckInOutStatusController);
+  }
+  return registry.put(new UpdateCheckInOutStatusController(), navigator.topRouteId() ?? '');
+}
+
+async function changeStatus(vehicleNo: string, status: string): Promise<void> {
+  const controller = screenController();
+  const { apiToken, userId } = signedInUser();
+  await controller.updateCheckInOutStatus(apiToken, userId, vehicleNo, status);
+  const answer = controller.updateCheckInOutStatusModel;
+  // A refusal has been shown as a toast already; the screen stays as it was.
+  if (answer?.success !== 1) return;
+  if (status === NOT_PARKED) debugLog(`success::- ${answer.success}`);
+  // A change alters every figure and list, so the app starts again from a fresh dashboard.
+  navigator.offAll(DashboardScreen);
+}
+
+/** Records the vehicle as parked; on success the whole stack becomes a new dashboard. */
+export function checkIn(vehicleNo: string): Promise<void> {
+  return changeStatus(vehicleNo, PARKED);
+}
+
+/** Records the vehicle as no longer parked; on success the whole stack becomes a new dashboard. */
+export function checkOut(vehicleNo: string): Promise<void> {
+  return changeStatus(vehicleNo, NOT_PARKED);
+}

@@ -1,0 +1,124 @@
+import { observer } from 'mobx-react-lite';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import CarIcon from '../../assets/images/car_icon.svg';
+import { OfficeDetailsComponents } from '../components/office_details_components';
+import { RecordLoadView } from '../components/record_load_view';
+import { ScreenHeader } from '../components/screen_header';
+import { SectionHeading } from '../components/section_heading';
+import { OfficeAndVehicleListController } from '../controller/office_and_vehicle_list_controller';
+import { isParked } from '../controller/update_check_in_out_status_controller';
+import type { Vehicle } from '../models/office_and_vehicle_list_model';
+import { debugLog } from '../platform/debug_log';
+import { mulish } from '../platform/fonts';
+import { defineScreen, navigator } from '../platform/navigator';
+import { useController, useScreenParams } from '../platform/screen_context';
+import { useTranslate } from '../platform/translation';
+import { colors } from '../utils/colors';
+import { VehicleDetailsScreen } from './vehicle_details_screen';
+
+export interface OfficeAndVehiclesListParams {
+  /** The office number picked on the dashboard. */
+  officeNo: string;
+}
+
+function OfficeAndVehiclesListView() {
+  const { officeNo } = useScreenParams<OfficeAndVehiclesListParams>();
+  const t = useTranslate();
+  const list = useController(
+    OfficeAndVehicleListController,
+    () => new OfficeAndVehicleListController(officeNo),
+  );
+  debugLog(`officeNo ${officeNo}`);
+  const title = t('office_and_vehicle_details');
+  return (
+    <SafeAreaView style={styles.screen} testID="office_and_vehicles_list_screen">
+      <RecordLoadView controller={list} title={title}>
+        {({ data }) => (
+          <ScrollView contentContainerStyle={styles.column}>
+            <ScreenHeader title={title} />
+            <OfficeDetailsComponents {...data} />
+            <SectionHeading icon={CarIcon} title={t('vehicles')} />
+            {data.vehicles.length === 0 ? (
+              <Text style={styles.empty}>No data found</Text>
+            ) : (
+              data.vehicles.map((vehicle) => {
+                debugLog(`vehicleData::- Vehicle :: ${data.vehicles.length === 0}`);
+                return <VehicleRow key={vehicle.id} vehicle={vehicle} />;
+              })
+            )}
+          </ScrollView>
+        )}
+      </RecordLoadView>
+    </SafeAreaView>
+  );
+}
+
+/** A vehicle's card: green with the "P" badge when parked, blue otherwise; a tap opens it. */
+function VehicleRow({ vehicle }: { vehicle: Vehicle }) {
+  const t = useTranslate();
+  const parked = isParked(vehicle.check_in_status);
+  return (
+    <Pressable
+      testID="vehicle_row"
+      accessibilityRole="button"
+      android_ripple={{ color: colors.white }}
+      onPress={() =>
+        navigator.push(VehicleDetailsScreen, {
+          vehicle_number: vehicle.vehicle_number,
+          owner_phone: vehicle.owner_phone,
+          check_in_status: vehicle.check_in_status,
+          check_in_time: vehicle.check_in_time,
+          check_out_time: vehicle.check_out_time,
+        })
+      }
+      style={[styles.row, { backgroundColor: parked ? colors.green : colors.blue }]}
+    >
+      <View style={styles.rowText}>
+        <Text style={styles.rowTitle}>{t('vehicle_no')}</Text>
+        <Text style={styles.rowNumber}>{vehicle.vehicle_number}</Text>
+      </View>
+      {parked ? (
+        <View style={styles.badge} testID="parked_badge">
+          <Text style={styles.badgeText}>P</Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+export const OfficeAndVehiclesListScreen = defineScreen<OfficeAndVehiclesListParams>(
+  'OfficeAndVehiclesListScreen',
+  observer(OfficeAndVehiclesListView),
+);
+
+const BADGE = 32;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  column: { paddingHorizontal: 16, paddingBottom: 24 },
+  empty: { ...mulish(600), fontSize: 16, color: colors.black, textAlign: 'center', marginTop: 24 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 10,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    marginBottom: 10,
+    overflow: 'hidden',
+  },
+  rowText: { flex: 1 },
+  rowTitle: { ...mulish(500), fontSize: 13, color: colors.white },
+  rowNumber: { ...mulish(700), fontSize: 17, color: colors.white, marginTop: 2 },
+  badge: {
+    width: BADGE,
+    height: BADGE,
+    borderRadius: 4,
+    borderWidth: 2,
+    borderColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { ...mulish(800), fontSize: 16, color: colors.white },
+});
