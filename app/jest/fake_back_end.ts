@@ -96,8 +96,23 @@ export async function startFakeBackEnd(): Promise<FakeBackEnd> {
   const previousUrl = process.env.EXPO_PUBLIC_API_BASE_URL;
   const previousFetch = globalThis.fetch;
   process.env.EXPO_PUBLIC_API_BASE_URL = url;
-  // The fetch of the Node.js runtime that runs the tests, from outside the test sandbox.
-  globalThis.fetch = runInThisContext('fetch') as typeof fetch;
+  // The fetch of the Node.js runtime that runs the tests, from outside the test sandbox. A call
+  // counts as in flight until its whole answer is in the app's hands, so `settled` cannot return
+  // between the server's reply and the app's reading of it.
+  const nodeFetch = runInThisContext('fetch') as typeof fetch;
+  const NodeResponse = runInThisContext('Response') as typeof Response;
+  let inFlight = 0;
+  globalThis.fetch = async (input, init) => {
+    inFlight += 1;
+    try {
+      const response = await nodeFetch(input, init);
+      const body = await response.arrayBuffer();
+      return new NodeResponse(body, { status: response.status, headers: response.headers });
+    } finally {
+      inFlight -= 1;
+      lastActivity = Date.now();
+    }
+  };
 
   return {
     url,
@@ -116,7 +131,7 @@ export async function startFakeBackEnd(): Promise<FakeBackEnd> {
     async settled(quietMs = 30) {
       do {
         await sleep(quietMs);
-      } while (open > 0 || Date.now() - lastActivity < quietMs);
+      } while (open > 0 || inFlight > 0 || Date.now() - lastActivity < quietMs);
     },
     async close() {
       globalThis.fetch = previousFetch;

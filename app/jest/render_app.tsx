@@ -2,13 +2,16 @@ import { act, render } from '@testing-library/react-native';
 
 import { APP_TITLE } from '../src/main';
 import { AppShell } from '../src/platform/app_shell';
+import { dismissAllDialogs } from '../src/platform/dialogs';
 import type { Screen } from '../src/platform/navigator';
+import { registry } from '../src/platform/registry';
 import { installTranslations, type Locale } from '../src/platform/translation';
 import { appScreens } from '../src/screens/app_screens';
 import { Languages } from '../src/utils/languages';
 
 /**
- * Renders the real app shell (navigator, registry, dialogs, toasts) with `first` as the only screen,
+ * Renders the real app shell (navigator, registry, dialogs, toasts) with `first` as the only screen
+ * (no controller or dialog left from an earlier test),
  * in `locale`, and lets its first frame pass. `extraScreens` adds screens that only a test uses.
  */
 export async function renderApp<P extends object>(
@@ -17,6 +20,8 @@ export async function renderApp<P extends object>(
   locale: Locale = 'en_US',
   extraScreens: readonly Screen[] = [],
 ) {
+  registry.removeAll();
+  dismissAllDialogs();
   installTranslations(new Languages().keys, locale);
   const view = render(
     <AppShell

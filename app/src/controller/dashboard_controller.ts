@@ -9,34 +9,14 @@ import { TextFieldController } from '../platform/form';
 import { formatJson } from '../platform/json_reader';
 import { navigator, type Screen } from '../platform/navigator';
 import type { Controller } from '../platform/registry';
+import { OfficeAndVehicleDetailsScreen } from '../screens/office_and_vehicle_details_screen';
+import { OfficeAndVehiclesListScreen } from '../screens/office_and_vehicles_list_screen';
 import { QRScannerScreen } from '../screens/qr_scanner_screen';
 import { ApiCallServices } from '../utils/api_call_services';
-import { UserSharedPreferences } from '../utils/user_shared_preferences';
+import { signedInUser } from './signed_in_user';
 
 /** How the dashboard finds a vehicle: by a scanned QR code, or by an office picked from the list. */
 export type NavigationKind = 'QR' | 'OfficeNo';
-
-/**
- * The screens `navigateToScreen` opens. The office-and-vehicle details (for `QR`, given the scanned
- * code) and the office-and-vehicles list (for `OfficeNo`) are added here when those screens join the
- * app; a kind without a screen writes its debug line and opens nothing.
- */
-export const officeScreens: {
-  QR?: Screen<{ uniqueCode: string }>;
-  OfficeNo?: Screen<{ officeNo: string }>;
-} = {};
-
-interface SignIn {
-  apiToken: string;
-  userId: string;
-}
-
-/** The stored sign-in values, read afresh for every request; nothing when no token is stored. */
-function storedSignIn(): SignIn | undefined {
-  const apiToken = UserSharedPreferences.getString('user_api_token');
-  if (apiToken === undefined) return undefined;
-  return { apiToken, userId: debugValue(UserSharedPreferences.getInt('user_id')) };
-}
 
 /** The dashboard's figures, office list, search row and navigation. */
 export class DashboardController implements Controller {
@@ -87,7 +67,7 @@ export class DashboardController implements Controller {
   }
 
   async getOfficeList(): Promise<void> {
-    const signIn = storedSignIn();
+    const signIn = signedInUser();
     if (!signIn) return;
     const answer = await ApiCallServices.officeListApiCall(signIn.apiToken, signIn.userId);
     if (answer?.success !== 1) return;
@@ -98,7 +78,7 @@ export class DashboardController implements Controller {
 
   /** Loads the figures; the loading state ends whatever the outcome. */
   async getDashBoardData(): Promise<void> {
-    const signIn = storedSignIn();
+    const signIn = signedInUser();
     const answer = signIn
       ? await ApiCallServices.dashboardApiCall(signIn.apiToken, signIn.userId)
       : undefined;
@@ -151,14 +131,15 @@ export class DashboardController implements Controller {
   navigateToScreen(kind: NavigationKind, officeNo?: string): void {
     debugLog(`navigateToScreen::- ${kind} :: ${debugValue(officeNo)}`);
     if (kind === 'QR') {
-      pushUnlessOnTop(officeScreens.QR, { uniqueCode: this.scannedCode });
+      pushUnlessOnTop(OfficeAndVehicleDetailsScreen, { uniqueCode: this.scannedCode });
     } else if (officeNo !== undefined) {
-      pushUnlessOnTop(officeScreens.OfficeNo, { officeNo });
+      pushUnlessOnTop(OfficeAndVehiclesListScreen, { officeNo });
     }
   }
 }
 
-function pushUnlessOnTop<P extends object>(screen: Screen<P> | undefined, params: P): void {
-  if (!screen || navigator.topScreenName() === screen.name) return;
+// A second tap that arrives before the first screen is up opens nothing more.
+function pushUnlessOnTop<P extends object>(screen: Screen<P>, params: P): void {
+  if (navigator.topScreenName() === screen.name) return;
   navigator.push(screen, params);
 }

@@ -1,16 +1,7 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import type { Controller } from '../platform/registry';
-import { UserSharedPreferences } from '../utils/user_shared_preferences';
-
-/** The sign-in values every request after sign-in carries; the id travels as decimal text. */
-export function signedInUser(): { apiToken: string; userId: string } {
-  const id = UserSharedPreferences.getInt('user_id');
-  return {
-    apiToken: UserSharedPreferences.getString('user_api_token') ?? '',
-    userId: id === undefined ? '' : String(id),
-  };
-}
+import { signedInUser } from './signed_in_user';
 
 /**
  * A controller that loads one answer from the back end when its screen registers it. The answer
@@ -38,8 +29,8 @@ export abstract class RecordLoadController<M extends { success: number }> implem
     runInAction(() => {
       this.isLoading = true;
     });
-    const { apiToken, userId } = signedInUser();
-    const answer = await request(apiToken, userId);
+    const user = signedInUser();
+    const answer = user ? await request(user.apiToken, user.userId) : undefined;
     runInAction(() => {
       if (answer?.success === 1) this.record = answer;
       this.isLoading = false;

@@ -3,11 +3,11 @@ import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { UpdateCheckInOutStatusModel } from '../models/update_check_in_out_status_model';
 import { debugLog } from '../platform/debug_log';
 import { navigator } from '../platform/navigator';
-import { registry, type Controller } from '../platform/registry';
+import { registry } from '../platform/registry';
 import { DashboardScreen } from '../screens/dashboard_screen';
 import { ApiCallServices } from '../utils/api_call_services';
 import type { TranslationKey } from '../utils/languages';
-import { signedInUser } from './record_load_controller';
+import { signedInUser } from './signed_in_user';
 
 /** The only two statuses the app ever sends. */
 export const PARKED = 'Parked';
@@ -28,16 +28,13 @@ export function statusTextKey(status: string): TranslationKey {
 }
 
 /** Sends a vehicle's new status; `isLoading` drives the host screen's loading overlay. */
-export class UpdateCheckInOutStatusController implements Controller {
+export class UpdateCheckInOutStatusController {
   updateCheckInOutStatusModel: UpdateCheckInOutStatusModel | undefined = undefined;
   isLoading = false;
 
   constructor() {
     makeObservable(this, { updateCheckInOutStatusModel: observableRef, isLoading: observable });
   }
-
-  // The registry takes only classes with a lifecycle step; a status change needs no start-up work.
-  onInit(): void {}
 
   async updateCheckInOutStatus(
     apiToken: string,
@@ -72,8 +69,9 @@ function screenController(): UpdateCheckInOutStatusController {
 
 async function changeStatus(vehicleNo: string, status: string): Promise<void> {
   const controller = screenController();
-  const { apiToken, userId } = signedInUser();
-  await controller.updateCheckInOutStatus(apiToken, userId, vehicleNo, status);
+  const user = signedInUser();
+  if (!user) return;
+  await controller.updateCheckInOutStatus(user.apiToken, user.userId, vehicleNo, status);
   const answer = controller.updateCheckInOutStatusModel;
   // A refusal has been shown as a toast already; the screen stays as it was.
   if (answer?.success !== 1) return;

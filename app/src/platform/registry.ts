@@ -1,4 +1,4 @@
-/** Lifecycle steps a controller may implement. */
+/** Lifecycle steps a controller may implement; a controller needs none of them. */
 export interface Controller {
   onInit?(): void;
   onReady?(): void;
@@ -25,26 +25,26 @@ class ControllerRegistry {
    * Registers `controller` for the screen `owner` and runs its `onInit`, unless a controller of the
    * same class is registered already: then that one is kept and returned.
    */
-  put<T extends Controller>(controller: T, owner: string): T {
+  put<T extends object>(controller: T, owner: string): T {
     const existing = this.entries.get(controller.constructor as ControllerClass<Controller>);
     if (existing) return existing.instance as T;
     return this.register(controller, owner);
   }
 
   /** Like `put`, but builds the controller only when none of its class is registered. */
-  putLazy<T extends Controller>(cls: ControllerClass<T>, create: () => T, owner: string): T {
+  putLazy<T extends object>(cls: ControllerClass<T>, create: () => T, owner: string): T {
     const existing = this.entries.get(cls);
     if (existing) return existing.instance as T;
     return this.register(create(), owner);
   }
 
-  find<T extends Controller>(cls: ControllerClass<T>): T {
+  find<T extends object>(cls: ControllerClass<T>): T {
     const entry = this.entries.get(cls);
     if (!entry) throw new Error(`${cls.name} is not registered: its screen is not on the stack`);
     return entry.instance as T;
   }
 
-  isRegistered(cls: ControllerClass<Controller>): boolean {
+  isRegistered(cls: ControllerClass<object>): boolean {
     return this.entries.has(cls);
   }
 
@@ -66,13 +66,14 @@ class ControllerRegistry {
     this.removeWhere(() => true);
   }
 
-  private register<T extends Controller>(controller: T, owner: string): T {
+  private register<T extends object>(controller: T, owner: string): T {
+    const instance: Controller = controller;
     this.entries.set(controller.constructor as ControllerClass<Controller>, {
-      instance: controller,
+      instance,
       owner,
       ready: false,
     });
-    controller.onInit?.();
+    instance.onInit?.();
     return controller;
   }
 

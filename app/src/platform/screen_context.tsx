@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useRef } from 'react';
 
 import type { RouteParams } from './navigator';
-import { registry, type Controller, type ControllerClass } from './registry';
+import { registry, type ControllerClass } from './registry';
 
 const ScreenRoute = createContext<RouteParams | undefined>(undefined);
 
@@ -22,7 +22,7 @@ export function useScreenParams<P extends object>(): P & RouteParams {
  * Registers a controller for this screen on its first build (the registered one is kept if its
  * class is registered already) and returns it; it leaves the registry with the screen.
  */
-export function useController<T extends Controller>(cls: ControllerClass<T>, create: () => T): T {
+export function useController<T extends object>(cls: ControllerClass<T>, create: () => T): T {
   const { routeId } = useRoute();
   const held = useRef<T | undefined>(undefined);
   held.current ??= registry.putLazy(cls, create, routeId);

@@ -145,6 +145,8 @@ describe('the office picker', () => {
     expect(screen.queryByRole('button', { name: 'Scan QR' })).toBeNull();
     fireEvent.press(within(picker).getByText('102'));
     expect(log).toHaveBeenCalledWith('navigateToScreen::- OfficeNo :: 102');
+    expect(navigator.stack()).toEqual(['DashboardScreen', 'OfficeAndVehiclesListScreen']);
+    act(() => navigator.pop());
     expect(screen.queryByTestId('office_picker')).toBeNull();
     expect(screen.getByRole('button', { name: 'Scan QR' })).toBeOnTheScreen();
   });
@@ -186,10 +188,16 @@ describe('the search row widths', () => {
 
 describe('Scan QR', () => {
   it.each([
-    ['a code', 'ABC', 'ABC', ['navigateToScreen::- QR :: null']],
-    ['an empty text', '', '', []],
-    ['no result', undefined, 'earlier', []],
-  ])('%s', async (_case, result, scannedCode, navigation) => {
+    [
+      'a code opens its details',
+      'ABC',
+      'ABC',
+      ['navigateToScreen::- QR :: null'],
+      ['OfficeAndVehicleDetailsScreen'],
+    ],
+    ['an empty text opens nothing', '', '', [], []],
+    ['no result opens nothing', undefined, 'earlier', [], []],
+  ])('%s', async (_case, result, scannedCode, navigation, opened) => {
     await openDashboard();
     const c = registry.find(DashboardController);
     c.scannedCode = 'earlier';
@@ -203,7 +211,7 @@ describe('Scan QR', () => {
       .map(([line]) => line)
       .filter((line) => String(line).startsWith('navigateToScreen'));
     expect(lines).toEqual(navigation);
-    expect(navigator.stack()).toEqual(['DashboardScreen']);
+    expect(navigator.stack()).toEqual(['DashboardScreen', ...opened]);
   });
 });
 
@@ -221,7 +229,7 @@ describe('the QR scanner', () => {
       .map(([line]) => String(line))
       .filter((line) => line.startsWith('result::- '));
     expect(results).toEqual(['result::- ABC']);
-    expect(navigator.stack()).toEqual(['DashboardScreen']);
+    expect(navigator.stack()).toEqual(['DashboardScreen', 'OfficeAndVehicleDetailsScreen']);
   });
 
   it('shows the error view when the camera is refused; the close button still works', async () => {
