@@ -80,7 +80,7 @@ test('scan a sticker, see its office and vehicle, check in: a new dashboard coun
   const details = page.getByTestId('office_and_vehicle_details_screen');
   await details.waitFor({ timeout: 20_000 });
   await details.getByText(scanned.number).waitFor();
-  await details.getByText('Riverside Traders').waitFor();
+  await details.getByText('Riverside Traders', { exact: true }).waitFor();
   await app.screenshot('office_and_vehicle_details');
 
   await page.getByRole('button', { name: 'Check In', exact: true }).click();

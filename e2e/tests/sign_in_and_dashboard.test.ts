@@ -126,12 +126,25 @@ test('the QR scanner reads a code from the camera and hands it to the dashboard'
   const app = await signedIn({ cameraVideo: video });
   const { page } = app;
   await page.getByRole('button', { name: 'Scan QR' }).click();
-  await page.getByTestId('qr_scanner_screen').waitFor();
-  await app.screenshot('qr_scanner');
   await page.getByTestId('qr_scanner_screen').waitFor({ state: 'detached', timeout: 20_000 });
   assert.ok(
     app.lines.includes(`result::- ${vehicle.code}`),
     'the scanned text reached the dashboard',
   );
   assert.ok(app.lines.includes('navigateToScreen::- QR :: null'));
+});
+
+test('closing the scanner before it reads a code opens nothing', async () => {
+  const video = join(tmpDir, 'no_code.y4m');
+  writeQrVideo(video);
+  const app = await signedIn({ cameraVideo: video });
+  const { page } = app;
+  await page.getByRole('button', { name: 'Scan QR' }).click();
+  await page.getByTestId('scan_frame').waitFor({ timeout: 15_000 });
+  await page.waitForTimeout(1000);
+  await app.screenshot('qr_scanner');
+  await page.getByLabel('Close scanner').click();
+  await page.getByTestId('dashboard_body').waitFor();
+  assert.ok(app.lines.includes('result::- null'));
+  assert.ok(!app.lines.some((line) => line.startsWith('navigateToScreen')));
 });

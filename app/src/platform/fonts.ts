@@ -1,12 +1,12 @@
-import {
-  Mulish_400Regular,
-  Mulish_500Medium,
-  Mulish_600SemiBold,
-  Mulish_700Bold,
-  Mulish_800ExtraBold,
-  useFonts,
-} from '@expo-google-fonts/mulish';
-import type { TextStyle } from 'react-native';
+// One import per weight, so the bundle carries only the weights the screens use.
+import { Mulish_400Regular } from '@expo-google-fonts/mulish/400Regular';
+import { Mulish_500Medium } from '@expo-google-fonts/mulish/500Medium';
+import { Mulish_600SemiBold } from '@expo-google-fonts/mulish/600SemiBold';
+import { Mulish_700Bold } from '@expo-google-fonts/mulish/700Bold';
+import { Mulish_800ExtraBold } from '@expo-google-fonts/mulish/800ExtraBold';
+import { useFonts } from 'expo-font';
+
+import { scriptFonts, withScriptFallback } from './script_fonts';
 
 // Android picks a custom font's weight only by family name, so each weight is its own family.
 const families = {
@@ -20,11 +20,11 @@ const families = {
 export type MulishWeight = keyof typeof families;
 
 /** The text style of the app's font family at a weight. */
-export function mulish(weight: MulishWeight = 400): Pick<TextStyle, 'fontFamily'> {
-  return { fontFamily: families[weight] };
+export function mulish(weight: MulishWeight = 400): { fontFamily: string } {
+  return { fontFamily: withScriptFallback(families[weight], weight) };
 }
 
-/** Loads every Mulish weight the screens use; true once they can be drawn. */
+/** Loads every font the screens use; true once they can be drawn. */
 export function useMulish(): boolean {
   const [loaded, error] = useFonts({
     [families[400]]: Mulish_400Regular,
@@ -32,6 +32,7 @@ export function useMulish(): boolean {
     [families[600]]: Mulish_600SemiBold,
     [families[700]]: Mulish_700Bold,
     [families[800]]: Mulish_800ExtraBold,
+    ...scriptFonts,
   });
   // A font that cannot load must not keep the app from starting: the system font stands in.
   return loaded || error !== null;

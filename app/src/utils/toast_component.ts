@@ -1,3 +1,4 @@
+import { mulish } from '../platform/fonts';
 import { showPlatformToast } from '../platform/toaster';
 import { colors, toastBackground } from './colors';
 
@@ -12,7 +13,7 @@ export class ToastComponent {
       backgroundColor: toastBackground,
       textColor: colors.white,
       fontSize: 16,
-      fontFamily: 'Mulish',
+      fontFamily: mulish().fontFamily,
     });
   }
 }
