@@ -1,43 +1,25 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { startBackEnd, type BackEnd } from '../fixtures/back_end.ts';
-import { openBrowser, type AppPage } from '../fixtures/browser.ts';
-import {
-  apiSession,
-  figuresOf,
-  seedCarPark,
-  shownFigures,
-  signIn,
-  type SeededVehicle,
-} from '../fixtures/car_park.ts';
+import { apiSession, figuresOf, shownFigures, type SeededVehicle } from '../fixtures/car_park.ts';
 import { tmpDir } from '../fixtures/paths.ts';
+import { carParkScenario } from '../fixtures/scenario.ts';
 import { writeQrVideo } from '../fixtures/qr_video.ts';
 
-let backEnd: BackEnd;
-let vehicles: SeededVehicle[];
-const opened: AppPage[] = [];
-
-async function signedIn(options: { cameraVideo?: string } = {}): Promise<AppPage> {
-  const app = await openBrowser(options);
-  opened.push(app);
-  await app.page.goto(backEnd.url);
-  await signIn(app.page);
-  await app.page.getByTestId('dashboard_body').waitFor({ timeout: 15_000 });
-  return app;
-}
+const scenario = carParkScenario();
+const { signedIn } = scenario;
 
 function vehicle(number: string): SeededVehicle {
-  const found = vehicles.find((v) => v.number === number);
+  const found = scenario.vehicles().find((v) => v.number === number);
   assert.ok(found, `seeded vehicle ${number}`);
   return found;
 }
 
 async function setStatus(number: string, status: 'Parked' | 'Not Parked') {
-  const answer = await backEnd.post('/api/check_in_status', {
-    ...(await apiSession(backEnd)),
+  const answer = await scenario.backEnd().post('/api/check_in_status', {
+    ...(await apiSession(scenario.backEnd())),
     vehicle_no: number,
     status,
   });
@@ -58,16 +40,6 @@ async function newDashboard(page: Page) {
   return shownFigures(page);
 }
 
-before(async () => {
-  backEnd = await startBackEnd();
-  vehicles = await seedCarPark(backEnd);
-});
-
-after(async () => {
-  for (const app of opened) await app.close();
-  await backEnd?.stop();
-});
-
 test('scan a sticker, see its office and vehicle, check in: a new dashboard counts one more', async () => {
   const scanned = vehicle('GJ01AB1234');
   const video = join(tmpDir, 'scan_check_in.y4m');
@@ -85,7 +57,7 @@ test('scan a sticker, see its office and vehicle, check in: a new dashboard coun
 
   await page.getByRole('button', { name: 'Check In', exact: true }).click();
   assert.deepEqual(await newDashboard(page), [checkIns + 1, active + 1, remaining - 1]);
-  assert.deepEqual(await figuresOf(backEnd), [checkIns + 1, active + 1, remaining - 1]);
+  assert.deepEqual(await figuresOf(scenario.backEnd()), [checkIns + 1, active + 1, remaining - 1]);
 });
 
 test('pick an office, open a parked vehicle, check out: a new dashboard counts one fewer parked', async () => {

@@ -1,54 +1,28 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { startBackEnd, type BackEnd } from '../fixtures/back_end.ts';
-import { openBrowser, type AppPage } from '../fixtures/browser.ts';
 import {
   apiSession,
   figuresOf,
   OFFICES,
-  seedCarPark,
   shownFigures,
   signIn,
   STAFF,
-  type SeededVehicle,
 } from '../fixtures/car_park.ts';
 import { tmpDir } from '../fixtures/paths.ts';
+import { carParkScenario } from '../fixtures/scenario.ts';
 import { writeQrVideo } from '../fixtures/qr_video.ts';
 
-let backEnd: BackEnd;
-let vehicles: SeededVehicle[];
-const opened: AppPage[] = [];
-
-async function open(options: { cameraVideo?: string } = {}): Promise<AppPage> {
-  const app = await openBrowser(options);
-  opened.push(app);
-  await app.page.goto(backEnd.url);
-  return app;
-}
-
-async function signedIn(options: { cameraVideo?: string } = {}): Promise<AppPage> {
-  const app = await open(options);
-  await signIn(app.page);
-  await app.page.getByTestId('dashboard_body').waitFor({ timeout: 15_000 });
-  return app;
-}
-
-before(async () => {
-  backEnd = await startBackEnd();
-  vehicles = await seedCarPark(backEnd);
-});
-
-after(async () => {
-  for (const app of opened) await app.close();
-  await backEnd?.stop();
-});
+const scenario = carParkScenario();
+const { open, signedIn } = scenario;
 
 test('a wrong password shows the back end’s message and keeps both fields', async () => {
   const { page, screenshot } = await open();
   await signIn(page, STAFF.email, 'Wrong#Pass2026');
-  const refusal = await backEnd.post('/api/login', { email: 'x@y.zz', password: 'Wrong#Pass2026' });
+  const refusal = await scenario
+    .backEnd()
+    .post('/api/login', { email: 'x@y.zz', password: 'Wrong#Pass2026' });
   await page.getByText(String(refusal.message)).first().waitFor({ timeout: 10_000 });
   assert.equal(await page.getByPlaceholder('Enter Email').inputValue(), STAFF.email);
   assert.equal(await page.getByPlaceholder('Enter Password').inputValue(), 'Wrong#Pass2026');
@@ -60,7 +34,7 @@ test('a wrong password shows the back end’s message and keeps both fields', as
 test('an account made by the admin command line signs in; figures, picker and refresh match the back end', async () => {
   const app = await signedIn();
   const { page } = app;
-  assert.deepEqual(await shownFigures(page), await figuresOf(backEnd));
+  assert.deepEqual(await shownFigures(page), await figuresOf(scenario.backEnd()));
   await app.screenshot('dashboard_en');
 
   await page.getByLabel('Search offices').click();
@@ -75,15 +49,15 @@ test('an account made by the admin command line signs in; figures, picker and re
   await page.getByLabel('Close').click();
 
   // A check-in made elsewhere shows after a refresh.
-  const { api_token, id } = await apiSession(backEnd);
-  await backEnd.post('/api/check_in_status', {
+  const { api_token, id } = await apiSession(scenario.backEnd());
+  await scenario.backEnd().post('/api/check_in_status', {
     api_token,
     id,
-    vehicle_no: vehicles[0].number,
+    vehicle_no: scenario.vehicles()[0].number,
     status: 'Parked',
   });
   await page.getByLabel('Refresh').click();
-  assert.deepEqual(await shownFigures(page), await figuresOf(backEnd));
+  assert.deepEqual(await shownFigures(page), await figuresOf(scenario.backEnd()));
 });
 
 test('Gujarati is applied at once and survives a reload, still signed in', async () => {
@@ -120,7 +94,7 @@ test('sign out: No keeps the dashboard, Yes returns to an empty login screen', a
 });
 
 test('the QR scanner reads a code from the camera and hands it to the dashboard', async () => {
-  const vehicle = vehicles[0];
+  const vehicle = scenario.vehicles()[0];
   const video = join(tmpDir, 'scan_first_vehicle.y4m');
   writeQrVideo(video, vehicle.code);
   const app = await signedIn({ cameraVideo: video });
