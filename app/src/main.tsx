@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { AppShell } from './platform/app_shell';
 import { debugLog } from './platform/debug_log';
@@ -22,16 +22,31 @@ export function getLocale(): Locale {
   return fallbackLocale;
 }
 
-/** The root app: translations in the stored language, fonts loaded, then the splash screen. */
+/**
+ * The root app: translations installed once in the start-up locale, fonts loaded, then the splash
+ * screen as the only route.
+ */
 export function MyApp() {
-  useState(() => installTranslations(new Languages().keys, getLocale()));
+  const locale = getLocale();
+  useState(() => installTranslations(new Languages().keys, locale));
   const fontsReady = useMulish();
   if (!fontsReady) return null;
   return <AppShell title={APP_TITLE} screens={appScreens} first={SplashScreen} />;
 }
 
-/** The process entry: nothing is drawn until the preference store is open. */
-export async function main(): Promise<void> {
-  await UserSharedPreferences.initialize();
-  registerRootComponent(MyApp);
+/**
+ * The process entry. The root component is registered at once, because Android starts it as soon
+ * as the bundle has loaded; it draws nothing until the preference store is open.
+ */
+export function main(): Promise<void> {
+  const storeOpen = UserSharedPreferences.initialize();
+  function Root() {
+    const [open, setOpen] = useState(false);
+    useEffect(() => {
+      void storeOpen.then(() => setOpen(true));
+    }, []);
+    return open ? <MyApp /> : null;
+  }
+  registerRootComponent(Root);
+  return storeOpen;
 }

@@ -35,7 +35,7 @@ export function VehicleDetailsComponents({
       <DetailField label={t('vehicle_no')} value={vehicle.vehicle_number} />
       <DetailField label={t('vehicle_owner_phone_no')} value={vehicle.owner_phone} dialable />
       <DetailField label={t('check_in_status')} value={t(statusTextKey(vehicle.check_in_status))} />
-      <Text style={styles.caption}>{`${t('check_in')} - ${t('check_out')} ${t('time')}`}</Text>
+      <Text style={styles.caption}>{`${t('check_in')}-${t('check_out')} ${t('time')}`}</Text>
       <View style={styles.timeline}>
         <View style={styles.track}>
           <View style={styles.dot} />

@@ -1,6 +1,10 @@
 import { Linking } from 'react-native';
 
-/** Opens the system's settings page for this app; resolves once it has been opened. */
+/** Opens the system's settings page for this app; a settings page that cannot open is let go. */
 export async function openAppSettings(): Promise<void> {
-  await Linking.openSettings();
+  try {
+    await Linking.openSettings();
+  } catch {
+    // Nothing more can be done for the camera from here; the dashboard carries on without it.
+  }
 }

@@ -84,8 +84,9 @@ export function AppShell({ title, screens, first, firstParams }: ShellProps) {
           </Stack.Navigator>
         </NavigationContainer>
         <DialogHost />
-        <ToastHost />
       </PaperProvider>
+      {/* After Paper's portals, so a toast is drawn above an open dialog and its backdrop. */}
+      <ToastHost />
     </SafeAreaProvider>
   );
 }

@@ -1,10 +1,8 @@
 import { useRef, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { BlurTargetView, BlurView } from 'expo-blur';
+import { BlurTargetView } from 'expo-blur';
 
-// expo-blur draws `intensity × 0.2` px of CSS blur on the web, and a radius of `intensity ÷
-// blurReductionFactor` on Android; both of those are the Gaussian sigma.
-const WEB_PX_PER_INTENSITY = 0.2;
+import { BackdropBlur } from './backdrop_blur';
 
 interface BlurLayerProps {
   /** While true the content is blurred and covered; the cover takes every touch. */
@@ -22,7 +20,6 @@ interface BlurLayerProps {
 /** Content that can be blurred and covered, e.g. while a request runs. */
 export function BlurLayer({ active, sigma, tint, cover, children, style }: BlurLayerProps) {
   const target = useRef<View>(null);
-  const intensity = sigma / WEB_PX_PER_INTENSITY;
   return (
     <View style={style}>
       <BlurTargetView ref={target} style={styles.fill}>
@@ -43,14 +40,7 @@ export function BlurLayer({ active, sigma, tint, cover, children, style }: BlurL
           // the cover answers every touch, so nothing beneath it can be used
           onStartShouldSetResponder={() => true}
         >
-          <BlurView
-            blurTarget={target}
-            intensity={intensity}
-            blurReductionFactor={intensity / sigma}
-            blurMethod="dimezisBlurView"
-            tint="dark"
-            style={StyleSheet.absoluteFill}
-          />
+          <BackdropBlur target={target} sigma={sigma} />
           <View style={[StyleSheet.absoluteFill, styles.centre, { backgroundColor: tint }]}>
             {cover}
           </View>

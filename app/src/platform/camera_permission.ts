@@ -20,11 +20,21 @@ function permissionOf(response: PermissionResponse | undefined): CameraPermissio
   }
 }
 
-export async function cameraPermission(): Promise<CameraPermission> {
-  return permissionOf(await Camera.getCameraPermissionsAsync());
+// A permission service that fails (a browser without the Permissions API, say) counts as an
+// answer that is not a grant, so no caller is left waiting on an error.
+async function read(query: () => Promise<PermissionResponse>): Promise<CameraPermission> {
+  try {
+    return permissionOf(await query());
+  } catch {
+    return 'other';
+  }
+}
+
+export function cameraPermission(): Promise<CameraPermission> {
+  return read(() => Camera.getCameraPermissionsAsync());
 }
 
 /** Shows the system's question; resolves with the permission afterwards. */
-export async function askForCameraPermission(): Promise<CameraPermission> {
-  return permissionOf(await Camera.requestCameraPermissionsAsync());
+export function askForCameraPermission(): Promise<CameraPermission> {
+  return read(() => Camera.requestCameraPermissionsAsync());
 }

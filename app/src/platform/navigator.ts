@@ -7,6 +7,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
+import { dismissAllDialogs } from './dialogs';
 import { registry } from './registry';
 
 /** A screen the navigator can show: a component under a stable name (bundlers rename functions). */
@@ -93,8 +94,12 @@ export const navigator = {
     if (navigationRef.canGoBack()) navigationRef.dispatch(StackActions.pop());
   },
 
-  /** Replaces the whole stack with one new screen; every controller leaves before it is built. */
+  /**
+   * Replaces the whole stack with one new screen: open dialogs close, and every controller leaves
+   * before the new screen is built.
+   */
   offAll<P extends object>(screen: Screen<P>, params?: P): void {
+    dismissAllDialogs();
     registry.removeAll();
     const route = newRoute(screen, params);
     navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [route] }));
