@@ -1,9 +1,10 @@
 import { act, render } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { APP_TITLE } from '../src/main';
 import { AppShell } from '../src/platform/app_shell';
 import { dismissAllDialogs } from '../src/platform/dialogs';
-import type { Screen } from '../src/platform/navigator';
+import { defineScreen, navigator, type Screen } from '../src/platform/navigator';
 import { registry } from '../src/platform/registry';
 import { installTranslations, type Locale } from '../src/platform/translation';
 import { appScreens } from '../src/screens/app_screens';
@@ -33,6 +34,19 @@ export async function renderApp<P extends object>(
   );
   await settle();
   return view;
+}
+
+/** A plain screen to open others from, so going back has somewhere to land. */
+export const HomeScreen = defineScreen('Home', () => <Text>home</Text>);
+
+/** Renders the app on `HomeScreen` and pushes `target` with `params` onto it. */
+export async function renderAppOnHome<P extends object>(
+  target: Screen<P>,
+  params: P,
+  locale: Locale = 'en_US',
+) {
+  await renderApp(HomeScreen, undefined, locale, [HomeScreen]);
+  act(() => navigator.push(target, params));
 }
 
 /** Lets `ms` of time pass inside act(), on the fake clock when a test uses fake timers. */

@@ -1,3 +1,7 @@
+import { cleanupAsync } from '@testing-library/react-native/pure';
+
+import { dismissAllToasts } from '../src/platform/toaster';
+
 // Native modules without a JS implementation get jest-expo's stand-ins; everything else is real.
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -19,3 +23,12 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// Unmount each test's app as soon as the test ends. The library's own clean-up first waits a turn
+// of the event loop, in which frames of animations still running (count-ups, fades, resizes) would
+// update the tree outside act(). Toasts are app-wide: their removal timers would outlive the test
+// file and keep the Jest worker from exiting.
+afterEach(async () => {
+  await cleanupAsync();
+  dismissAllToasts();
+});

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { settle } from '../jest/render_app';
 import { getLocale, MyApp } from './main';
 import { changeLocale, installTranslations, translate, useTranslate } from './platform/translation';
 import { Languages } from './utils/languages';
@@ -27,13 +28,14 @@ describe('getLocale', () => {
   });
 
   it('starts the app in the stored language', async () => {
+    // on the fake clock, so the splash's wait does not outlive the test
+    jest.useFakeTimers();
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     UserSharedPreferences.setString('selected_language', 'gujarati');
     render(<MyApp />);
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
+    await settle();
     expect(translate('login')).toBe('લૉગિન');
+    jest.useRealTimers();
   });
 });
 

@@ -1,33 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
-import { renderApp } from '../../jest/render_app';
-import { startFakeBackEnd, type FakeBackEnd } from '../../jest/fake_back_end';
-import { defineScreen, navigator, type Screen } from '../platform/navigator';
-import { registry } from '../platform/registry';
+import { renderAppOnHome } from '../../jest/render_app';
+import { testSession } from '../../jest/test_session';
+import { navigator, type Screen } from '../platform/navigator';
 import type { Locale } from '../platform/translation';
 import { OfficeAndVehicleDetailsScreen } from '../screens/office_and_vehicle_details_screen';
 import { OfficeAndVehiclesListScreen } from '../screens/office_and_vehicles_list_screen';
-import { detailsAnswer, listAnswer, loaded, signIn, vehicleJson } from '../screens/office_fixtures';
+import { detailsAnswer, listAnswer, loaded, vehicleJson } from '../screens/office_fixtures';
 import { ToastComponent } from '../utils/toast_component';
-import { UserSharedPreferences } from '../utils/user_shared_preferences';
 
-const Home = defineScreen('Home', () => <Text>home</Text>);
-
-let backEnd: FakeBackEnd;
-
-beforeAll(async () => {
-  backEnd = await startFakeBackEnd();
-});
-afterAll(() => backEnd.close());
-beforeEach(() => {
-  // the registry outlives each test's render; a screen must build its own controllers
-  registry.removeAll();
-  backEnd.reset();
-  UserSharedPreferences.clear();
-  signIn();
-});
-afterEach(() => jest.restoreAllMocks());
+const session = testSession();
 
 // Both loading screens fail the same way; what they show once loaded tells them apart.
 const screens: [string, Screen<object>, object, string, object, string][] = [
@@ -51,24 +33,25 @@ const screens: [string, Screen<object>, object, string, object, string][] = [
 
 describe.each(screens)('the %s screen', (_name, target, params, path, answer, loadedText) => {
   async function open(locale: Locale = 'en_US') {
-    await renderApp(Home, undefined, locale, [Home]);
-    act(() => navigator.push(target, params));
-    await loaded(backEnd);
+    await renderAppOnHome(target, params, locale);
+    await loaded(session.backEnd);
   }
 
   it('shows only a progress indicator while it loads', async () => {
-    backEnd.answer(path, 200, answer);
-    await renderApp(Home, undefined, 'en_US', [Home]);
-    act(() => navigator.push(target, params));
+    session.backEnd.answer(path, 200, answer);
+    await renderAppOnHome(target, params);
     expect(screen.getByTestId('record_loading')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Back')).toBeNull();
-    await act(() => backEnd.settled());
+    await act(() => session.backEnd.settled());
     expect(screen.queryByTestId('record_loading')).toBeNull();
   });
 
   it('a refused load shows the message, the way back and a Retry that loads again', async () => {
     const toast = jest.spyOn(ToastComponent, 'showToast');
-    backEnd.answer(path, 404, { success: 0, message: 'Nothing is registered under that code.' });
+    session.backEnd.answer(path, 404, {
+      success: 0,
+      message: 'Nothing is registered under that code.',
+    });
     await open();
     expect(toast).toHaveBeenCalledWith('Nothing is registered under that code.');
     expect(screen.getByText('Office And Vehicle Details')).toBeOnTheScreen();
@@ -77,16 +60,16 @@ describe.each(screens)('the %s screen', (_name, target, params, path, answer, lo
     ).toBeOnTheScreen();
     expect(screen.queryByText(loadedText)).toBeNull();
 
-    backEnd.answer(path, 200, answer);
+    session.backEnd.answer(path, 200, answer);
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
-    await loaded(backEnd);
-    expect(backEnd.requests().filter((request) => request.path === path)).toHaveLength(2);
+    await loaded(session.backEnd);
+    expect(session.backEnd.requests().filter((request) => request.path === path)).toHaveLength(2);
     expect(screen.getByText(loadedText)).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
   });
 
   it('the failed view speaks Gujarati and its back control leaves the screen', async () => {
-    backEnd.answer(path, 500, { success: 0, message: 'Try later.' });
+    session.backEnd.answer(path, 500, { success: 0, message: 'Try later.' });
     await open('gu_IN');
     expect(
       screen.getByText('આ વિગતો લોડ થઈ શકી નહીં. કનેક્શન તપાસો અને ફરી પ્રયાસ કરો.'),

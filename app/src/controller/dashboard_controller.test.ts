@@ -1,16 +1,8 @@
 import { Linking } from 'react-native';
 import { Camera, type PermissionResponse } from 'expo-camera';
 
+import { permission } from '../../jest/camera_permission';
 import { DashboardController } from './dashboard_controller';
-
-function permission(status: string, canAskAgain = true): PermissionResponse {
-  return {
-    status,
-    canAskAgain,
-    granted: status === 'granted',
-    expires: 'never',
-  } as PermissionResponse;
-}
 
 describe('requestCameraPermission', () => {
   beforeEach(() => jest.clearAllMocks());

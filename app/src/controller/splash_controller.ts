@@ -8,8 +8,15 @@ export const SPLASH_DELAY_MS = 2000;
 
 /** Shows the logo for two seconds from the splash's first frame, then routes by the signed-in flag. */
 export class SplashController implements Controller {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
   onReady(): void {
-    setTimeout(() => this.route(), SPLASH_DELAY_MS);
+    this.timer = setTimeout(() => this.route(), SPLASH_DELAY_MS);
+  }
+
+  // A splash that has left the stack must not route the app any more.
+  onClose(): void {
+    clearTimeout(this.timer);
   }
 
   private route(): void {

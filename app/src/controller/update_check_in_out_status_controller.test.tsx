@@ -1,45 +1,29 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Camera, PermissionStatus } from 'expo-camera';
+import { Camera } from 'expo-camera';
 import { Linking } from 'react-native';
 
+import { permission } from '../../jest/camera_permission';
 import { renderApp } from '../../jest/render_app';
-import { startFakeBackEnd, type FakeBackEnd } from '../../jest/fake_back_end';
+import { SIGNED_IN, testSession } from '../../jest/test_session';
 import { navigator, type Screen } from '../platform/navigator';
-import { registry } from '../platform/registry';
 import { OfficeAndVehicleDetailsScreen } from '../screens/office_and_vehicle_details_screen';
-import { detailsAnswer, loaded, signIn, SIGNED_IN } from '../screens/office_fixtures';
+import { detailsAnswer, loaded } from '../screens/office_fixtures';
 import { VehicleDetailsScreen } from '../screens/vehicle_details_screen';
 import { colors } from '../utils/colors';
 import { ToastComponent } from '../utils/toast_component';
-import { UserSharedPreferences } from '../utils/user_shared_preferences';
 
 const DETAILS = '/api/office_and_vehicle_details';
 const CHECK_IN_STATUS = '/api/check_in_status';
 const VEHICLE_NUMBER = 'GJ01AB1234';
 
-let backEnd: FakeBackEnd;
-let log: jest.SpyInstance;
-
-beforeAll(async () => {
-  backEnd = await startFakeBackEnd();
-});
-afterAll(() => backEnd.close());
-beforeEach(() => {
-  // the registry outlives each test's render; a screen must build its own controllers
-  registry.removeAll();
-  backEnd.reset();
-  UserSharedPreferences.clear();
-  signIn();
-  log = jest.spyOn(console, 'log');
-});
-afterEach(() => jest.restoreAllMocks());
+const session = testSession();
 
 /** The two screens that offer the action: the scanned details (pinned button), the tapped row's. */
 const hosts: [string, (status: string) => Promise<void>][] = [
   [
     'office and vehicle details',
     async (status) => {
-      backEnd.answer(DETAILS, 200, detailsAnswer({ check_in_status: status }));
+      session.backEnd.answer(DETAILS, 200, detailsAnswer({ check_in_status: status }));
       await open(OfficeAndVehicleDetailsScreen, { uniqueCode: 'qr-9d41' });
     },
   ],
@@ -58,21 +42,21 @@ const hosts: [string, (status: string) => Promise<void>][] = [
 
 async function open<P extends object>(target: Screen<P>, params: P) {
   await renderApp(target, params);
-  await loaded(backEnd);
+  await loaded(session.backEnd);
 }
 
 function statusRequests() {
-  return backEnd.requests().filter((request) => request.path === CHECK_IN_STATUS);
+  return session.backEnd.requests().filter((request) => request.path === CHECK_IN_STATUS);
 }
 
 function debugLines(): string[] {
-  return log.mock.calls.map((call) => String(call[0]));
+  return session.log.mock.calls.map((call) => String(call[0]));
 }
 
 /** Presses the action and waits until its answer has been handled (the layer is gone). */
 async function press(name: string) {
   fireEvent.press(screen.getByRole('button', { name }));
-  await act(() => backEnd.settled());
+  await act(() => session.backEnd.settled());
   await waitFor(() => expect(screen.queryByTestId('blur_layer')).toBeNull());
 }
 
@@ -89,7 +73,7 @@ describe.each(hosts)('on the %s screen', (_host, openWith) => {
   ])(
     'status %j reads %j and offers %s (%s), which sends %j',
     async (status, statusText, action, colour, sent) => {
-      backEnd.answer(CHECK_IN_STATUS, 200, { message: 'Status updated', success: 1 });
+      session.backEnd.answer(CHECK_IN_STATUS, 200, { message: 'Status updated', success: 1 });
       await openWith(status);
 
       expect(screen.getByText(statusText)).toBeOnTheScreen();
@@ -118,7 +102,7 @@ describe.each(hosts)('on the %s screen', (_host, openWith) => {
   );
 
   it('while the request runs, the blurred layer takes every touch', async () => {
-    backEnd.answer(CHECK_IN_STATUS, 200, { message: 'Checked out', success: 1 });
+    session.backEnd.answer(CHECK_IN_STATUS, 200, { message: 'Checked out', success: 1 });
     await openWith('Parked');
     expect(screen.queryByTestId('blur_layer')).toBeNull();
 
@@ -139,35 +123,30 @@ describe.each(hosts)('on the %s screen', (_host, openWith) => {
     expect(navigator.stack()).toEqual(stackBefore);
     expect(openURL).not.toHaveBeenCalled();
 
-    await act(() => backEnd.settled());
+    await act(() => session.backEnd.settled());
     expect(statusRequests()).toHaveLength(1);
   });
 
   it('an accepted change leaves only a new dashboard, which loads its figures again', async () => {
-    jest.spyOn(Camera, 'getCameraPermissionsAsync').mockResolvedValue({
-      status: PermissionStatus.GRANTED,
-      granted: true,
-      canAskAgain: true,
-      expires: 'never',
-    });
-    backEnd.answer(CHECK_IN_STATUS, 200, { message: 'Checked in', success: 1 });
+    jest.spyOn(Camera, 'getCameraPermissionsAsync').mockResolvedValue(permission('granted'));
+    session.backEnd.answer(CHECK_IN_STATUS, 200, { message: 'Checked in', success: 1 });
     await openWith('Not Parked');
-    backEnd.answer('/api/dashboard', 200, {
+    session.backEnd.answer('/api/dashboard', 200, {
       success: 1,
       message: 'Figures',
       data: { todays_check_ins: 1, active_parkings: 1, remaining_space: 3 },
     });
     await press('Check In');
-    await act(() => backEnd.settled());
+    await act(() => session.backEnd.settled());
 
     expect(navigator.stack()).toEqual(['DashboardScreen']);
-    const paths = backEnd.requests().map((request) => request.path);
+    const paths = session.backEnd.requests().map((request) => request.path);
     expect(paths.indexOf('/api/dashboard')).toBeGreaterThan(paths.indexOf(CHECK_IN_STATUS));
   });
 
   it('a refused change shows the message and leaves the screen as it was, usable again', async () => {
     const toast = jest.spyOn(ToastComponent, 'showToast');
-    backEnd.answer(CHECK_IN_STATUS, 409, {
+    session.backEnd.answer(CHECK_IN_STATUS, 409, {
       success: 0,
       message: 'Office A-101 has no space left.',
     });

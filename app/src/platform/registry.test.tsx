@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { renderApp } from '../../jest/render_app';
+import { renderApp, settle } from '../../jest/render_app';
 import { defineScreen, navigator } from './navigator';
 import { registry, type Controller } from './registry';
 import { useController } from './screen_context';
@@ -36,16 +36,9 @@ const CounterScreen = defineScreen('CounterScreen', CounterView);
 const OtherScreen = defineScreen('OtherScreen', OtherView);
 const testScreens = [CounterScreen, OtherScreen];
 
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  });
-}
-
 describe('controller registry', () => {
   beforeEach(() => {
     events.length = 0;
-    registry.removeAll();
   });
 
   it('keeps one controller per class, ready after the first frame, closed when its screen is popped', async () => {

@@ -30,15 +30,30 @@ const shown = makeAutoObservable({
   remove(id: number) {
     this.toasts = this.toasts.filter((toast) => toast.id !== id);
   },
+  clear() {
+    this.toasts = [];
+  },
 });
 let nextId = 0;
+const removals = new Map<number, ReturnType<typeof setTimeout>>();
 
 /** Shows a toast at the bottom of the screen and returns at once. */
 export function showPlatformToast(message: string, look: ToastLook): void {
   nextId += 1;
   const id = nextId;
   shown.add({ id, message, look });
-  setTimeout(() => shown.remove(id), look.durationMs + FADE_MS);
+  const removal = setTimeout(() => {
+    removals.delete(id);
+    shown.remove(id);
+  }, look.durationMs + FADE_MS);
+  removals.set(id, removal);
+}
+
+/** Removes every toast at once and stops their timers, as when the app that shows them is gone. */
+export function dismissAllToasts(): void {
+  for (const removal of removals.values()) clearTimeout(removal);
+  removals.clear();
+  shown.clear();
 }
 
 function ToastView({ toast }: { toast: Toast }) {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderApp } from '../../jest/render_app';
-import { startFakeBackEnd, type FakeBackEnd } from '../../jest/fake_back_end';
+import { SIGNED_IN, testSession } from '../../jest/test_session';
 import { LogoutController } from '../controller/logout_controller';
 import { SelectLanguageController } from '../controller/select_language_controller';
 import { dismissAllDialogs } from '../platform/dialogs';
@@ -12,49 +12,34 @@ import { ToastComponent } from '../utils/toast_component';
 import { UserSharedPreferences } from '../utils/user_shared_preferences';
 import { DashboardScreen } from './dashboard_screen';
 
-let backEnd: FakeBackEnd;
-let log: jest.SpyInstance;
+const session = testSession();
 
-beforeAll(async () => {
-  backEnd = await startFakeBackEnd();
-});
-afterAll(() => backEnd.close());
 beforeEach(() => {
-  backEnd.reset();
-  // each test starts a new app: nothing registered by the last one
-  registry.removeAll();
-  dismissAllDialogs();
-  UserSharedPreferences.clear();
-  UserSharedPreferences.setBoolean('is_user_logged_in', true);
-  UserSharedPreferences.setInt('user_id', 7);
-  UserSharedPreferences.setString('user_api_token', 'token-7');
-  backEnd.answer('/api/office_list', 200, { success: 1, message: 'ok', data: [] });
-  backEnd.answer('/api/dashboard', 200, { success: 1, message: 'ok', data: {} });
-  log = jest.spyOn(console, 'log');
+  session.backEnd.answer('/api/office_list', 200, { success: 1, message: 'ok', data: [] });
+  session.backEnd.answer('/api/dashboard', 200, { success: 1, message: 'ok', data: {} });
 });
-afterEach(() => jest.restoreAllMocks());
 
 async function openDashboard() {
   await renderApp(DashboardScreen);
-  await act(() => backEnd.settled());
+  await act(() => session.backEnd.settled());
 }
 
 describe('the language dialog', () => {
   it('marks English when nothing is stored; Gujarati + Apply switches, stores and closes', async () => {
     await openDashboard();
     fireEvent.press(screen.getByLabelText('Change language'));
-    expect(log).toHaveBeenCalledWith('showLanguageDialog null');
-    expect(log).toHaveBeenCalledWith('DIalog::_');
+    expect(session.log).toHaveBeenCalledWith('showLanguageDialog null');
+    expect(session.log).toHaveBeenCalledWith('DIalog::_');
     expect(screen.getByRole('radio', { name: 'English', checked: true })).toBeOnTheScreen();
 
     fireEvent.press(screen.getByRole('radio', { name: 'Gujarati' }));
     expect(screen.getByRole('radio', { name: 'Gujarati', checked: true })).toBeOnTheScreen();
-    expect(log).toHaveBeenCalledWith('selectedLanguage gujarati');
+    expect(session.log).toHaveBeenCalledWith('selectedLanguage gujarati');
 
     fireEvent.press(screen.getByRole('button', { name: 'Apply' }));
     expect(currentLocale()).toBe('gu_IN');
     expect(UserSharedPreferences.getString('selected_language')).toBe('gujarati');
-    expect(log).toHaveBeenCalledWith('languageCode gu :: countryCode IN');
+    expect(session.log).toHaveBeenCalledWith('languageCode gu :: countryCode IN');
     expect(screen.queryByText('ભાષા પસંદ કરો')).toBeNull();
     expect(screen.getByText('ડૅશબોર્ડ')).toBeOnTheScreen();
   });
@@ -91,32 +76,34 @@ describe('the logout dialog', () => {
     fireEvent.press(screen.getByRole('button', { name: 'No' }));
     await act(async () => {});
     expect(screen.queryByText('Are you Sure You want to Logout?')).toBeNull();
-    expect(backEnd.requests().filter((request) => request.path === '/api/logout')).toEqual([]);
+    expect(session.backEnd.requests().filter((request) => request.path === '/api/logout')).toEqual(
+      [],
+    );
     expect(navigator.stack()).toEqual(['DashboardScreen']);
   });
 
   it('Yes signs out and leaves a new login screen alone on the stack', async () => {
-    backEnd.answer('/api/logout', 200, { success: 1, message: 'Signed out.' });
+    session.backEnd.answer('/api/logout', 200, { success: 1, message: 'Signed out.' });
     await openDashboard();
     fireEvent.press(screen.getByLabelText('Sign out'));
     fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
-    await act(() => backEnd.settled());
+    await act(() => session.backEnd.settled());
     expect(navigator.stack()).toEqual(['LoginScreen']);
     expect(UserSharedPreferences.getString('user_api_token')).toBeUndefined();
-    expect(log).toHaveBeenCalledWith('success::- 1');
+    expect(session.log).toHaveBeenCalledWith('success::- 1');
     expect(screen.getByPlaceholderText('Enter Email')).toHaveDisplayValue('');
   });
 
   it('a refused sign-out keeps the dashboard and the stored values', async () => {
-    backEnd.answer('/api/logout', 401, { success: 0, message: 'Session expired.' });
+    session.backEnd.answer('/api/logout', 401, { success: 0, message: 'Session expired.' });
     const toast = jest.spyOn(ToastComponent, 'showToast');
     await openDashboard();
     fireEvent.press(screen.getByLabelText('Sign out'));
     fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
-    await act(() => backEnd.settled());
+    await act(() => session.backEnd.settled());
     expect(toast).toHaveBeenCalledWith('Session expired.');
     expect(navigator.stack()).toEqual(['DashboardScreen']);
-    expect(UserSharedPreferences.getString('user_api_token')).toBe('token-7');
+    expect(UserSharedPreferences.getString('user_api_token')).toBe(SIGNED_IN.apiToken);
     expect(registry.find(LogoutController).isLoading).toBe(false);
     expect(screen.queryByTestId('blur_layer')).toBeNull();
   });
@@ -127,7 +114,9 @@ describe('the logout dialog', () => {
     fireEvent.press(screen.getByLabelText('Sign out'));
     fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
     await act(async () => {});
-    expect(backEnd.requests().filter((request) => request.path === '/api/logout')).toEqual([]);
+    expect(session.backEnd.requests().filter((request) => request.path === '/api/logout')).toEqual(
+      [],
+    );
     expect(navigator.stack()).toEqual(['DashboardScreen']);
   });
 });

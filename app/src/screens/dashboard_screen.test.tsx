@@ -2,24 +2,17 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 import { Camera, CameraView } from 'expo-camera';
 
+import { permission } from '../../jest/camera_permission';
 import { renderApp } from '../../jest/render_app';
-import { startFakeBackEnd, type FakeBackEnd } from '../../jest/fake_back_end';
+import { testSession } from '../../jest/test_session';
 import { DashboardController } from '../controller/dashboard_controller';
 import { LogoutController } from '../controller/logout_controller';
 import { SelectLanguageController } from '../controller/select_language_controller';
-import { dismissAllDialogs } from '../platform/dialogs';
 import { navigator } from '../platform/navigator';
 import { registry } from '../platform/registry';
-import { UserSharedPreferences } from '../utils/user_shared_preferences';
 import { DashboardScreen } from './dashboard_screen';
 
 const FIGURES = { todays_check_ins: 40, active_parkings: 12, remaining_space: 88 };
-
-function signedIn() {
-  UserSharedPreferences.setBoolean('is_user_logged_in', true);
-  UserSharedPreferences.setInt('user_id', 7);
-  UserSharedPreferences.setString('user_api_token', 'token-7');
-}
 
 function setWindowWidth(width: number) {
   const window = { width, height: 800, scale: 2, fontScale: 1 };
@@ -37,38 +30,22 @@ function widthOf(testID: string): number {
   return Object.assign({}, ...style).width;
 }
 
-let backEnd: FakeBackEnd;
-let log: jest.SpyInstance;
+const session = testSession();
 
-beforeAll(async () => {
-  backEnd = await startFakeBackEnd();
-});
-afterAll(() => backEnd.close());
 beforeEach(() => {
-  backEnd.reset();
-  // each test starts a new app: nothing registered by the last one
-  registry.removeAll();
-  dismissAllDialogs();
-  UserSharedPreferences.clear();
-  signedIn();
-  jest.spyOn(Camera, 'getCameraPermissionsAsync').mockResolvedValue({
-    status: 'granted',
-    granted: true,
-    canAskAgain: true,
-    expires: 'never',
-  } as Awaited<ReturnType<typeof Camera.getCameraPermissionsAsync>>);
-  log = jest.spyOn(console, 'log');
-  backEnd.answer('/api/office_list', 200, { success: 1, message: 'ok', data: ['101', '102'] });
-  backEnd.answer('/api/dashboard', 200, { success: 1, message: 'Figures', data: FIGURES });
+  jest.spyOn(Camera, 'getCameraPermissionsAsync').mockResolvedValue(permission('granted'));
+  session.backEnd.answer('/api/office_list', 200, {
+    success: 1,
+    message: 'ok',
+    data: ['101', '102'],
+  });
+  session.backEnd.answer('/api/dashboard', 200, { success: 1, message: 'Figures', data: FIGURES });
 });
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+afterEach(() => jest.useRealTimers());
 
 async function openDashboard() {
   await renderApp(DashboardScreen);
-  await act(() => backEnd.settled());
+  await act(() => session.backEnd.settled());
 }
 
 describe('the dashboard', () => {
@@ -77,11 +54,11 @@ describe('the dashboard', () => {
     for (const cls of [DashboardController, SelectLanguageController, LogoutController]) {
       expect(registry.isRegistered(cls)).toBe(true);
     }
-    expect(backEnd.requests().map((request) => request.path)).toEqual([
+    expect(session.backEnd.requests().map((request) => request.path)).toEqual([
       '/api/office_list',
       '/api/dashboard',
     ]);
-    expect(log).toHaveBeenCalledWith('status::- true :: true');
+    expect(session.log).toHaveBeenCalledWith('status::- true :: true');
   });
 
   it('shows the animation band and counts to the figures', async () => {
@@ -102,7 +79,7 @@ describe('the dashboard', () => {
     ],
   ])('shows 0 for %s', async (_case, status, body, expected) => {
     jest.useFakeTimers({ advanceTimers: true });
-    backEnd.answer('/api/dashboard', status, body);
+    session.backEnd.answer('/api/dashboard', status, body);
     await openDashboard();
     await act(() => jest.advanceTimersByTimeAsync(2100));
     expect(counts()).toEqual(expected);
@@ -112,7 +89,7 @@ describe('the dashboard', () => {
     jest.useFakeTimers({ advanceTimers: true });
     await openDashboard();
     await act(() => jest.advanceTimersByTimeAsync(2100));
-    backEnd.answer('/api/dashboard', 200, {
+    session.backEnd.answer('/api/dashboard', 200, {
       success: 1,
       message: 'ok',
       data: { ...FIGURES, todays_check_ins: 41 },
@@ -121,10 +98,10 @@ describe('the dashboard', () => {
     expect(screen.getByTestId('dashboard_loading')).toBeOnTheScreen();
     // the app bar stays usable while the body loads
     expect(screen.getByLabelText('Sign out')).toBeEnabled();
-    await act(() => backEnd.settled());
+    await act(() => session.backEnd.settled());
     await act(() => jest.advanceTimersByTimeAsync(2100));
     expect(counts()).toEqual([41, 12, 88]);
-    expect(backEnd.requests().map((request) => request.path)).toEqual([
+    expect(session.backEnd.requests().map((request) => request.path)).toEqual([
       '/api/office_list',
       '/api/dashboard',
       '/api/dashboard',
@@ -144,7 +121,7 @@ describe('the office picker', () => {
     ).toEqual(['101', '102']);
     expect(screen.queryByRole('button', { name: 'Scan QR' })).toBeNull();
     fireEvent.press(within(picker).getByText('102'));
-    expect(log).toHaveBeenCalledWith('navigateToScreen::- OfficeNo :: 102');
+    expect(session.log).toHaveBeenCalledWith('navigateToScreen::- OfficeNo :: 102');
     expect(navigator.stack()).toEqual(['DashboardScreen', 'OfficeAndVehiclesListScreen']);
     act(() => navigator.pop());
     expect(screen.queryByTestId('office_picker')).toBeNull();
@@ -155,7 +132,7 @@ describe('the office picker', () => {
     ['an empty list', { success: 1, message: 'ok', data: [] }],
     ['a list never received', { success: 0, message: 'No offices.' }],
   ])('opens the wide bar with no list for %s', async (_case, body) => {
-    backEnd.answer('/api/office_list', 200, body);
+    session.backEnd.answer('/api/office_list', 200, body);
     await openDashboard();
     fireEvent.press(screen.getByLabelText('Search offices'));
     expect(screen.getByLabelText('Close')).toBeOnTheScreen();
@@ -205,9 +182,9 @@ describe('Scan QR', () => {
     await act(async () => {});
     expect(navigator.topScreenName()).toBe('QRScannerScreen');
     await act(async () => navigator.pop(result));
-    expect(log).toHaveBeenCalledWith(`result::- ${result ?? 'null'}`);
+    expect(session.log).toHaveBeenCalledWith(`result::- ${result ?? 'null'}`);
     expect(c.scannedCode).toBe(scannedCode);
-    const lines = log.mock.calls
+    const lines = session.log.mock.calls
       .map(([line]) => line)
       .filter((line) => String(line).startsWith('navigateToScreen'));
     expect(lines).toEqual(navigation);
@@ -225,7 +202,7 @@ describe('the QR scanner', () => {
       camera.props.onBarcodeScanned({ type: 'qr', data: 'ABC', cornerPoints: [] });
       camera.props.onBarcodeScanned({ type: 'ean13', data: 'XYZ', cornerPoints: [] });
     });
-    const results = log.mock.calls
+    const results = session.log.mock.calls
       .map(([line]) => String(line))
       .filter((line) => line.startsWith('result::- '));
     expect(results).toEqual(['result::- ABC']);
@@ -234,19 +211,14 @@ describe('the QR scanner', () => {
 
   it('shows the error view when the camera is refused; the close button still works', async () => {
     await openDashboard();
-    jest.spyOn(Camera, 'getCameraPermissionsAsync').mockResolvedValue({
-      status: 'denied',
-      granted: false,
-      canAskAgain: false,
-      expires: 'never',
-    } as Awaited<ReturnType<typeof Camera.getCameraPermissionsAsync>>);
+    jest.spyOn(Camera, 'getCameraPermissionsAsync').mockResolvedValue(permission('denied', false));
     fireEvent.press(screen.getByRole('button', { name: 'Scan QR' }));
     await act(async () => {});
     expect(screen.getByText('An unexpected error occurred.')).toBeOnTheScreen();
     expect(screen.UNSAFE_queryByType(CameraView)).toBeNull();
     fireEvent.press(screen.getByLabelText('Close scanner'));
     await act(async () => {});
-    expect(log).toHaveBeenCalledWith('result::- null');
+    expect(session.log).toHaveBeenCalledWith('result::- null');
     expect(navigator.stack()).toEqual(['DashboardScreen']);
   });
 });

@@ -1,9 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderApp } from '../../jest/render_app';
-import { startFakeBackEnd, type FakeBackEnd } from '../../jest/fake_back_end';
+import { testSession } from '../../jest/test_session';
 import { LoginController } from '../controller/login_controller';
-import { dismissAllDialogs } from '../platform/dialogs';
 import { navigator } from '../platform/navigator';
 import { registry } from '../platform/registry';
 import { installTranslations } from '../platform/translation';
@@ -68,24 +67,13 @@ describe('the sign-in rules', () => {
 });
 
 describe('the login screen', () => {
-  let backEnd: FakeBackEnd;
-  beforeAll(async () => {
-    backEnd = await startFakeBackEnd();
-  });
-  afterAll(() => backEnd.close());
-  beforeEach(() => {
-    backEnd.reset();
-    // each test starts a new app: nothing registered by the last one
-    registry.removeAll();
-    dismissAllDialogs();
-    UserSharedPreferences.clear();
-  });
+  const session = testSession({ signedIn: false });
 
   async function signIn(email: string, password: string) {
     fireEvent.changeText(screen.getByPlaceholderText('Enter Email'), email);
     fireEvent.changeText(screen.getByPlaceholderText('Enter Password'), password);
     fireEvent.press(screen.getByRole('button', { name: 'Login' }));
-    await act(() => backEnd.settled());
+    await act(() => session.backEnd.settled());
   }
 
   it.each([
@@ -95,7 +83,7 @@ describe('the login screen', () => {
     await renderApp(LoginScreen, undefined, locale);
     fireEvent.press(screen.getByRole('button', { name: locale === 'en_US' ? 'Login' : 'લૉગિન' }));
     for (const text of texts) expect(screen.getByText(text)).toBeOnTheScreen();
-    expect(backEnd.requests()).toEqual([]);
+    expect(session.backEnd.requests()).toEqual([]);
   });
 
   it('messages change only when Login is pressed', async () => {
@@ -116,10 +104,10 @@ describe('the login screen', () => {
   });
 
   it('a refused sign-in keeps both fields and the screen', async () => {
-    backEnd.answer('/api/login', 200, { success: 0, message: 'Wrong e-mail or password.' });
+    session.backEnd.answer('/api/login', 200, { success: 0, message: 'Wrong e-mail or password.' });
     await renderApp(LoginScreen);
     await signIn('staff@example.com', VALID_PASSWORD);
-    expect(backEnd.requests().map((request) => request.path)).toEqual(['/api/login']);
+    expect(session.backEnd.requests().map((request) => request.path)).toEqual(['/api/login']);
     expect(screen.getByPlaceholderText('Enter Email')).toHaveDisplayValue('staff@example.com');
     expect(screen.getByPlaceholderText('Enter Password')).toHaveDisplayValue(VALID_PASSWORD);
     expect(screen.queryByTestId('blur_layer')).toBeNull();
@@ -127,7 +115,7 @@ describe('the login screen', () => {
   });
 
   it('an accepted sign-in empties both fields and pushes the dashboard', async () => {
-    backEnd.answer('/api/login', 200, {
+    session.backEnd.answer('/api/login', 200, {
       success: 1,
       message: 'Welcome back.',
       data: { api_token: 'token-1', name: 'Staff', email: 'staff@example.com', id: 7 },

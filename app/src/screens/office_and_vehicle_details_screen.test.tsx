@@ -1,42 +1,23 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Linking, Text } from 'react-native';
+import { Linking } from 'react-native';
 
-import { renderApp } from '../../jest/render_app';
-import { startFakeBackEnd, type FakeBackEnd } from '../../jest/fake_back_end';
-import { defineScreen, navigator } from '../platform/navigator';
-import { registry } from '../platform/registry';
+import { renderAppOnHome } from '../../jest/render_app';
+import { SIGNED_IN, testSession } from '../../jest/test_session';
+import { navigator } from '../platform/navigator';
 import { changeLocale } from '../platform/translation';
 import { colors } from '../utils/colors';
-import { UserSharedPreferences } from '../utils/user_shared_preferences';
 import { OfficeAndVehicleDetailsScreen } from './office_and_vehicle_details_screen';
-import { detailsAnswer, loaded, signIn, SIGNED_IN } from './office_fixtures';
+import { detailsAnswer, loaded } from './office_fixtures';
 
 const DETAILS = '/api/office_and_vehicle_details';
 const CODE = 'qr-9d41';
 
-// A plain screen to open the details from, so going back has somewhere to land.
-const Home = defineScreen('Home', () => <Text>home</Text>);
-
-let backEnd: FakeBackEnd;
-
-beforeAll(async () => {
-  backEnd = await startFakeBackEnd();
-});
-afterAll(() => backEnd.close());
-beforeEach(() => {
-  // the registry outlives each test's render; a screen must build its own controllers
-  registry.removeAll();
-  backEnd.reset();
-  UserSharedPreferences.clear();
-  signIn();
-});
-afterEach(() => jest.restoreAllMocks());
+const session = testSession();
 
 async function openDetails(answer: object = detailsAnswer()) {
-  backEnd.answer(DETAILS, 200, answer);
-  await renderApp(Home, undefined, 'en_US', [Home]);
-  act(() => navigator.push(OfficeAndVehicleDetailsScreen, { uniqueCode: CODE }));
-  await loaded(backEnd);
+  session.backEnd.answer(DETAILS, 200, answer);
+  await renderAppOnHome(OfficeAndVehicleDetailsScreen, { uniqueCode: CODE });
+  await loaded(session.backEnd);
 }
 
 /** The value shown under `label`: the last text of the label's field. */
@@ -49,7 +30,7 @@ function valueBelow(label: string) {
 describe('office and vehicle details', () => {
   it('sends the scanned code once and shows the office and the vehicle', async () => {
     await openDetails();
-    expect(backEnd.requests().map((request) => [request.path, request.fields])).toEqual([
+    expect(session.backEnd.requests().map((request) => [request.path, request.fields])).toEqual([
       [DETAILS, { api_token: SIGNED_IN.apiToken, id: String(SIGNED_IN.userId), unique_code: CODE }],
     ]);
     expect(screen.getByText('Office And Vehicle Details')).toBeOnTheScreen();
@@ -64,7 +45,7 @@ describe('office and vehicle details', () => {
     for (const label of ['Office No', 'Vehicle Number', 'Vehicle Limit', 'Check In Status']) {
       expect(screen.getByText(label)).toHaveStyle({ color: colors.grey1 });
     }
-    expect(screen.getByText('Check In - Check Out Time')).toBeOnTheScreen();
+    expect(screen.getByText('Check In-Check Out Time')).toBeOnTheScreen();
   });
 
   it.each([
@@ -110,9 +91,9 @@ describe('office and vehicle details', () => {
   it('building the screen again, as a switch of language does, sends no second request', async () => {
     await openDetails();
     act(() => changeLocale('gu_IN'));
-    await act(() => backEnd.settled());
+    await act(() => session.backEnd.settled());
     expect(screen.getByText('ઑફિસ અને વાહનની વિગતો')).toBeOnTheScreen();
-    expect(backEnd.requests()).toHaveLength(1);
+    expect(session.backEnd.requests()).toHaveLength(1);
     act(() => changeLocale('en_US'));
   });
 

@@ -1,39 +1,21 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
-import { renderApp } from '../../jest/render_app';
-import { startFakeBackEnd, type FakeBackEnd } from '../../jest/fake_back_end';
-import { defineScreen, navigator } from '../platform/navigator';
-import { registry } from '../platform/registry';
+import { renderAppOnHome } from '../../jest/render_app';
+import { SIGNED_IN, testSession } from '../../jest/test_session';
+import { navigator } from '../platform/navigator';
 import type { Locale } from '../platform/translation';
 import { colors } from '../utils/colors';
-import { UserSharedPreferences } from '../utils/user_shared_preferences';
 import { OfficeAndVehiclesListScreen } from './office_and_vehicles_list_screen';
-import { listAnswer, loaded, signIn, SIGNED_IN, vehicleJson } from './office_fixtures';
+import { listAnswer, loaded, vehicleJson } from './office_fixtures';
 
 const LIST = '/api/office_and_vehicle_list';
 
-const Home = defineScreen('Home', () => <Text>home</Text>);
-
-let backEnd: FakeBackEnd;
-
-beforeAll(async () => {
-  backEnd = await startFakeBackEnd();
-});
-afterAll(() => backEnd.close());
-beforeEach(() => {
-  // the registry outlives each test's render; a screen must build its own controllers
-  registry.removeAll();
-  backEnd.reset();
-  UserSharedPreferences.clear();
-  signIn();
-});
+const session = testSession();
 
 async function openList(answer: object, locale: Locale = 'en_US') {
-  backEnd.answer(LIST, 200, answer);
-  await renderApp(Home, undefined, locale, [Home]);
-  act(() => navigator.push(OfficeAndVehiclesListScreen, { officeNo: 'A-101' }));
-  await loaded(backEnd);
+  session.backEnd.answer(LIST, 200, answer);
+  await renderAppOnHome(OfficeAndVehiclesListScreen, { officeNo: 'A-101' }, locale);
+  await loaded(session.backEnd);
 }
 
 /** Each row's vehicle number, colour and whether it carries the parked badge, top to bottom. */
@@ -59,7 +41,7 @@ const VEHICLES = [
 describe('office and vehicles list', () => {
   it('asks for the picked office and lists its vehicles in the order received', async () => {
     await openList(listAnswer(VEHICLES));
-    expect(backEnd.requests().map((request) => [request.path, request.fields])).toEqual([
+    expect(session.backEnd.requests().map((request) => [request.path, request.fields])).toEqual([
       [LIST, { api_token: SIGNED_IN.apiToken, id: String(SIGNED_IN.userId), office_no: 'A-101' }],
     ]);
     expect(screen.getByText('Office And Vehicle Details')).toBeOnTheScreen();
@@ -88,14 +70,14 @@ describe('office and vehicles list', () => {
   it('a row opens that vehicle with no request, and back shows the list again unchanged', async () => {
     await openList(listAnswer(VEHICLES));
     fireEvent.press(screen.getByText('GJ09CC0003'));
-    await act(() => backEnd.settled());
+    await act(() => session.backEnd.settled());
 
     expect(navigator.stack()).toEqual([
       'Home',
       'OfficeAndVehiclesListScreen',
       'VehicleDetailsScreen',
     ]);
-    expect(backEnd.requests()).toHaveLength(1);
+    expect(session.backEnd.requests()).toHaveLength(1);
     expect(screen.queryByTestId('loading_indicator')).toBeNull();
     expect(screen.getByText('Vehicle Details')).toBeOnTheScreen();
     expect(screen.getByText('GJ09CC0003')).toBeOnTheScreen();
@@ -103,9 +85,9 @@ describe('office and vehicles list', () => {
     expect(screen.getByRole('button', { name: 'Check Out' })).toBeOnTheScreen();
 
     fireEvent.press(screen.getByLabelText('Back'));
-    await act(() => backEnd.settled());
+    await act(() => session.backEnd.settled());
     expect(navigator.stack()).toEqual(['Home', 'OfficeAndVehiclesListScreen']);
-    expect(backEnd.requests()).toHaveLength(1);
+    expect(session.backEnd.requests()).toHaveLength(1);
     expect(rows()).toHaveLength(VEHICLES.length);
   });
 });

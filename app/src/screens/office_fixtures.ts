@@ -1,18 +1,8 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
 import type { FakeBackEnd } from '../../jest/fake_back_end';
-import { UserSharedPreferences } from '../utils/user_shared_preferences';
 
 // Answers of the back end as JSON, shaped like the real service's: one office with its vehicles.
-
-export const SIGNED_IN = { apiToken: 'token-5f2c', userId: 7 };
-
-/** Stores the sign-in values the screens' requests carry. */
-export function signIn(): void {
-  UserSharedPreferences.setString('user_api_token', SIGNED_IN.apiToken);
-  UserSharedPreferences.setInt('user_id', SIGNED_IN.userId);
-  UserSharedPreferences.setBoolean('is_user_logged_in', true);
-}
 
 /** Waits until the back end has answered and the screen has shown what came back. */
 export async function loaded(backEnd: FakeBackEnd): Promise<void> {
