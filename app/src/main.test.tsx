@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { AppRegistry, Text } from 'react-native';
 
 import { settle } from '../jest/render_app';
-import { getLocale, MyApp } from './main';
+import { getLocale, main, MyApp } from './main';
 import { changeLocale, installTranslations, translate, useTranslate } from './platform/translation';
 import { Languages } from './utils/languages';
 import { UserSharedPreferences } from './utils/user_shared_preferences';
@@ -15,11 +15,11 @@ describe('getLocale', () => {
   });
 
   it.each([
-    ['absent', undefined, 'en_US', 'getLocale English'],
-    ['"english"', 'english', 'en_US', 'getLocale English'],
-    ['"gujarati"', 'gujarati', 'gu_IN', 'getLocale Gujarati'],
-    ['"Gujarati" (other case)', 'Gujarati', 'en_US', 'getLocale English'],
-  ])('stored language %s gives %s', (_label, stored, locale, line) => {
+    ['absent', 'en_US', undefined, 'getLocale English'],
+    ['"english"', 'en_US', 'english', 'getLocale English'],
+    ['"gujarati"', 'gu_IN', 'gujarati', 'getLocale Gujarati'],
+    ['"Gujarati" (other case)', 'en_US', 'Gujarati', 'getLocale English'],
+  ])('stored language %s gives %s', (_label, locale, stored, line) => {
     if (stored !== undefined) UserSharedPreferences.setString('selected_language', stored);
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     expect(getLocale()).toBe(locale);
@@ -60,5 +60,30 @@ describe('translation lookup', () => {
     expect(screen.getByTestId('label')).toHaveTextContent('Scan QR');
     act(() => changeLocale('gu_IN'));
     expect(screen.getByTestId('label')).toHaveTextContent('QR સ્કેન કરો');
+  });
+});
+
+describe('main', () => {
+  it('registers the root at once, and draws the first screen only once the store is open', async () => {
+    jest.useFakeTimers();
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const register = jest.spyOn(AppRegistry, 'registerComponent');
+    let openStore = () => {};
+    const storeOpened = new Promise<void>((resolve) => (openStore = resolve));
+    jest.spyOn(UserSharedPreferences, 'initialize').mockImplementation(() => storeOpened);
+
+    const started = main();
+    // Android runs the registered root as soon as the bundle has loaded.
+    expect(register).toHaveBeenCalledWith('main', expect.any(Function));
+    const Root = register.mock.calls[0][1]();
+    render(<Root />);
+    await settle();
+    expect(screen.queryByTestId('splash_screen')).toBeNull();
+
+    openStore();
+    await started;
+    await settle();
+    expect(screen.getByTestId('splash_screen')).toBeOnTheScreen();
+    jest.useRealTimers();
   });
 });

@@ -27,3 +27,22 @@ describe('requestCameraPermission', () => {
     expect(settings).toHaveBeenCalledTimes(settingsOpened ? 1 : 0);
   });
 });
+
+describe('a camera permission service that fails', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['the status query throws', 'status'],
+    ['the question throws', 'question'],
+    ['the settings page cannot open', 'settings'],
+  ])('%s: the answer is false, never an error', async (_case, failing) => {
+    const broken = () => Promise.reject(new Error('permission service unavailable'));
+    const status = jest.spyOn(Camera, 'getCameraPermissionsAsync');
+    if (failing === 'status') status.mockImplementation(broken);
+    else status.mockResolvedValue(permission('denied', failing === 'question'));
+    jest.spyOn(Camera, 'requestCameraPermissionsAsync').mockImplementation(broken);
+    jest.spyOn(Linking, 'openSettings').mockImplementation(broken);
+
+    await expect(new DashboardController().requestCameraPermission()).resolves.toBe(false);
+  });
+});
