@@ -114,6 +114,28 @@ describe('the login screen', () => {
     expect(navigator.stack()).toEqual(['LoginScreen']);
   });
 
+  it('while the sign-in runs, the blurred layer takes every tap', async () => {
+    session.backEnd.answer('/api/login', 200, { success: 0, message: 'Wrong e-mail or password.' });
+    await renderApp(LoginScreen);
+    fireEvent.changeText(screen.getByPlaceholderText('Enter Email'), 'staff@example.com');
+    fireEvent.changeText(screen.getByPlaceholderText('Enter Password'), VALID_PASSWORD);
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    // the answer cannot have arrived yet: nothing has let the event loop turn
+    expect(screen.getByTestId('blur_layer').props.onStartShouldSetResponder()).toBe(true);
+    expect(screen.queryByRole('button', { name: 'Login' })).toBeNull();
+    const hidden = { includeHiddenElements: true };
+    fireEvent.press(screen.getByText('Login', hidden));
+    fireEvent.press(screen.getByLabelText('Show password', hidden));
+    expect(screen.getByPlaceholderText('Enter Password', hidden)).toHaveProp(
+      'secureTextEntry',
+      true,
+    );
+
+    await act(() => session.backEnd.settled());
+    expect(session.backEnd.requests()).toHaveLength(1);
+    expect(screen.queryByTestId('blur_layer')).toBeNull();
+  });
+
   it('an accepted sign-in empties both fields and pushes the dashboard', async () => {
     session.backEnd.answer('/api/login', 200, {
       success: 1,
