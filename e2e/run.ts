@@ -33,9 +33,9 @@ if (build.status !== 0) {
 const scenarios = readdirSync(join(e2eDir, 'tests'))
   .filter((name) => name.endsWith('.test.ts'))
   .map((name) => join('tests', name));
-const result = spawnSync(
-  process.execPath,
-  ['--test', '--test-concurrency=1', '--test-reporter=spec', ...scenarios],
-  { cwd: e2eDir, stdio: 'inherit', env: { ...process.env, E2E_WEB_DIR: webBuildDir } },
-);
+const result = spawnSync(process.execPath, ['--test', '--test-concurrency=1', ...scenarios], {
+  cwd: e2eDir,
+  stdio: 'inherit',
+  env: { ...process.env, E2E_WEB_DIR: webBuildDir },
+});
 process.exit(result.status ?? 1);
