@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import OfficeIcon from '../../assets/images/office_icon.svg';
+import type { OfficeFields } from '../models/shared_fields';
 import { mulish } from '../platform/fonts';
 import { useTranslate } from '../platform/translation';
 import { colors } from '../utils/colors';
@@ -8,20 +9,21 @@ import type { TranslationKey } from '../utils/languages';
 import { DetailField } from './detail_field';
 import { SectionHeading } from './section_heading';
 
-/** What the office panel shows, named like the back end's keys. */
-export interface OfficeFields {
-  office_number: string;
-  office_name: string;
-  owner_email: string;
-  owner_name: string;
-  owner_phone_number: string;
-  vehicle_limit: number;
-  space_occupied: number;
-  space_left: number;
-}
+/** What the office panel shows: the office fields of the back end's answers. */
+export type OfficePanelFields = Pick<
+  OfficeFields,
+  | 'office_number'
+  | 'office_name'
+  | 'owner_email'
+  | 'owner_name'
+  | 'owner_phone_number'
+  | 'vehicle_limit'
+  | 'space_occupied'
+  | 'space_left'
+>;
 
 /** The office panel: who the office is and how much of its space is taken. */
-export function OfficeDetailsComponents(office: OfficeFields) {
+export function OfficeDetailsComponents(office: OfficePanelFields) {
   const t = useTranslate();
   return (
     <View>

@@ -3,10 +3,10 @@ import { getRandomBytes } from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
 
 import { fromBase64, toBase64 } from './base64';
+import { NONCE_BYTES, packSealed, unpackSealed } from './sealed_text';
 
 // The 256-bit key lives in the Android Keystore-backed secure store, never in the app's files.
 const KEY_NAME = 'velmora_token_key';
-const NONCE_BYTES = 12;
 
 let keyPromise: Promise<Uint8Array> | undefined;
 
@@ -27,19 +27,14 @@ function tokenKey(): Promise<Uint8Array> {
 export async function sealToken(plain: string): Promise<string> {
   const nonce = getRandomBytes(NONCE_BYTES);
   const sealed = gcm(await tokenKey(), nonce).encrypt(new TextEncoder().encode(plain));
-  const out = new Uint8Array(NONCE_BYTES + sealed.length);
-  out.set(nonce);
-  out.set(sealed, NONCE_BYTES);
-  return toBase64(out);
+  return packSealed(nonce, sealed);
 }
 
 /** The plain token, or nothing when the sealed text was tampered with or sealed under another key. */
 export async function unsealToken(sealed: string): Promise<string | undefined> {
   try {
-    const bytes = fromBase64(sealed);
-    const plain = gcm(await tokenKey(), bytes.subarray(0, NONCE_BYTES)).decrypt(
-      bytes.subarray(NONCE_BYTES),
-    );
+    const { nonce, sealed: cipherText } = unpackSealed(sealed);
+    const plain = gcm(await tokenKey(), nonce).decrypt(cipherText);
     return new TextDecoder().decode(plain);
   } catch {
     return undefined;

@@ -1,11 +1,10 @@
 // In the browser the key is a non-extractable WebCrypto key kept in IndexedDB: page scripts can
 // use it to seal and unseal, but its bytes can never be read out.
-import { fromBase64, toBase64 } from './base64';
+import { NONCE_BYTES, packSealed, unpackSealed } from './sealed_text';
 
 const DB_NAME = 'velmora_keys';
 const STORE = 'keys';
 const KEY_NAME = 'token_key';
-const NONCE_BYTES = 12;
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -54,19 +53,16 @@ export async function sealToken(plain: string): Promise<string> {
       new TextEncoder().encode(plain),
     ),
   );
-  const out = new Uint8Array(NONCE_BYTES + sealed.length);
-  out.set(nonce);
-  out.set(sealed, NONCE_BYTES);
-  return toBase64(out);
+  return packSealed(nonce, sealed);
 }
 
 export async function unsealToken(sealed: string): Promise<string | undefined> {
   try {
-    const bytes = fromBase64(sealed);
+    const { nonce, sealed: cipherText } = unpackSealed(sealed);
     const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: bytes.subarray(0, NONCE_BYTES) },
+      { name: 'AES-GCM', iv: nonce },
       await tokenKey(),
-      bytes.subarray(NONCE_BYTES),
+      cipherText,
     );
     return new TextDecoder().decode(plain);
   } catch {

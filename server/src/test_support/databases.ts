@@ -68,27 +68,7 @@ export async function stopPostgres(): Promise<void> {
 
 /** A new, migrated, empty database of the kind. */
 export async function createTestDatabase(kind: DatabaseKind): Promise<TestDatabase> {
-  if (kind === 'sqlite') {
-    const dir = await mkdtemp(join(tmpdir(), 'velmora-sqlite-'));
-    const setting: DatabaseSetting = { kind: 'sqlite', path: join(dir, 'test.sqlite') };
-    const handle = openDatabase(setting);
-    await migrateToLatest(handle);
-    return {
-      ...handle,
-      setting,
-      drop: async () => {
-        await handle.db.destroy();
-        await rm(dir, { recursive: true, force: true });
-      },
-    };
-  }
-  const running = await startCluster();
-  const name = `velmora_test_${++running.databases}`;
-  await running.postgres.createDatabase(name);
-  const setting: DatabaseSetting = {
-    kind: 'postgres',
-    url: `postgres://velmora:velmora-test@127.0.0.1:${running.port}/${name}`,
-  };
+  const { setting, remove } = await newDatabase(kind);
   const handle = openDatabase(setting);
   await migrateToLatest(handle);
   return {
@@ -96,7 +76,30 @@ export async function createTestDatabase(kind: DatabaseKind): Promise<TestDataba
     setting,
     drop: async () => {
       await handle.db.destroy();
-      await running.postgres.dropDatabase(name);
+      await remove();
     },
+  };
+}
+
+/** Where a new empty database of the kind lives, and how to remove it once closed. */
+async function newDatabase(
+  kind: DatabaseKind,
+): Promise<{ setting: DatabaseSetting; remove: () => Promise<void> }> {
+  if (kind === 'sqlite') {
+    const dir = await mkdtemp(join(tmpdir(), 'velmora-sqlite-'));
+    return {
+      setting: { kind: 'sqlite', path: join(dir, 'test.sqlite') },
+      remove: () => rm(dir, { recursive: true, force: true }),
+    };
+  }
+  const running = await startCluster();
+  const name = `velmora_test_${++running.databases}`;
+  await running.postgres.createDatabase(name);
+  return {
+    setting: {
+      kind: 'postgres',
+      url: `postgres://velmora:velmora-test@127.0.0.1:${running.port}/${name}`,
+    },
+    remove: () => running.postgres.dropDatabase(name),
   };
 }
