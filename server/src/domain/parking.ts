@@ -53,17 +53,19 @@ function unknownVehicle(vehicleNumber: string): ChangeRefusal {
 const locksRows = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter;
 
 /** What a change needs of its vehicle; check_in_at and check_out_at are effective times. */
+const VEHICLE_COLUMNS = [
+  'vehicles.id',
+  'vehicles.office_id',
+  'vehicles.vehicle_number',
+  'vehicles.parked',
+  'vehicles.check_in_at',
+  'vehicles.check_out_at',
+] as const;
+
 const vehicleToChange = (db: Db, vehicleNumber: string) =>
   db
     .selectFrom('vehicles')
-    .select([
-      'vehicles.id',
-      'vehicles.office_id',
-      'vehicles.vehicle_number',
-      'vehicles.parked',
-      'vehicles.check_in_at',
-      'vehicles.check_out_at',
-    ])
+    .select(VEHICLE_COLUMNS)
     .where('vehicles.vehicle_number', '=', vehicleNumber)
     .where('vehicles.removed_at', 'is', null);
 
@@ -104,12 +106,7 @@ const lockVehicleAndOffice = fixedQuery((db, vehicleNumber: string) => {
     .selectFrom('vehicles')
     .innerJoin('office', (join) => join.onTrue())
     .select([
-      'vehicles.id',
-      'vehicles.office_id',
-      'vehicles.vehicle_number',
-      'vehicles.parked',
-      'vehicles.check_in_at',
-      'vehicles.check_out_at',
+      ...VEHICLE_COLUMNS,
       'office.id as locked_office_id',
       'office.office_number',
       'office.vehicle_limit',
@@ -118,6 +115,7 @@ const lockVehicleAndOffice = fixedQuery((db, vehicleNumber: string) => {
     .where('vehicles.removed_at', 'is', null)
     .forNoKeyUpdate('vehicles');
 });
+
 /** Parks the vehicle if fewer than `limit` of its office's vehicles are parked. */
 const parkIfRoom = fixedQuery(
   (db, id: number, officeId: number, limit: number, checkInAt: string, at: string) =>
