@@ -6,8 +6,9 @@ import { naturalOrder, type Office, type Vehicle } from './car_park.ts';
 /**
  * The version of the directory (every office and vehicle): it moves whenever a row is added,
  * removed or changed, since every change to an office or vehicle sets its `updated_at`. Two
- * check-ins within one millisecond leave `updated_at` where it was, so the last check-in and
- * check-out events count as well.
+ * check-ins within one millisecond leave `updated_at` where it was, so the last check-in or
+ * check-out event counts as well. That one is found by walking the log back from its newest
+ * event, which is one step or a few: nearly every event is a check-in or a check-out.
  */
 export async function directoryVersion(db: Db): Promise<string> {
   const summary = (table: 'offices' | 'vehicles') =>
@@ -19,23 +20,23 @@ export async function directoryVersion(db: Db): Promise<string> {
         eb.fn.max('id').as('last_id'),
       ])
       .executeTakeFirstOrThrow();
-  const lastEvent = (kind: 'check_in' | 'check_out') =>
-    db
-      .selectFrom('events')
-      .select((eb) => eb.fn.max('id').as('id'))
-      .where('kind', '=', kind)
-      .executeTakeFirstOrThrow();
-  const [offices, vehicles, checkIn, checkOut] = await Promise.all([
+  const lastChange = db
+    .selectFrom('events')
+    .select('id')
+    .where('kind', 'in', ['check_in', 'check_out'])
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  const [offices, vehicles, change] = await Promise.all([
     summary('offices'),
     summary('vehicles'),
-    lastEvent('check_in'),
-    lastEvent('check_out'),
+    lastChange,
   ]);
   const text = [
     ...[offices, vehicles].map(
       (row) => `${toCount(row.count)}/${row.latest ?? '-'}/${row.last_id ?? 0}`,
     ),
-    `${checkIn.id ?? 0}/${checkOut.id ?? 0}`,
+    `${change?.id ?? 0}`,
   ].join('|');
   return createHash('sha256').update(text).digest('base64url').slice(0, 22);
 }

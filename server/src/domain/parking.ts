@@ -1,4 +1,5 @@
 import { NOT_PARKED, PARKED, type ParkingStatus } from '@velmora/contract';
+import { PostgresAdapter } from 'kysely';
 import { fixedQuery } from '../db/fixed_query.ts';
 import type { Db } from '../db/schema.ts';
 import type { Vehicle } from './car_park.ts';
@@ -43,33 +44,77 @@ function unknownVehicle(vehicleNumber: string): ChangeRefusal {
   );
 }
 
-// The statements of a change, each compiled once. A lock is a write that changes nothing: it
-// makes a concurrent change of the same row wait for this transaction's end.
+// The statements of a change, each compiled once. Concurrent changes of one row must take turns:
+// on SQLite a write transaction (BEGIN IMMEDIATE) already has the database to itself, so reading
+// a row is enough; PostgreSQL locks the rows a change reads. The lock is FOR NO KEY UPDATE, the
+// one an UPDATE that keeps the key takes: FOR UPDATE would also block the key-share lock that
+// another change's event takes on the same office or vehicle, and the two would deadlock.
 
-/** Locks the office of the vehicle and reads its number and limit. */
-const lockOfficeOf = fixedQuery((db, vehicleNumber: string) =>
+const locksRows = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter;
+
+/** What a change needs of its vehicle; check_in_at and check_out_at are effective times. */
+const VEHICLE_COLUMNS = [
+  'vehicles.id',
+  'vehicles.office_id',
+  'vehicles.vehicle_number',
+  'vehicles.parked',
+  'vehicles.check_in_at',
+  'vehicles.check_out_at',
+] as const;
+
+const vehicleToChange = (db: Db, vehicleNumber: string) =>
   db
-    .updateTable('offices')
-    .set((eb) => ({ vehicle_limit: eb.ref('vehicle_limit') }))
-    .where('id', '=', (eb) =>
-      eb
-        .selectFrom('vehicles')
-        .select('office_id')
-        .where('vehicle_number', '=', vehicleNumber)
-        .where('removed_at', 'is', null),
-    )
-    .returning(['id', 'office_number', 'vehicle_limit']),
-);
+    .selectFrom('vehicles')
+    .select(VEHICLE_COLUMNS)
+    .where('vehicles.vehicle_number', '=', vehicleNumber)
+    .where('vehicles.removed_at', 'is', null);
 
-/** Locks the vehicle and reads what a change needs of it. */
+/** The vehicle, locked for a check-out. */
 const lockVehicle = fixedQuery((db, vehicleNumber: string) =>
-  db
-    .updateTable('vehicles')
-    .set((eb) => ({ parked: eb.ref('parked') }))
-    .where('vehicle_number', '=', vehicleNumber)
-    .where('removed_at', 'is', null)
-    .returning(['id', 'office_id', 'vehicle_number', 'parked']),
+  vehicleToChange(db, vehicleNumber).$if(locksRows(db), (query) => query.forNoKeyUpdate()),
 );
+
+/**
+ * The vehicle and its office's number and limit, both locked for a check-in, the office first;
+ * `locked_office_id` is the office that was locked.
+ */
+const lockVehicleAndOffice = fixedQuery((db, vehicleNumber: string) => {
+  if (!locksRows(db)) {
+    return vehicleToChange(db, vehicleNumber)
+      .innerJoin('offices', 'offices.id', 'vehicles.office_id')
+      .select(['offices.id as locked_office_id', 'offices.office_number', 'offices.vehicle_limit']);
+  }
+  // The office is locked before the join returns a row, and the vehicle only then. A manager may
+  // move the vehicle meanwhile: its row is read again once locked, and no join condition ties it to
+  // the office, so the move shows as an office_id that differs from the locked one.
+  return db
+    .with(
+      (cte) => cte('office').materialized(),
+      (inner) =>
+        inner
+          .selectFrom('offices')
+          .select(['id', 'office_number', 'vehicle_limit'])
+          .where('id', '=', (eb) =>
+            eb
+              .selectFrom('vehicles')
+              .select('office_id')
+              .where('vehicle_number', '=', vehicleNumber)
+              .where('removed_at', 'is', null),
+          )
+          .forNoKeyUpdate(),
+    )
+    .selectFrom('vehicles')
+    .innerJoin('office', (join) => join.onTrue())
+    .select([
+      ...VEHICLE_COLUMNS,
+      'office.id as locked_office_id',
+      'office.office_number',
+      'office.vehicle_limit',
+    ])
+    .where('vehicles.vehicle_number', '=', vehicleNumber)
+    .where('vehicles.removed_at', 'is', null)
+    .forNoKeyUpdate('vehicles');
+});
 
 /** Parks the vehicle if fewer than `limit` of its office's vehicles are parked. */
 const parkIfRoom = fixedQuery(
@@ -98,25 +143,22 @@ const leave = fixedQuery((db, id: number, checkOutAt: string, at: string) =>
     .where('id', '=', id),
 );
 
+type LockedVehicle = Pick<
+  Vehicle,
+  'id' | 'office_id' | 'vehicle_number' | 'parked' | 'check_in_at' | 'check_out_at'
+>;
+
 /**
  * The time the change took effect: the phone's, but never later than the back end's clock and never
- * before the vehicle's previous check-in or check-out, so a vehicle's events keep their order.
- * Read after the vehicle's row is locked, so the previous event cannot move meanwhile.
+ * before the vehicle's previous check-in or check-out, so a vehicle's events keep their order. The
+ * vehicle's row holds the effective times of its last check-in and check-out, and is locked, so
+ * neither can move meanwhile.
  */
-async function effectiveTime(
-  trx: Db,
-  vehicleId: number,
-  now: Date,
-  { phoneAt }: Change,
-): Promise<Date> {
+function effectiveTime(vehicle: LockedVehicle, now: Date, { phoneAt }: Change): Date {
   if (!phoneAt) return now;
-  const previous = await trx
-    .selectFrom('events')
-    .select((eb) => eb.fn.max('effective_at').as('latest'))
-    .where('vehicle_id', '=', vehicleId)
-    .where('kind', 'in', ['check_in', 'check_out'])
-    .executeTakeFirst();
-  const floor = previous?.latest ? Date.parse(previous.latest) : -Infinity;
+  const floor = Math.max(
+    ...[vehicle.check_in_at, vehicle.check_out_at].map((at) => (at ? Date.parse(at) : -Infinity)),
+  );
   return new Date(Math.min(now.getTime(), Math.max(phoneAt.getTime(), floor)));
 }
 
@@ -127,35 +169,34 @@ async function effectiveTime(
  * counts the office's parked vehicles afresh inside that turn.
  */
 async function parkWithin(trx: Db, change: Change): Promise<string> {
-  const number = normaliseVehicleNumber(change.vehicleNumber);
-  const [office] = (await lockOfficeOf(trx, number)).rows;
-  const [vehicle] = office ? (await lockVehicle(trx, number)).rows : [];
-  if (!office || !vehicle) throw unknownVehicle(change.vehicleNumber);
-  // A manager moved it to another office between the two locks: the count would be the wrong one.
-  if (vehicle.office_id !== office.id) {
+  const [vehicle] = (await lockVehicleAndOffice(trx, normaliseVehicleNumber(change.vehicleNumber)))
+    .rows;
+  if (!vehicle) throw unknownVehicle(change.vehicleNumber);
+  // A manager moved it to another office before it was locked: the count would be the wrong one.
+  if (vehicle.office_id !== vehicle.locked_office_id) {
     throw new Refusal('conflict', `${vehicle.vehicle_number} was just moved; please try again`);
   }
   if (vehicle.parked === 1) {
     throw new ChangeRefusal('already_parked', `${vehicle.vehicle_number} is already parked`);
   }
   const now = change.clock();
-  const effective = await effectiveTime(trx, vehicle.id, now, change);
+  const effective = effectiveTime(vehicle, now, change);
   const parked = await parkIfRoom(
     trx,
     vehicle.id,
-    office.id,
-    office.vehicle_limit,
+    vehicle.office_id,
+    vehicle.vehicle_limit,
     effective.toISOString(),
     now.toISOString(),
   );
   if (Number(parked.numAffectedRows) === 0) {
-    throw new ChangeRefusal('office_full', `Office ${office.office_number} has no space left`);
+    throw new ChangeRefusal('office_full', `Office ${vehicle.office_number} has no space left`);
   }
   await recordEvent(trx, {
     at: now,
     kind: 'check_in',
     staffUserId: change.staffUserId,
-    officeId: office.id,
+    officeId: vehicle.office_id,
     vehicleId: vehicle.id,
     phoneAt: change.phoneAt,
     effectiveAt: effective,
@@ -172,7 +213,7 @@ async function leaveWithin(trx: Db, change: Change): Promise<string> {
     throw new ChangeRefusal('not_parked', `${vehicle.vehicle_number} is not parked`);
   }
   const now = change.clock();
-  const effective = await effectiveTime(trx, vehicle.id, now, change);
+  const effective = effectiveTime(vehicle, now, change);
   await leave(trx, vehicle.id, effective.toISOString(), now.toISOString());
   await recordEvent(trx, {
     at: now,

@@ -74,9 +74,15 @@ export function databaseUrl(setting: DatabaseSetting): string {
 
 /** A new, migrated, empty database of the kind. */
 export async function createTestDatabase(kind: DatabaseKind): Promise<TestDatabase> {
+  const database = await createBareDatabase(kind);
+  await migrateToLatest(database);
+  return database;
+}
+
+/** A new database of the kind without any schema, for a test that migrates it step by step. */
+export async function createBareDatabase(kind: DatabaseKind): Promise<TestDatabase> {
   const { setting, remove } = await newDatabase(kind);
   const handle = openDatabase(setting);
-  await migrateToLatest(handle);
   return {
     ...handle,
     setting,

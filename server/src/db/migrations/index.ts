@@ -4,6 +4,7 @@ import * as carPark from './001_car_park.ts';
 import * as loginAttempts from './002_login_attempts.ts';
 import * as offlineChanges from './003_offline_changes.ts';
 import * as consoleStep from './004_console.ts';
+import * as leanEventIndexes from './005_lean_event_indexes.ts';
 
 type Step = { up: (db: Kysely<unknown>, kind: Kind) => Promise<void> };
 
@@ -13,6 +14,7 @@ const STEPS: Record<string, Step> = {
   '002_login_attempts': loginAttempts,
   '003_offline_changes': offlineChanges,
   '004_console': consoleStep,
+  '005_lean_event_indexes': leanEventIndexes,
 };
 
 export function migrations(kind: Kind): Record<string, Migration> {

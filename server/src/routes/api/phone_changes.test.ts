@@ -354,5 +354,39 @@ for (const kind of DATABASE_KINDS) {
         );
       });
     });
+
+    describe('the directory while the clock stands still', () => {
+      const park = carPark(kind, {
+        start: T0,
+        offices: { '10': [5, ['GJ01AA1001', 'GJ01AA1002']] },
+      });
+
+      it('moves its version for every check-in and check-out within one millisecond', async () => {
+        // No row's updated_at moves, and the last step leaves the rows as the second did.
+        const steps: [string, string][] = [
+          ['GJ01AA1001', 'Parked'],
+          ['GJ01AA1002', 'Parked'],
+          ['GJ01AA1001', 'Not Parked'],
+          ['GJ01AA1001', 'Parked'],
+        ];
+        const version = async () =>
+          (
+            (await park.server.post('/api/directory', park.session)).body.data as {
+              version: string;
+            }
+          ).version;
+        const versions = [await version()];
+        for (const [vehicle_no, status] of steps) {
+          const answer = await park.server.post('/api/check_in_status', {
+            ...park.session,
+            vehicle_no,
+            status,
+          });
+          assert.equal(answer.status, 200, answer.text);
+          versions.push(await version());
+        }
+        assert.equal(new Set(versions).size, versions.length, versions.join(' '));
+      });
+    });
   });
 }
