@@ -15,6 +15,7 @@ import { DEFAULT_TIMEOUTS, httpLayerOptions, type Timeouts } from './plugins/htt
 import health from './plugins/health.ts';
 import loadShedding, { DEFAULT_PRESSURE, type PressureLimits } from './plugins/load_shedding.ts';
 import formBody, { BODY_LIMIT } from './plugins/form_body.ts';
+import freshReads from './plugins/fresh_reads.ts';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimitOptions } from './domain/login_limiter.ts';
 import rateLimit from './plugins/rate_limit.ts';
 import { RequestLog } from './plugins/request_log.ts';
@@ -96,6 +97,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     limits: deps.loginLimits ?? DEFAULT_LOGIN_LIMITS,
     clock,
   });
+  await app.register(freshReads, { db: deps.db });
   await app.register(auth, { db: deps.db });
   await app.register(changeFeed);
   const apiDeps = {

@@ -4,6 +4,7 @@ import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { DatabaseSetting } from '../config.ts';
 import { NodeSqliteDialect } from './node_sqlite_dialect.ts';
+import { attachReadCache } from './read_cache.ts';
 import type { Database, Db } from './schema.ts';
 
 export interface DatabaseHandle {
@@ -14,10 +15,10 @@ export interface DatabaseHandle {
 export function openDatabase(setting: DatabaseSetting): DatabaseHandle {
   if (setting.kind === 'sqlite') {
     if (setting.path !== ':memory:') mkdirSync(dirname(setting.path), { recursive: true });
-    return {
-      db: new Kysely<Database>({ dialect: new NodeSqliteDialect(setting.path) }),
-      kind: 'sqlite',
-    };
+    const dialect = new NodeSqliteDialect(setting.path);
+    const db = new Kysely<Database>({ dialect });
+    attachReadCache(db, dialect.readCache);
+    return { db, kind: 'sqlite' };
   }
   const pool = new pg.Pool({ connectionString: setting.url, max: 10 });
   // An idle connection that drops (a database restart) must not take the process down with it.

@@ -1,4 +1,5 @@
 import type { Compilable, CompiledQuery, QueryResult } from 'kysely';
+import { KEEP_UNTIL_CHANGED, readCacheOf } from './read_cache.ts';
 import type { Db } from './schema.ts';
 
 /** Stands for the value of argument `index` while the query's shape is compiled. */
@@ -11,7 +12,7 @@ class Slot {
 }
 
 interface Shape {
-  compiled: CompiledQuery;
+  compiled: CompiledQuery & { [KEEP_UNTIL_CHANGED]?: true };
   /** For each parameter, the argument it takes, or -1 for a value of the query itself. */
   sources: number[];
 }
@@ -21,9 +22,13 @@ interface Shape {
  * run only puts in its values. For the small queries a request runs, building and compiling the
  * query costs more than the database does. `build` must use every argument as a plain value (in a
  * comparison, a SET or a VALUES), never to choose what the query looks like.
+ *
+ * A SELECT that every request runs may ask to be `kept`: on SQLite its rows are then answered
+ * again, from memory, until one of its tables changes (see ReadCache).
  */
 export function fixedQuery<Args extends unknown[], Row>(
   build: (db: Db, ...args: Args) => Compilable<Row>,
+  { kept = false }: { kept?: boolean } = {},
 ): (db: Db, ...args: Args) => Promise<QueryResult<Row>> {
   // A transaction is a Kysely object of its own, but shares its database's adapter.
   const shapes = new WeakMap<object, Shape>();
@@ -41,13 +46,18 @@ export function fixedQuery<Args extends unknown[], Row>(
           `A fixed query must use each of its ${args.length} arguments: ${compiled.sql}`,
         );
       }
-      shape = { compiled, sources };
+      shape = { compiled: kept ? { ...compiled, [KEEP_UNTIL_CHANGED]: true } : compiled, sources };
       shapes.set(adapter, shape);
     }
     const { compiled, sources } = shape;
     const parameters = sources.map((source, i) =>
       source < 0 ? compiled.parameters[i] : args[source],
     );
-    return db.executeQuery<Row>({ ...compiled, parameters });
+    const query = { ...compiled, parameters };
+    // A kept answer needs no turn on the connection: it is what was last committed. A
+    // transaction reads its own writes, so it asks the database itself.
+    const keptRows = kept && !db.isTransaction ? readCacheOf(db)?.lookup(query).rows : undefined;
+    if (keptRows) return Promise.resolve({ rows: keptRows as Row[] });
+    return db.executeQuery<Row>(query);
   };
 }

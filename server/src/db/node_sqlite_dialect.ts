@@ -1,6 +1,6 @@
 import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
 import {
-  CompiledQuery,
+  type CompiledQuery,
   SqliteAdapter,
   SqliteIntrospector,
   SqliteQueryCompiler,
@@ -11,10 +11,13 @@ import {
   type Kysely,
   type QueryResult,
 } from 'kysely';
+import { asksToBeKept, ReadCache } from './read_cache.ts';
 
 /** Kysely over Node's built-in SQLite: one connection, used by one query or transaction at a time. */
 export class NodeSqliteDialect implements Dialect {
   readonly #path: string;
+  /** The answers its connection keeps (see ReadCache). */
+  readonly readCache = new ReadCache();
 
   constructor(path: string) {
     this.#path = path;
@@ -25,7 +28,7 @@ export class NodeSqliteDialect implements Dialect {
   }
 
   createDriver(): Driver {
-    return new NodeSqliteDriver(this.#path);
+    return new NodeSqliteDriver(this.#path, this.readCache);
   }
 
   createQueryCompiler(): SqliteQueryCompiler {
@@ -39,11 +42,13 @@ export class NodeSqliteDialect implements Dialect {
 
 class NodeSqliteDriver implements Driver {
   readonly #path: string;
+  readonly #readCache: ReadCache;
   #connection: NodeSqliteConnection | undefined;
   #queue: Promise<void> = Promise.resolve();
 
-  constructor(path: string) {
+  constructor(path: string, readCache: ReadCache) {
     this.#path = path;
+    this.#readCache = readCache;
   }
 
   async init(): Promise<void> {
@@ -52,7 +57,7 @@ class NodeSqliteDriver implements Driver {
     database.exec('PRAGMA journal_mode = WAL');
     database.exec('PRAGMA synchronous = NORMAL');
     database.exec('PRAGMA foreign_keys = ON');
-    this.#connection = new NodeSqliteConnection(database);
+    this.#connection = new NodeSqliteConnection(database, this.#readCache);
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
@@ -70,15 +75,15 @@ class NodeSqliteDriver implements Driver {
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
     // IMMEDIATE takes the write lock at once, so a transaction that reads before it writes never
     // fails half-way because another process wrote in between.
-    await connection.executeQuery(CompiledQuery.raw('BEGIN IMMEDIATE'));
+    await (connection as NodeSqliteConnection).control('BEGIN IMMEDIATE');
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('COMMIT'));
+    await (connection as NodeSqliteConnection).control('COMMIT');
   }
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('ROLLBACK'));
+    await (connection as NodeSqliteConnection).control('ROLLBACK');
   }
 
   async releaseConnection(connection: DatabaseConnection): Promise<void> {
@@ -110,9 +115,14 @@ export class NodeSqliteConnection implements DatabaseConnection {
   // holds no read or write open across a transaction's end; SQLite prepares it again by itself
   // when the schema changes under it.
   readonly #statements = new Map<string, Prepared>();
+  readonly #kept: ReadCache;
 
-  constructor(database: DatabaseSync) {
+  constructor(database: DatabaseSync, readCache = new ReadCache()) {
     this.database = database;
+    const dataVersion = database.prepare('PRAGMA data_version');
+    dataVersion.setReturnArrays(true);
+    readCache.connect(() => (dataVersion.get() as unknown as [number])[0]);
+    this.#kept = readCache;
   }
 
   #prepare(sql: string): Prepared {
@@ -136,6 +146,23 @@ export class NodeSqliteConnection implements DatabaseConnection {
   }
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    // Inside a transaction the rows may be its own, not yet committed (or about to be rolled
+    // back): they are read afresh and never kept.
+    if (!asksToBeKept(query) || this.database.isTransaction) return this.#execute(query);
+    const lookup = this.#kept.lookup(query);
+    if (lookup.rows) return { rows: lookup.rows as R[] };
+    const result = this.#execute<R>(query);
+    this.#kept.keep(lookup, result.rows);
+    return result;
+  }
+
+  /** Begins, commits or rolls back: statements that change no row by themselves. */
+  async control(sql: string): Promise<void> {
+    this.#prepare(sql).statement.run();
+  }
+
+  #execute<R>(query: CompiledQuery): QueryResult<R> {
+    if (query.query.kind !== 'SelectQueryNode') this.#kept.willWrite(query);
     const { statement, returnsRows } = this.#prepare(query.sql);
     const parameters = query.parameters.map(toSqlite);
     if (returnsRows) {

@@ -223,41 +223,49 @@ const named = (what: string, ref: Ref): string =>
 
 // The lookups of the app's requests, each compiled once; removed rows are not in the car park.
 
-const officeByNumber = fixedQuery((db, officeNumber: string) =>
-  db
-    .selectFrom('offices')
-    .selectAll()
-    .where('office_number', '=', officeNumber)
-    .where('removed_at', 'is', null),
+const officeByNumber = fixedQuery(
+  (db, officeNumber: string) =>
+    db
+      .selectFrom('offices')
+      .selectAll()
+      .where('office_number', '=', officeNumber)
+      .where('removed_at', 'is', null),
+  { kept: true },
 );
 
 const officeById = fixedQuery((db, id: number) =>
   db.selectFrom('offices').selectAll().where('id', '=', id),
 );
 
-const vehicleByNumber = fixedQuery((db, vehicleNumber: string) =>
-  db
-    .selectFrom('vehicles')
-    .selectAll()
-    .where('vehicle_number', '=', vehicleNumber)
-    .where('removed_at', 'is', null),
+const vehicleByNumber = fixedQuery(
+  (db, vehicleNumber: string) =>
+    db
+      .selectFrom('vehicles')
+      .selectAll()
+      .where('vehicle_number', '=', vehicleNumber)
+      .where('removed_at', 'is', null),
+  { kept: true },
 );
 
-const vehicleByUniqueCode = fixedQuery((db, uniqueCode: string) =>
-  db
-    .selectFrom('vehicles')
-    .selectAll()
-    .where('unique_code', '=', uniqueCode)
-    .where('removed_at', 'is', null),
+const vehicleByUniqueCode = fixedQuery(
+  (db, uniqueCode: string) =>
+    db
+      .selectFrom('vehicles')
+      .selectAll()
+      .where('unique_code', '=', uniqueCode)
+      .where('removed_at', 'is', null),
+  { kept: true },
 );
 
-const vehiclesOfOffice = fixedQuery((db, officeId: number) =>
-  db
-    .selectFrom('vehicles')
-    .selectAll()
-    .where('office_id', '=', officeId)
-    .where('removed_at', 'is', null)
-    .orderBy('id'),
+const vehiclesOfOffice = fixedQuery(
+  (db, officeId: number) =>
+    db
+      .selectFrom('vehicles')
+      .selectAll()
+      .where('office_id', '=', officeId)
+      .where('removed_at', 'is', null)
+      .orderBy('id'),
+  { kept: true },
 );
 
 const parkedCount = fixedQuery((db, officeId: number) =>
@@ -268,8 +276,9 @@ const parkedCount = fixedQuery((db, officeId: number) =>
     .where('parked', '=', 1),
 );
 
-const liveOfficeNumbers = fixedQuery((db) =>
-  db.selectFrom('offices').select('office_number').where('removed_at', 'is', null),
+const liveOfficeNumbers = fixedQuery(
+  (db) => db.selectFrom('offices').select('office_number').where('removed_at', 'is', null),
+  { kept: true },
 );
 
 /** The office, if it is in the car park (not removed). */

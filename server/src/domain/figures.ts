@@ -12,25 +12,27 @@ export interface Figures {
 
 // One statement reads all three counts, each through an index or a table as small as the car
 // park, never the whole log.
-const counts = fixedQuery((db, since: string) =>
-  db.selectNoFrom((eb) => [
-    eb
-      .selectFrom('events')
-      .select((inner) => inner.fn.countAll<string | number>().as('count'))
-      .where('kind', '=', 'check_in')
-      .where('effective_at', '>=', since)
-      .as('check_ins'),
-    eb
-      .selectFrom('vehicles')
-      .select((inner) => inner.fn.countAll<string | number>().as('count'))
-      .where('parked', '=', 1)
-      .as('parked'),
-    eb
-      .selectFrom('offices')
-      .select((inner) => inner.fn.sum<string | number | null>('vehicle_limit').as('total'))
-      .where('removed_at', 'is', null)
-      .as('limits'),
-  ]),
+const counts = fixedQuery(
+  (db, since: string) =>
+    db.selectNoFrom((eb) => [
+      eb
+        .selectFrom('events')
+        .select((inner) => inner.fn.countAll<string | number>().as('count'))
+        .where('kind', '=', 'check_in')
+        .where('effective_at', '>=', since)
+        .as('check_ins'),
+      eb
+        .selectFrom('vehicles')
+        .select((inner) => inner.fn.countAll<string | number>().as('count'))
+        .where('parked', '=', 1)
+        .as('parked'),
+      eb
+        .selectFrom('offices')
+        .select((inner) => inner.fn.sum<string | number | null>('vehicle_limit').as('total'))
+        .where('removed_at', 'is', null)
+        .as('limits'),
+    ]),
+  { kept: true },
 );
 
 /**

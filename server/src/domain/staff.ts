@@ -373,16 +373,18 @@ function notAManager(): Refusal {
 }
 
 // Every request after sign-in runs this; the unique index on the token's hash finds the session.
-const liveSessionUser = fixedQuery((db, tokenHash: string, userId: number) =>
-  db
-    .selectFrom('sessions')
-    .innerJoin('staff_users', 'staff_users.id', 'sessions.staff_user_id')
-    .select(['staff_users.id', 'staff_users.name', 'staff_users.email'])
-    .where('sessions.token_hash', '=', tokenHash)
-    .where('sessions.staff_user_id', '=', userId)
-    .where('sessions.kind', '=', 'app')
-    .where('sessions.revoked_at', 'is', null)
-    .where('staff_users.deactivated_at', 'is', null),
+const liveSessionUser = fixedQuery(
+  (db, tokenHash: string, userId: number) =>
+    db
+      .selectFrom('sessions')
+      .innerJoin('staff_users', 'staff_users.id', 'sessions.staff_user_id')
+      .select(['staff_users.id', 'staff_users.name', 'staff_users.email'])
+      .where('sessions.token_hash', '=', tokenHash)
+      .where('sessions.staff_user_id', '=', userId)
+      .where('sessions.kind', '=', 'app')
+      .where('sessions.revoked_at', 'is', null)
+      .where('staff_users.deactivated_at', 'is', null),
+  { kept: true },
 );
 
 /** The staff member whose live session the token is; the token must belong to the id sent with it. */

@@ -1,0 +1,167 @@
+import type { CompiledQuery, Kysely, OperationNode } from 'kysely';
+
+/** Set on a compiled SELECT whose rows may be answered again for as long as its tables are unchanged. */
+export const KEEP_UNTIL_CHANGED = Symbol('keep until its tables change');
+
+export type KeepableQuery = CompiledQuery & { readonly [KEEP_UNTIL_CHANGED]?: true };
+
+/** Whether the query asks to be kept: only a SELECT may be, since answering it again writes nothing. */
+export function asksToBeKept(query: KeepableQuery): boolean {
+  return query[KEEP_UNTIL_CHANGED] === true && query.query.kind === 'SelectQueryNode';
+}
+
+/** How many answers of one query are kept at most, the least recently used going first. */
+export const KEPT_ANSWERS = 256;
+/** A longer answer is read afresh each time rather than held in memory. */
+export const KEPT_ROWS = 2000;
+
+const WRITES = new Set(['InsertQueryNode', 'UpdateQueryNode', 'DeleteQueryNode', 'MergeQueryNode']);
+
+const tablesOfNode = new WeakMap<OperationNode, readonly string[]>();
+
+/** Every table a query names, in subqueries and joins too; a fixed query's node is looked at once. */
+function tablesOf(node: OperationNode): readonly string[] {
+  let tables = tablesOfNode.get(node);
+  if (!tables) {
+    const found = new Set<string>();
+    const visit = (value: unknown): void => {
+      if (Array.isArray(value)) return value.forEach(visit);
+      if (typeof value !== 'object' || value === null) return;
+      const child = value as { kind?: string; table?: { identifier?: { name?: string } } };
+      if (child.kind === 'TableNode' && child.table?.identifier?.name) {
+        found.add(child.table.identifier.name);
+      }
+      Object.values(value).forEach(visit);
+    };
+    visit(node);
+    tables = [...found];
+    tablesOfNode.set(node, tables);
+  }
+  return tables;
+}
+
+export interface Lookup {
+  query: OperationNode;
+  key: string;
+  versions: number[];
+  /** Present when the kept rows are still current. */
+  rows?: readonly unknown[];
+}
+
+interface Kept {
+  /** The version of each table the query reads, and last the version of the whole database. */
+  versions: number[];
+  rows: readonly unknown[];
+}
+
+/**
+ * Answers of the small queries every request runs (its session, the day's figures, the office
+ * list), each kept with the versions of the tables it read. A gate reads far more often than it
+ * writes: between two changes of a table, a read of it costs a lookup instead of a statement.
+ *
+ * Every write of this connection moves the versions of the tables it names before it runs; one
+ * whose tables cannot be told (raw SQL, a schema change) moves the whole database's. So does a
+ * commit by another connection (the command line, another instance), which SQLite's data_version
+ * shows: it is asked again after each request arrives and in each turn of the event loop, so a
+ * request always sees what was committed before it came. Kept rows are frozen, since every later
+ * caller shares them.
+ */
+export class ReadCache {
+  readonly #answers = new Map<OperationNode, Map<string, Kept>>();
+  readonly #tableVersions = new Map<string, number>();
+  #databaseVersion = 0;
+  #commits: number | null = null;
+  #commitsSeen = false;
+  #forgetScheduled = false;
+  #readCommits: (() => number) | null = null;
+
+  /** `readCommits` answers SQLite's data_version, which moves when another connection commits. */
+  connect(readCommits: () => number): void {
+    this.#readCommits = readCommits;
+    this.#databaseVersion++;
+  }
+
+  /** A request came in: what other connections committed until now must count for it. */
+  requestArrived(): void {
+    this.#commitsSeen = false;
+  }
+
+  /** Called before every statement that may change data or schema. */
+  willWrite(query: CompiledQuery): void {
+    if (!WRITES.has(query.query.kind)) {
+      this.#databaseVersion++;
+      return;
+    }
+    for (const table of tablesOf(query.query)) {
+      this.#tableVersions.set(table, (this.#tableVersions.get(table) ?? 0) + 1);
+    }
+  }
+
+  /**
+   * The rows kept for the query, if none of its tables changed since they were read; otherwise
+   * where the database stands now, before the query runs, for `keep` to file what it reads under.
+   */
+  lookup(query: CompiledQuery): Lookup {
+    const key = JSON.stringify(query.parameters);
+    const versions = this.#versionsOf(query.query);
+    const answers = this.#answers.get(query.query);
+    const kept = answers?.get(key);
+    if (answers && kept && versions.every((version, i) => version === kept.versions[i])) {
+      // Moved to the end: the map's order is then that of use.
+      answers.delete(key);
+      answers.set(key, kept);
+      return { query: query.query, key, versions, rows: kept.rows };
+    }
+    return { query: query.query, key, versions };
+  }
+
+  /** Keeps the rows read after `lookup` missed, frozen, unless there are too many of them. */
+  keep({ query, key, versions }: Lookup, rows: unknown[]): void {
+    if (rows.length > KEPT_ROWS) return;
+    let answers = this.#answers.get(query);
+    if (!answers) {
+      answers = new Map();
+      this.#answers.set(query, answers);
+    }
+    for (const row of rows) Object.freeze(row);
+    answers.delete(key);
+    if (answers.size >= KEPT_ANSWERS) answers.delete(answers.keys().next().value!);
+    answers.set(key, { versions, rows: Object.freeze(rows) });
+  }
+
+  #versionsOf(query: OperationNode): number[] {
+    this.#seeOtherCommits();
+    const versions = tablesOf(query).map((table) => this.#tableVersions.get(table) ?? 0);
+    versions.push(this.#databaseVersion);
+    return versions;
+  }
+
+  #seeOtherCommits(): void {
+    if (this.#commitsSeen || !this.#readCommits) return;
+    const commits = this.#readCommits();
+    if (commits !== this.#commits) {
+      this.#commits = commits;
+      this.#databaseVersion++;
+    }
+    this.#commitsSeen = true;
+    if (this.#forgetScheduled) return;
+    this.#forgetScheduled = true;
+    setImmediate(() => {
+      this.#commitsSeen = false;
+      this.#forgetScheduled = false;
+    });
+  }
+}
+
+// Keyed by Kysely handle; a transaction is a handle of its own and has none.
+const caches = new WeakMap<object, ReadCache>();
+
+/** Makes `cache` the read cache of the database handle `db`. */
+export function attachReadCache<T>(db: Kysely<T>, cache: ReadCache): void {
+  caches.set(db, cache);
+}
+
+/** The read cache of the database handle, if its database keeps answers (SQLite does). */
+export function readCacheOf<T>(db: Kysely<T>): ReadCache | undefined {
+  return caches.get(db);
+}

@@ -1,0 +1,17 @@
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { readCacheOf } from '../db/read_cache.ts';
+import type { Db } from '../db/schema.ts';
+
+/**
+ * Every request sees what other processes (the command line, other instances) committed before it
+ * arrived, answers kept in memory included: its first kept read asks the database again.
+ */
+export default fp<{ db: Db }>(async function freshReads(app: FastifyInstance, { db }) {
+  const cache = readCacheOf(db);
+  if (!cache) return;
+  app.addHook('onRequest', (_request, _reply, done) => {
+    cache.requestArrived();
+    done();
+  });
+});
