@@ -159,7 +159,7 @@ export async function buildHistory(
         const input = {
           office: number,
           number: vehicleNumber(office, index),
-          ownerPhone: '+91 98',
+          ownerPhone: '+91 98250 11111',
         };
         own.push(await insertVehicle(trx, checkVehicle(input), setUpAt));
       }

@@ -1,7 +1,7 @@
 import { NOT_PARKED, PARKED, type ParkingStatus } from '@velmora/contract';
-import { PostgresAdapter } from 'kysely';
+import { PostgresAdapter, type UpdateQueryBuilder, type UpdateResult } from 'kysely';
 import { fixedQuery } from '../db/fixed_query.ts';
-import type { Db } from '../db/schema.ts';
+import type { Database, Db, EventChannel, EventKind } from '../db/schema.ts';
 import type { Vehicle } from './car_park.ts';
 import { recordEvent } from './events.ts';
 import { Refusal } from './refusal.ts';
@@ -116,8 +116,93 @@ const lockVehicleAndOffice = fixedQuery((db, vehicleNumber: string) => {
     .forNoKeyUpdate('vehicles');
 });
 
+/** A check-in or check-out as its event records it; the staff member made it in the app. */
+interface ChangeEvent {
+  kind: 'check_in' | 'check_out';
+  at: Date;
+  staffUserId: number;
+  officeId: number;
+  vehicleId: number;
+  phoneAt: Date | null;
+  effectiveAt: Date;
+}
+
+type VehicleWrite = UpdateQueryBuilder<Database, 'vehicles', 'vehicles', UpdateResult>;
+
+/**
+ * A change's write to its vehicle's row, then the change's event if the write changed the row;
+ * answers whether it did. PostgreSQL takes both as one statement, the write inside WITH and the
+ * event inserted for the row it returns: a round trip fewer. SQLite has no writes inside WITH and
+ * runs the two in turn, which costs no round trip there.
+ */
+function writeWithEvent<Args extends unknown[]>(write: (db: Db, ...args: Args) => VehicleWrite) {
+  const alone = fixedQuery(write);
+  const together = fixedQuery(
+    (
+      db: Db,
+      at: string,
+      kind: EventKind,
+      staffUserId: number,
+      officeId: number,
+      vehicleId: number,
+      phoneAt: string | null,
+      effectiveAt: string,
+      ...args: Args
+    ) =>
+      db
+        .with('changed', () => write(db, ...args).returning('vehicles.id'))
+        .insertInto('events')
+        .columns([
+          'at',
+          'kind',
+          'staff_user_id',
+          'office_id',
+          'vehicle_id',
+          'phone_at',
+          'effective_at',
+          'actor_id',
+          'via',
+        ])
+        // The values of a SELECT list carry no column's type on PostgreSQL: the numbers say theirs.
+        .expression((eb) =>
+          eb
+            .selectFrom('changed')
+            .select([
+              eb.val(at).as('at'),
+              eb.val(kind).as('kind'),
+              eb.cast<number>(eb.val(staffUserId), 'integer').as('staff_user_id'),
+              eb.cast<number>(eb.val(officeId), 'integer').as('office_id'),
+              eb.cast<number>(eb.val(vehicleId), 'integer').as('vehicle_id'),
+              eb.val(phoneAt).as('phone_at'),
+              eb.val(effectiveAt).as('effective_at'),
+              eb.cast<number>(eb.val(staffUserId), 'integer').as('actor_id'),
+              eb.val<EventChannel>('app').as('via'),
+            ]),
+        ),
+  );
+  return async (trx: Db, event: ChangeEvent, ...args: Args): Promise<boolean> => {
+    if (locksRows(trx)) {
+      const { numAffectedRows } = await together(
+        trx,
+        event.at.toISOString(),
+        event.kind,
+        event.staffUserId,
+        event.officeId,
+        event.vehicleId,
+        event.phoneAt?.toISOString() ?? null,
+        event.effectiveAt.toISOString(),
+        ...args,
+      );
+      return Number(numAffectedRows) > 0;
+    }
+    if (Number((await alone(trx, ...args)).numAffectedRows) === 0) return false;
+    await recordEvent(trx, { ...event, actor: { staffId: event.staffUserId, via: 'app' } });
+    return true;
+  };
+}
+
 /** Parks the vehicle if fewer than `limit` of its office's vehicles are parked. */
-const parkIfRoom = fixedQuery(
+const parkIfRoom = writeWithEvent(
   (db, id: number, officeId: number, limit: number, checkInAt: string, at: string) =>
     db
       .updateTable('vehicles')
@@ -136,7 +221,7 @@ const parkIfRoom = fixedQuery(
       ),
 );
 
-const leave = fixedQuery((db, id: number, checkOutAt: string, at: string) =>
+const leave = writeWithEvent((db, id: number, checkOutAt: string, at: string) =>
   db
     .updateTable('vehicles')
     .set({ parked: 0, check_out_at: checkOutAt, updated_at: at })
@@ -162,6 +247,23 @@ function effectiveTime(vehicle: LockedVehicle, now: Date, { phoneAt }: Change): 
   return new Date(Math.min(now.getTime(), Math.max(phoneAt.getTime(), floor)));
 }
 
+function changeEvent(
+  kind: ChangeEvent['kind'],
+  vehicle: LockedVehicle,
+  now: Date,
+  change: Change,
+): ChangeEvent {
+  return {
+    kind,
+    at: now,
+    staffUserId: change.staffUserId,
+    officeId: vehicle.office_id,
+    vehicleId: vehicle.id,
+    phoneAt: change.phoneAt ?? null,
+    effectiveAt: effectiveTime(vehicle, now, change),
+  };
+}
+
 /**
  * Parks the vehicle unless it is parked already or its office has no space left. The office row is
  * locked first, so check-ins for one office take turns and two cannot both take its last space;
@@ -180,28 +282,19 @@ async function parkWithin(trx: Db, change: Change): Promise<string> {
     throw new ChangeRefusal('already_parked', `${vehicle.vehicle_number} is already parked`);
   }
   const now = change.clock();
-  const effective = effectiveTime(vehicle, now, change);
+  const event = changeEvent('check_in', vehicle, now, change);
   const parked = await parkIfRoom(
     trx,
+    event,
     vehicle.id,
     vehicle.office_id,
     vehicle.vehicle_limit,
-    effective.toISOString(),
+    event.effectiveAt.toISOString(),
     now.toISOString(),
   );
-  if (Number(parked.numAffectedRows) === 0) {
+  if (!parked) {
     throw new ChangeRefusal('office_full', `Office ${vehicle.office_number} has no space left`);
   }
-  await recordEvent(trx, {
-    at: now,
-    kind: 'check_in',
-    staffUserId: change.staffUserId,
-    officeId: vehicle.office_id,
-    vehicleId: vehicle.id,
-    phoneAt: change.phoneAt,
-    effectiveAt: effective,
-    actor: { staffId: change.staffUserId, via: 'app' },
-  });
   return `${vehicle.vehicle_number} checked in`;
 }
 
@@ -213,18 +306,8 @@ async function leaveWithin(trx: Db, change: Change): Promise<string> {
     throw new ChangeRefusal('not_parked', `${vehicle.vehicle_number} is not parked`);
   }
   const now = change.clock();
-  const effective = effectiveTime(vehicle, now, change);
-  await leave(trx, vehicle.id, effective.toISOString(), now.toISOString());
-  await recordEvent(trx, {
-    at: now,
-    kind: 'check_out',
-    staffUserId: change.staffUserId,
-    officeId: vehicle.office_id,
-    vehicleId: vehicle.id,
-    phoneAt: change.phoneAt,
-    effectiveAt: effective,
-    actor: { staffId: change.staffUserId, via: 'app' },
-  });
+  const event = changeEvent('check_out', vehicle, now, change);
+  await leave(trx, event, vehicle.id, event.effectiveAt.toISOString(), now.toISOString());
   return `${vehicle.vehicle_number} checked out`;
 }
 

@@ -355,6 +355,65 @@ for (const kind of DATABASE_KINDS) {
       });
     });
 
+    describe('the event of each check-in and check-out', () => {
+      const park = carPark(kind, { start: T0, offices: { '10': [5, ['GJ01AA1001']] } });
+
+      it('records who made it, for which office and vehicle, when and through the app', async () => {
+        const [vehicle] = park.vehicles['10'];
+        // the back end's time, status, phone time sent (or none), effective time expected
+        const cases: [string, string, string | null, string][] = [
+          [T0, 'Parked', null, T0],
+          [
+            '2025-03-10T07:30:00.000Z',
+            'Not Parked',
+            '2025-03-10T07:00:00.000Z',
+            '2025-03-10T07:00:00.000Z',
+          ],
+          [
+            '2025-03-10T07:30:00.000Z',
+            'Parked',
+            '2025-03-10T06:50:00.000Z',
+            '2025-03-10T07:00:00.000Z',
+          ],
+          ['2025-03-10T08:00:00.000Z', 'Not Parked', null, '2025-03-10T08:00:00.000Z'],
+        ];
+        for (const [now, status, phoneAt, effectiveAt] of cases) {
+          park.clock.set(now);
+          const fields = phoneAt === null ? {} : change('GJ01AA1001', status, phoneAt);
+          const answer = await park.server.post('/api/check_in_status', {
+            ...park.session,
+            vehicle_no: 'GJ01AA1001',
+            status,
+            ...fields,
+          });
+          assert.equal(answer.status, 200, answer.text);
+          const { id: _id, ...event } = await park.database.db
+            .selectFrom('events')
+            .selectAll()
+            .orderBy('id', 'desc')
+            .executeTakeFirstOrThrow();
+          assert.deepEqual(
+            event,
+            {
+              at: now,
+              kind: status === 'Parked' ? 'check_in' : 'check_out',
+              staff_user_id: Number(park.session.id),
+              office_id: vehicle.office_id,
+              vehicle_id: vehicle.id,
+              detail: null,
+              phone_at: phoneAt,
+              effective_at: effectiveAt,
+              actor_id: Number(park.session.id),
+              via: 'app',
+              before: null,
+              after: null,
+            },
+            `${status} ${phoneAt}`,
+          );
+        }
+      });
+    });
+
     describe('the directory while the clock stands still', () => {
       const park = carPark(kind, {
         start: T0,
