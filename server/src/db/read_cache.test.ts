@@ -3,7 +3,10 @@ import { DatabaseSync } from 'node:sqlite';
 import { after, before, describe, it } from 'node:test';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { sql } from 'kysely';
+import { addOffice as addOfficeOf } from '../domain/car_park.ts';
 import { createTestDatabase, type TestDatabase } from '../test_support/databases.ts';
+import { carPark, officeInput, signIn, startServer } from '../test_support/harness.ts';
+import { openDatabase } from './database.ts';
 import { fixedQuery } from './fixed_query.ts';
 import { readCacheOf } from './read_cache.ts';
 import type { Db } from './schema.ts';
@@ -123,5 +126,42 @@ describe('answers kept until their tables change', () => {
       (await limits(db)).map((row) => row.office_number),
       before,
     );
+  });
+});
+
+describe('two server instances on one SQLite file', () => {
+  const park = carPark('sqlite');
+
+  it('each answers with what the other committed before the request, kept answers or not', async () => {
+    const { setting } = park.database;
+    if (setting.kind !== 'sqlite') throw new Error('an SQLite car park');
+    const elsewhere = openDatabase(setting);
+    const other = await startServer({ ...park.server.deps, db: elsewhere.db });
+    try {
+      const session = await signIn(park.server);
+      const figures = async () =>
+        (await other.post('/api/dashboard', session)).body.data as { active_parkings: number };
+      const offices = async () => (await other.post('/api/office_list', session)).body.data;
+
+      // Each read warms the other instance's kept answers before the change it must then show.
+      const before = await figures();
+      await park.server.post('/api/check_in_status', {
+        ...session,
+        vehicle_no: 'GJ01AA1001',
+        status: 'Parked',
+      });
+      assert.equal((await figures()).active_parkings, before.active_parkings + 1);
+
+      assert.deepEqual(await offices(), ['10']);
+      await addOfficeOf(park.database.db, officeInput('11', 5), park.clock.read());
+      assert.deepEqual(await offices(), ['10', '11']);
+
+      assert.equal((await other.post('/api/dashboard', session)).status, 200);
+      await park.server.post('/api/logout', session);
+      assert.equal((await other.post('/api/dashboard', session)).status, 401);
+    } finally {
+      await other.close();
+      await elsewhere.db.destroy();
+    }
   });
 });
