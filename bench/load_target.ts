@@ -8,7 +8,10 @@ export interface TargetReady<T> {
 
 export interface Usage {
   kind: 'usage';
-  /** The highest resident set size since the process started, in bytes. */
+  /**
+   * The highest resident set size since the previous question (or the start), in bytes: asked
+   * before and after each run, it is the peak of that run alone, not of setting up the car park.
+   */
   peakRss: number;
   /** Processor time used since the process started (user and system), in microseconds. */
   cpuMicros: number;
@@ -25,6 +28,7 @@ export function reportUsage<T>(target: T, stop: () => Promise<void>): void {
     if (message === 'usage') {
       const { user, system } = process.cpuUsage();
       process.send!({ kind: 'usage', peakRss: sample(), cpuMicros: user + system } satisfies Usage);
+      peakRss = process.memoryUsage.rss();
       return;
     }
     clearInterval(sampler);

@@ -135,6 +135,8 @@ interface Measure {
   p99: number;
   /** The server's processor time per answered request, in milliseconds. */
   cpuMs: number;
+  /** The server's highest resident set size during the run, in bytes. */
+  peakRss: number;
 }
 
 async function run(server: Server, load: Load, seconds: number): Promise<Measure> {
@@ -159,6 +161,7 @@ async function run(server: Server, load: Load, seconds: number): Promise<Measure
     requestsPerSecond: result.requests.average,
     p99: result.latency.p99,
     cpuMs: (after.cpuMicros - before.cpuMicros) / 1000 / result.requests.total,
+    peakRss: after.peakRss,
   };
 }
 
@@ -170,6 +173,7 @@ function combine(measures: Measure[]): Measure {
     requestsPerSecond: average('requestsPerSecond'),
     p99: average('p99'),
     cpuMs: average('cpuMs'),
+    peakRss: Math.max(...measures.map((measure) => measure.peakRss)),
   };
 }
 
@@ -206,6 +210,7 @@ async function benchDatabase(kind: DatabaseKind, seconds: number): Promise<strin
     const rows = [
       ['', 'bare Fastify route', 'Velmora', 'req/s ratio (goal)', 'p99 ratio (goal)', 'CPU ratio'],
     ];
+    const peakRss = [0, 0];
     for (const probe of PROBES) {
       const target = backEnd.target;
       const measure = async (server: Server, duration: number) => {
@@ -221,6 +226,8 @@ async function benchDatabase(kind: DatabaseKind, seconds: number): Promise<strin
         }
       }
       const [base, ours] = measures.map(combine);
+      peakRss[0] = Math.max(peakRss[0], base.peakRss);
+      peakRss[1] = Math.max(peakRss[1], ours.peakRss);
       const goal = GOALS[kind][probe.name];
       const throughput = ours.requestsPerSecond / base.requestsPerSecond;
       const p99 = ours.p99 / Math.max(base.p99, 1);
@@ -233,12 +240,10 @@ async function benchDatabase(kind: DatabaseKind, seconds: number): Promise<strin
         `${(ours.cpuMs / base.cpuMs).toFixed(1)}×`,
       ]);
     }
-    const [baseRss, ourRss] = (await Promise.all([usage(bare), usage(backEnd)])).map(
-      ({ peakRss }) => peakRss,
-    );
+    const [baseRss, ourRss] = peakRss;
     const memory = ourRss / baseRss;
     rows.push([
-      'peak memory under load',
+      'peak memory during the runs',
       MiB(baseRss),
       MiB(ourRss),
       `${memory.toFixed(2)}× (≤ ${MEMORY_GOAL}×) ${verdict(memory <= MEMORY_GOAL)}`,

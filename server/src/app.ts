@@ -18,7 +18,7 @@ import formBody, { BODY_LIMIT } from './plugins/form_body.ts';
 import freshReads from './plugins/fresh_reads.ts';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimitOptions } from './domain/login_limiter.ts';
 import rateLimit from './plugins/rate_limit.ts';
-import { RequestLog } from './plugins/request_log.ts';
+import { RequestLog, requestLogger } from './plugins/request_log.ts';
 import securityHeaders from './plugins/security_headers.ts';
 import webApp from './plugins/web_app.ts';
 import api from './routes/api/index.ts';
@@ -82,6 +82,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     // The health plugin answers requests that arrive during a shutdown, in our JSON.
     return503OnClosing: false,
     logController: new RequestLog(),
+    childLoggerFactory: requestLogger,
     // Forms carry strings only: a value is checked as sent, never turned into a number.
     ajv: { customOptions: { coerceTypes: false, formats: FORMATS } },
     ...httpLayerOptions(deps.https ?? null, deps.timeouts ?? DEFAULT_TIMEOUTS),

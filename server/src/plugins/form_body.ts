@@ -1,4 +1,10 @@
-import { FORM_CONTENT_TYPE, hasControlCharacters, LIMITS } from '@velmora/contract';
+import {
+  FORM_CONTENT_TYPE,
+  FORM_CONTENT_TYPE_HEADER,
+  hasControlCharacters,
+  LIMITS,
+} from '@velmora/contract';
+import { isAscii, isUtf8 } from 'node:buffer';
 import type { FastifyInstance, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import fp from 'fastify-plugin';
 import { Refusal } from '../domain/refusal.ts';
@@ -7,8 +13,6 @@ export const BODY_LIMIT = LIMITS.form;
 
 /** A decoded form: each name with its one value. */
 export type Form = Record<string, string>;
-
-const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 export function notAForm(): Refusal {
   return new Refusal('unsupported_type', `Send the fields as ${FORM_CONTENT_TYPE} (UTF-8)`);
@@ -35,12 +39,11 @@ function decodeComponent(raw: string): string {
  * refused, and so is a name sent twice: which of its values was meant cannot be known.
  */
 export function decodeForm(body: Buffer): Form {
-  let text: string;
-  try {
-    text = utf8.decode(body);
-  } catch {
-    throw badEncoding();
-  }
+  // Forms are nearly always plain ASCII, which reads as Latin-1 with no decoding at all. A
+  // leading byte order mark is dropped, as a UTF-8 decoder does.
+  const ascii = isAscii(body);
+  if (!ascii && !isUtf8(body)) throw badEncoding();
+  const text = ascii ? body.toString('latin1') : body.toString('utf8').replace(/^\uFEFF/, '');
   // No prototype: a field may be called "__proto__" or "constructor" without meaning anything.
   const form: Form = Object.create(null);
   for (const pair of text.split('&')) {
@@ -59,6 +62,8 @@ export function decodeForm(body: Buffer): Form {
 }
 
 function charsetOf(contentType: string): string | undefined {
+  // What the app sends, spelt as it sends it.
+  if (contentType === FORM_CONTENT_TYPE_HEADER) return 'utf-8';
   const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType);
   return match?.[1].toLowerCase();
 }

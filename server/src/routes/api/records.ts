@@ -34,7 +34,13 @@ export function vehicleStateJson(vehicle: Vehicle, timeZone: string) {
   };
 }
 
-export function vehicleJson(vehicle: Vehicle, timeZone: string) {
+type VehicleRecord = Readonly<ReturnType<typeof buildVehicleJson>>;
+
+// A row the database layer keeps in memory (frozen, see ReadCache) is one shared object until its
+// table changes, so its record is built once per time zone rather than on every list.
+const keptRecords = new Map<string, WeakMap<Vehicle, VehicleRecord>>();
+
+function buildVehicleJson(vehicle: Vehicle, timeZone: string) {
   return {
     id: vehicle.id,
     ...vehicleStateJson(vehicle, timeZone),
@@ -42,4 +48,19 @@ export function vehicleJson(vehicle: Vehicle, timeZone: string) {
     updated_at: vehicle.updated_at,
     deleted_at: null,
   };
+}
+
+export function vehicleJson(vehicle: Vehicle, timeZone: string): VehicleRecord {
+  if (!Object.isFrozen(vehicle)) return buildVehicleJson(vehicle, timeZone);
+  let records = keptRecords.get(timeZone);
+  if (!records) {
+    records = new WeakMap();
+    keptRecords.set(timeZone, records);
+  }
+  let record = records.get(vehicle);
+  if (!record) {
+    record = Object.freeze(buildVehicleJson(vehicle, timeZone));
+    records.set(vehicle, record);
+  }
+  return record;
 }
