@@ -237,25 +237,20 @@ const officeById = fixedQuery((db, id: number) =>
   db.selectFrom('offices').selectAll().where('id', '=', id),
 );
 
-const vehicleByNumber = fixedQuery(
-  (db, vehicleNumber: string) =>
-    db
-      .selectFrom('vehicles')
-      .selectAll()
-      .where('vehicle_number', '=', vehicleNumber)
-      .where('removed_at', 'is', null),
-  { kept: true },
-);
+/** A registered (not removed) vehicle by one of its unique columns. */
+const liveVehicleBy = (column: 'vehicle_number' | 'unique_code') =>
+  fixedQuery(
+    (db, value: string) =>
+      db
+        .selectFrom('vehicles')
+        .selectAll()
+        .where(column, '=', value)
+        .where('removed_at', 'is', null),
+    { kept: true },
+  );
 
-const vehicleByUniqueCode = fixedQuery(
-  (db, uniqueCode: string) =>
-    db
-      .selectFrom('vehicles')
-      .selectAll()
-      .where('unique_code', '=', uniqueCode)
-      .where('removed_at', 'is', null),
-  { kept: true },
-);
+const vehicleByNumber = liveVehicleBy('vehicle_number');
+const vehicleByUniqueCode = liveVehicleBy('unique_code');
 
 const vehiclesOfOffice = fixedQuery(
   (db, officeId: number) =>
