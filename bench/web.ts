@@ -10,6 +10,8 @@ import { fileURLToPath } from 'node:url';
 const RUNS = 5;
 const VEHICLES = 500;
 const OFFICE = '500';
+// A phone's camera shows about 30 pictures a second; the scanner can read no faster than they come.
+const CAMERA_FRAMES_PER_SECOND = 30;
 const GOALS = { firstScreenJsBytes: 0.7e6, rowsPaintedMs: 300, scanBeyondRoundTripMs: 250 };
 
 const repoDir = fileURLToPath(new URL('..', import.meta.url));
@@ -72,7 +74,7 @@ try {
   await backEnd.admin(['import', '--offices', offices, '--vehicles', vehicles]);
   const scanned = seeded[0];
   const video = join(workDir, 'sticker.y4m');
-  writeQrVideo(video, scanned.code);
+  writeQrVideo(video, scanned.code, CAMERA_FRAMES_PER_SECOND);
 
   const firstScreen: { js: number; all: number }[] = [];
   const rowsPainted: { total: number; answered: number }[] = [];
@@ -194,7 +196,7 @@ try {
       `Web app in Chromium: median of ${RUNS} runs (a fresh browser each)`,
       `first screen, JavaScript on the wire   ${MB(js)} (all files ${MB(all)})   goal ≤ ${MB(GOALS.firstScreenJsBytes)}  ${verdict(js <= GOALS.firstScreenJsBytes)}`,
       `tap on an office → ${VEHICLES} rows painted  ${Math.round(rows.total)} ms (its answer in at ${Math.round(rows.answered)} ms)   goal ≤ ${GOALS.rowsPaintedMs} ms  ${verdict(rows.total <= GOALS.rowsPaintedMs)}`,
-      `QR code in view → details shown       ${Math.round(scan.total)} ms = round trip ${Math.round(scan.roundTrip)} ms + ${Math.round(beyond)} ms   goal ≤ round trip + ${GOALS.scanBeyondRoundTripMs} ms  ${verdict(beyond <= GOALS.scanBeyondRoundTripMs)}`,
+      `QR code in view → details shown (camera at ${CAMERA_FRAMES_PER_SECOND} pictures/s)  ${Math.round(scan.total)} ms = round trip ${Math.round(scan.roundTrip)} ms + ${Math.round(beyond)} ms   goal ≤ round trip + ${GOALS.scanBeyondRoundTripMs} ms  ${verdict(beyond <= GOALS.scanBeyondRoundTripMs)}`,
     ].join('\n'),
   );
 } finally {
