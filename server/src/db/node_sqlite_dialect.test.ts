@@ -15,7 +15,7 @@ interface Tables {
   items: { id: Generated<number>; name: string };
 }
 
-describe('the SQLite dialect reuses prepared statements', () => {
+describe('the SQLite dialect', () => {
   let dir: string;
   let path: string;
   let db: Kysely<Tables>;
@@ -71,6 +71,59 @@ describe('the SQLite dialect reuses prepared statements', () => {
     assert.deepEqual(await all(), [{ id: 1, name: 'first' }]);
     await sql`alter table items add column note text default 'new'`.execute(db);
     assert.deepEqual(await all(), [{ id: 1, name: 'first', note: 'new' }]);
+  });
+
+  it('lets changes made at once share a commit, each kept or undone alone and answered once committed', async () => {
+    const other = new DatabaseSync(path, { timeout: 5000 });
+    try {
+      const committedRows = other.prepare('select count(*) as n from items where name = ?');
+      const commits = other.prepare('PRAGMA data_version');
+      const versions = new Set<unknown>();
+      const changes = Array.from({ length: 20 }, (_, i) =>
+        db
+          .transaction()
+          .execute(async (trx) => {
+            await insert(`change ${i}`, trx);
+            if (i % 4 === 0) throw new Error(`change ${i} undone`);
+          })
+          .then(() => {
+            // Answered: another connection must see it already.
+            assert.equal(committedRows.get(`change ${i}`)!.n, 1, `change ${i} committed`);
+            versions.add(commits.get()!.data_version);
+            return 'kept';
+          }),
+      );
+      const outcomes = await Promise.allSettled(changes);
+      assert.deepEqual(
+        outcomes.map((outcome) => outcome.status),
+        outcomes.map((_, i) => (i % 4 === 0 ? 'rejected' : 'fulfilled')),
+      );
+      const kept = (await names()).filter((name) => name.startsWith('change '));
+      assert.deepEqual(
+        kept,
+        outcomes.flatMap((_, i) => (i % 4 === 0 ? [] : [`change ${i}`])),
+      );
+      assert.ok(versions.size < 15, `15 changes in ${versions.size} commits`);
+    } finally {
+      other.close();
+    }
+  });
+
+  it('commits the open changes before any other statement reads', async () => {
+    const other = new DatabaseSync(path, { timeout: 5000 });
+    try {
+      const change = db.transaction().execute((trx) => insert('read after', trx));
+      // Queued behind the change: by the time it runs, the change is in, so it must be committed.
+      const read = names();
+      assert.ok((await read).includes('read after'));
+      const [row] = other
+        .prepare("select count(*) as n from items where name = 'read after'")
+        .all();
+      assert.equal(row.n, 1);
+      await change;
+    } finally {
+      other.close();
+    }
   });
 
   it('keeps a bounded number of statements, and still runs the ones it let go', async () => {

@@ -40,11 +40,73 @@ export class NodeSqliteDialect implements Dialect {
   }
 }
 
+/**
+ * Changes that follow one another share one transaction and one commit. SQLite makes writers take
+ * turns anyway, and a commit (writing the changed pages to the log) costs more than most changes:
+ * so when a change ends, the transaction stays open for the changes already waiting, each in a
+ * savepoint of its own, kept or undone alone, and commits once they are through. A change is
+ * answered only after that commit, and nothing outside the group reads what it has not committed:
+ * any other statement commits the group first.
+ */
+interface ChangeGroup {
+  /** Settled when the group's commit has been made, or has failed. */
+  committed: Promise<void>;
+  settle: (error?: unknown) => void;
+  /** Its commit is on its way. */
+  closing: boolean;
+}
+
+function newGroup(): ChangeGroup {
+  let settle!: (error?: unknown) => void;
+  const committed = new Promise<void>((resolve, reject) => {
+    settle = (error) => (error === undefined ? resolve() : reject(error));
+  });
+  // A group whose changes were all undone has no one waiting for it.
+  committed.catch(() => {});
+  return { committed, settle, closing: false };
+}
+
+/** One turn on the connection: what Kysely holds from acquiring the connection to releasing it. */
+class Turn implements DatabaseConnection {
+  readonly connection: NodeSqliteConnection;
+  readonly #driver: NodeSqliteDriver;
+  #release: (() => void) | null;
+  /** Whether the turn is inside a change of the open group. */
+  inChange = false;
+
+  constructor(connection: NodeSqliteConnection, driver: NodeSqliteDriver, release: () => void) {
+    this.connection = connection;
+    this.#driver = driver;
+    this.#release = release;
+  }
+
+  executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    if (!this.inChange) this.#driver.commitOpenGroup(this.connection);
+    return this.connection.executeQuery<R>(query);
+  }
+
+  streamQuery<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
+    if (!this.inChange) this.#driver.commitOpenGroup(this.connection);
+    return this.connection.streamQuery<R>(query);
+  }
+
+  get released(): boolean {
+    return this.#release === null;
+  }
+
+  /** Lets the next turn begin; a turn ends once, however often it is released. */
+  release(): void {
+    this.#release?.();
+    this.#release = null;
+  }
+}
+
 class NodeSqliteDriver implements Driver {
   readonly #path: string;
   readonly #readCache: ReadCache;
   #connection: NodeSqliteConnection | undefined;
   #queue: Promise<void> = Promise.resolve();
+  #group: ChangeGroup | null = null;
 
   constructor(path: string, readCache: ReadCache) {
     this.#path = path;
@@ -60,7 +122,7 @@ class NodeSqliteDriver implements Driver {
     this.#connection = new NodeSqliteConnection(database, this.#readCache);
   }
 
-  async acquireConnection(): Promise<DatabaseConnection> {
+  async acquireConnection(): Promise<Turn> {
     const connection = this.#connection;
     if (!connection) throw new Error('The SQLite database is closed');
     let release!: () => void;
@@ -68,32 +130,80 @@ class NodeSqliteDriver implements Driver {
     const previous = this.#queue;
     this.#queue = previous.then(() => turn);
     await previous;
-    connection.release = release;
-    return connection;
+    return new Turn(connection, this, release);
   }
 
-  async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    // IMMEDIATE takes the write lock at once, so a transaction that reads before it writes never
-    // fails half-way because another process wrote in between.
-    await (connection as NodeSqliteConnection).control('BEGIN IMMEDIATE');
+  async beginTransaction(turn: Turn): Promise<void> {
+    if (!this.#group) {
+      // IMMEDIATE takes the write lock at once, so a transaction that reads before it writes never
+      // fails half-way because another process wrote in between.
+      await turn.connection.control('BEGIN IMMEDIATE');
+      this.#group = newGroup();
+    }
+    await turn.connection.control('SAVEPOINT change');
+    turn.inChange = true;
   }
 
-  async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    await (connection as NodeSqliteConnection).control('COMMIT');
+  async commitTransaction(turn: Turn): Promise<void> {
+    await this.#endChange(turn, 'RELEASE change');
   }
 
-  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    await (connection as NodeSqliteConnection).control('ROLLBACK');
+  async rollbackTransaction(turn: Turn): Promise<void> {
+    // Its group's commit failed: the whole group is rolled back already.
+    if (turn.released) return;
+    await turn.connection.control('ROLLBACK TO change');
+    // What it read came from changes not yet committed: its answer waits for them too.
+    await this.#endChange(turn, 'RELEASE change');
   }
 
-  async releaseConnection(connection: DatabaseConnection): Promise<void> {
-    (connection as NodeSqliteConnection).release();
+  async releaseConnection(turn: Turn): Promise<void> {
+    turn.release();
   }
 
   async destroy(): Promise<void> {
     await this.#queue;
+    if (this.#connection) this.commitOpenGroup(this.#connection);
     this.#connection?.database.close();
     this.#connection = undefined;
+  }
+
+  /** Commits the open group, if there is one; called in a turn that is not inside a change. */
+  commitOpenGroup(connection: NodeSqliteConnection): void {
+    const group = this.#group;
+    if (!group) return;
+    this.#group = null;
+    try {
+      connection.controlNow('COMMIT');
+      group.settle();
+    } catch (error) {
+      if (connection.database.isTransaction) connection.controlNow('ROLLBACK');
+      group.settle(error);
+    }
+  }
+
+  async #endChange(turn: Turn, end: string): Promise<void> {
+    const group = this.#group!;
+    await turn.connection.control(end);
+    turn.inChange = false;
+    if (!group.closing) {
+      group.closing = true;
+      // Once the changes waiting now have had their turns: they are queued before this one.
+      setImmediate(() => {
+        // Already committed by a statement from outside, or when the database closed.
+        if (this.#group === group) void this.#commitInTurn(group);
+      });
+    }
+    turn.release();
+    await group.committed;
+  }
+
+  async #commitInTurn(group: ChangeGroup): Promise<void> {
+    const turn = await this.acquireConnection();
+    try {
+      if (this.#group === group) this.commitOpenGroup(turn.connection);
+    } finally {
+      turn.release();
+    }
   }
 }
 
@@ -108,7 +218,6 @@ interface Prepared {
 
 export class NodeSqliteConnection implements DatabaseConnection {
   readonly database: DatabaseSync;
-  release: () => void = () => {};
   // Kysely sends the same SQL text with new parameters, so each text is prepared once. The map
   // keeps insertion order, which makes it a least-recently-used list: a hit is moved to the end.
   // all() and run() reset a statement when they finish, even when they fail, so a cached one
@@ -156,8 +265,12 @@ export class NodeSqliteConnection implements DatabaseConnection {
     return result;
   }
 
-  /** Begins, commits or rolls back: statements that change no row by themselves. */
+  /** Begins, commits or rolls back (a transaction or savepoint): statements that change no row by themselves. */
   async control(sql: string): Promise<void> {
+    this.controlNow(sql);
+  }
+
+  controlNow(sql: string): void {
     this.#prepare(sql).statement.run();
   }
 
