@@ -4,6 +4,7 @@ import autocannon from 'autocannon';
 import { fork, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
+import { SERVER_NODE_FLAGS } from '../server/src/node_flags.ts';
 import type { DatabaseKind } from '../server/src/test_support/databases.ts';
 import type { TargetReady, Usage } from './load_target.ts';
 import type { BackEndTarget } from './throughput_back_end.ts';
@@ -105,7 +106,9 @@ async function startServer<T extends { url: string }>(
   script: string,
   args: string[] = [],
 ): Promise<Server<T>> {
+  // Both run as the server is deployed; the bare route's memory is the same either way.
   const child = fork(fileURLToPath(new URL(script, import.meta.url)), args, {
+    execArgv: [...SERVER_NODE_FLAGS],
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
   const [message] = (await Promise.race([

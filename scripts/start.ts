@@ -7,6 +7,7 @@ import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startEnvironment } from '../server/src/config.ts';
+import { SERVER_NODE_FLAGS } from '../server/src/node_flags.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -74,11 +75,15 @@ if (demo.DATABASE_URL) {
       '  DATABASE_URL=sqlite:data/velmora.sqlite npm start',
   );
 }
-const server = spawn(process.execPath, [join(root, 'server', 'src', 'server.ts')], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, ...demo },
-});
+const server = spawn(
+  process.execPath,
+  [...SERVER_NODE_FLAGS, join(root, 'server', 'src', 'server.ts')],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...demo },
+  },
+);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => server.kill(signal));
 }

@@ -1,9 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { Kysely, PostgresDialect } from 'kysely';
-import pg from 'pg';
+import { Kysely } from 'kysely';
+import postgres from 'postgres';
 import type { DatabaseSetting } from '../config.ts';
 import { NodeSqliteDialect } from './node_sqlite_dialect.ts';
+import { PostgresDialect } from './postgres_dialect.ts';
 import { attachReadCache } from './read_cache.ts';
 import type { Database, Db } from './schema.ts';
 
@@ -20,10 +21,9 @@ export function openDatabase(setting: DatabaseSetting): DatabaseHandle {
     attachReadCache(db, dialect.readCache);
     return { db, kind: 'sqlite' };
   }
-  const pool = new pg.Pool({ connectionString: setting.url, max: 10 });
-  // An idle connection that drops (a database restart) must not take the process down with it.
-  pool.on('error', () => {});
-  return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind: 'postgres' };
+  // The server's notices (IF NOT EXISTS in a migration, say) are not the operator's concern.
+  const sql = postgres(setting.url, { max: 10, onnotice: false });
+  return { db: new Kysely<Database>({ dialect: new PostgresDialect(sql) }), kind: 'postgres' };
 }
 
 /** COUNT(*) comes back as a number from SQLite and as text (a 64-bit integer) from PostgreSQL. */

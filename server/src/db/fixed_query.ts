@@ -1,4 +1,5 @@
 import type { Compilable, CompiledQuery, QueryResult } from 'kysely';
+import { COMMITS_TRANSACTION } from './postgres_dialect.ts';
 import { KEEP_UNTIL_CHANGED, readCacheOf } from './read_cache.ts';
 import type { Db } from './schema.ts';
 
@@ -12,7 +13,7 @@ class Slot {
 }
 
 interface Shape {
-  compiled: CompiledQuery & { [KEEP_UNTIL_CHANGED]?: true };
+  compiled: CompiledQuery & { [KEEP_UNTIL_CHANGED]?: true; [COMMITS_TRANSACTION]?: true };
   /** For each parameter, the argument it takes, or -1 for a value of the query itself. */
   sources: number[];
 }
@@ -24,11 +25,13 @@ interface Shape {
  * comparison, a SET or a VALUES), never to choose what the query looks like.
  *
  * A SELECT that every request runs may ask to be `kept`: on SQLite its rows are then answered
- * again, from memory, until one of its tables changes (see ReadCache).
+ * again, from memory, until one of its tables changes (see ReadCache). A statement that is always
+ * the last of its transaction may say that it `commits`: on PostgreSQL the COMMIT then goes with
+ * it (see PostgresDialect).
  */
 export function fixedQuery<Args extends unknown[], Row>(
   build: (db: Db, ...args: Args) => Compilable<Row>,
-  { kept = false }: { kept?: boolean } = {},
+  { kept = false, commits = false }: { kept?: boolean; commits?: boolean } = {},
 ): (db: Db, ...args: Args) => Promise<QueryResult<Row>> {
   // A transaction is a Kysely object of its own, but shares its database's adapter.
   const shapes = new WeakMap<object, Shape>();
@@ -46,7 +49,14 @@ export function fixedQuery<Args extends unknown[], Row>(
           `A fixed query must use each of its ${args.length} arguments: ${compiled.sql}`,
         );
       }
-      shape = { compiled: kept ? { ...compiled, [KEEP_UNTIL_CHANGED]: true } : compiled, sources };
+      shape = {
+        compiled: {
+          ...compiled,
+          ...(kept && { [KEEP_UNTIL_CHANGED]: true }),
+          ...(commits && { [COMMITS_TRANSACTION]: true }),
+        },
+        sources,
+      };
       shapes.set(adapter, shape);
     }
     const { compiled, sources } = shape;

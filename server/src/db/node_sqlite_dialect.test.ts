@@ -1,15 +1,18 @@
 import assert from 'node:assert/strict';
+import { existsSync, statSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { after, before, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { CompiledQuery, Kysely, sql, type Generated } from 'kysely';
 import {
   NodeSqliteConnection,
   NodeSqliteDialect,
   STATEMENT_CACHE_SIZE,
 } from './node_sqlite_dialect.ts';
+import { COMMITS_PER_CHECKPOINT } from './wal_checkpoints.ts';
 
 interface Tables {
   items: { id: Generated<number>; name: string };
@@ -61,6 +64,24 @@ describe('the SQLite dialect', () => {
       other.close();
     }
     assert.deepEqual(await names(), ['first', 'third', 'from elsewhere']);
+  });
+
+  it('copies its log into the database file from another thread, which ends with the database', async () => {
+    const ownPath = join(dir, 'checkpoints.sqlite');
+    const own = new Kysely<Tables>({ dialect: new NodeSqliteDialect(ownPath) });
+    await sql`create table items (id integer primary key, name text not null)`.execute(own);
+    const fileBytes = () => statSync(ownPath).size;
+    const empty = fileBytes();
+    // Each commit writes a few pages: far fewer than SQLite waits for before it copies them itself.
+    for (let i = 0; i < COMMITS_PER_CHECKPOINT; i++) {
+      await own.transaction().execute((trx) => insert(`${i} ${'x'.repeat(8000)}`, trx));
+    }
+    const deadline = Date.now() + 20_000;
+    while (fileBytes() <= empty && Date.now() < deadline) await sleep(20);
+    assert.ok(fileBytes() > empty, 'the rows reached the database file');
+    await own.destroy();
+    // SQLite removes the log when its last connection closes: the other thread's is closed too.
+    assert.equal(existsSync(`${ownPath}-wal`), false);
   });
 
   it('answers with the columns of the current schema after it changes', async () => {

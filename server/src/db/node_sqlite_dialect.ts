@@ -12,6 +12,7 @@ import {
   type QueryResult,
 } from 'kysely';
 import { asksToBeKept, ReadCache } from './read_cache.ts';
+import { WalCheckpoints } from './wal_checkpoints.ts';
 
 /** Kysely over Node's built-in SQLite: one connection, used by one query or transaction at a time. */
 export class NodeSqliteDialect implements Dialect {
@@ -101,16 +102,21 @@ class Turn implements DatabaseConnection {
   }
 }
 
+/** How long SQLite's log may grow, in pages, before a commit copies it into the database itself. */
+const OWN_CHECKPOINT_PAGES = 4000;
+
 class NodeSqliteDriver implements Driver {
   readonly #path: string;
   readonly #readCache: ReadCache;
   #connection: NodeSqliteConnection | undefined;
   #queue: Promise<void> = Promise.resolve();
   #group: ChangeGroup | null = null;
+  readonly #checkpoints: WalCheckpoints | null;
 
   constructor(path: string, readCache: ReadCache) {
     this.#path = path;
     this.#readCache = readCache;
+    this.#checkpoints = path === ':memory:' ? null : new WalCheckpoints(path);
   }
 
   async init(): Promise<void> {
@@ -119,6 +125,11 @@ class NodeSqliteDriver implements Driver {
     database.exec('PRAGMA journal_mode = WAL');
     database.exec('PRAGMA synchronous = NORMAL');
     database.exec('PRAGMA foreign_keys = ON');
+    if (this.#checkpoints) {
+      // The checkpoints' thread keeps the log short; SQLite's own copy in a commit is left for
+      // when it falls behind.
+      database.exec(`PRAGMA wal_autocheckpoint = ${OWN_CHECKPOINT_PAGES}`);
+    }
     this.#connection = new NodeSqliteConnection(database, this.#readCache);
   }
 
@@ -163,6 +174,7 @@ class NodeSqliteDriver implements Driver {
   async destroy(): Promise<void> {
     await this.#queue;
     if (this.#connection) this.commitOpenGroup(this.#connection);
+    await this.#checkpoints?.stop();
     this.#connection?.database.close();
     this.#connection = undefined;
   }
@@ -174,6 +186,7 @@ class NodeSqliteDriver implements Driver {
     this.#group = null;
     try {
       connection.controlNow('COMMIT');
+      this.#checkpoints?.committed();
       group.settle();
     } catch (error) {
       if (connection.database.isTransaction) connection.controlNow('ROLLBACK');

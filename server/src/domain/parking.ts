@@ -132,57 +132,59 @@ type VehicleWrite = UpdateQueryBuilder<Database, 'vehicles', 'vehicles', UpdateR
 /**
  * A change's write to its vehicle's row, then the change's event if the write changed the row;
  * answers whether it did. PostgreSQL takes both as one statement, the write inside WITH and the
- * event inserted for the row it returns: a round trip fewer. SQLite has no writes inside WITH and
- * runs the two in turn, which costs no round trip there.
+ * event inserted for the row it returns: a round trip fewer. When it is the `last` statement of the
+ * change's transaction, the COMMIT goes with it, and the transaction ends there whether the write
+ * changed the row or not. SQLite has no writes inside WITH and runs the two in turn, which costs no
+ * round trip there.
  */
 function writeWithEvent<Args extends unknown[]>(write: (db: Db, ...args: Args) => VehicleWrite) {
   const alone = fixedQuery(write);
-  const together = fixedQuery(
-    (
-      db: Db,
-      at: string,
-      kind: EventKind,
-      staffUserId: number,
-      officeId: number,
-      vehicleId: number,
-      phoneAt: string | null,
-      effectiveAt: string,
-      ...args: Args
-    ) =>
-      db
-        .with('changed', () => write(db, ...args).returning('vehicles.id'))
-        .insertInto('events')
-        .columns([
-          'at',
-          'kind',
-          'staff_user_id',
-          'office_id',
-          'vehicle_id',
-          'phone_at',
-          'effective_at',
-          'actor_id',
-          'via',
-        ])
-        // The values of a SELECT list carry no column's type on PostgreSQL: the numbers say theirs.
-        .expression((eb) =>
-          eb
-            .selectFrom('changed')
-            .select([
-              eb.val(at).as('at'),
-              eb.val(kind).as('kind'),
-              eb.cast<number>(eb.val(staffUserId), 'integer').as('staff_user_id'),
-              eb.cast<number>(eb.val(officeId), 'integer').as('office_id'),
-              eb.cast<number>(eb.val(vehicleId), 'integer').as('vehicle_id'),
-              eb.val(phoneAt).as('phone_at'),
-              eb.val(effectiveAt).as('effective_at'),
-              eb.cast<number>(eb.val(staffUserId), 'integer').as('actor_id'),
-              eb.val<EventChannel>('app').as('via'),
-            ]),
-        ),
-  );
-  return async (trx: Db, event: ChangeEvent, ...args: Args): Promise<boolean> => {
+  const withEvent = (
+    db: Db,
+    at: string,
+    kind: EventKind,
+    staffUserId: number,
+    officeId: number,
+    vehicleId: number,
+    phoneAt: string | null,
+    effectiveAt: string,
+    ...args: Args
+  ) =>
+    db
+      .with('changed', () => write(db, ...args).returning('vehicles.id'))
+      .insertInto('events')
+      .columns([
+        'at',
+        'kind',
+        'staff_user_id',
+        'office_id',
+        'vehicle_id',
+        'phone_at',
+        'effective_at',
+        'actor_id',
+        'via',
+      ])
+      // The values of a SELECT list carry no column's type on PostgreSQL: the numbers say theirs.
+      .expression((eb) =>
+        eb
+          .selectFrom('changed')
+          .select([
+            eb.val(at).as('at'),
+            eb.val(kind).as('kind'),
+            eb.cast<number>(eb.val(staffUserId), 'integer').as('staff_user_id'),
+            eb.cast<number>(eb.val(officeId), 'integer').as('office_id'),
+            eb.cast<number>(eb.val(vehicleId), 'integer').as('vehicle_id'),
+            eb.val(phoneAt).as('phone_at'),
+            eb.val(effectiveAt).as('effective_at'),
+            eb.cast<number>(eb.val(staffUserId), 'integer').as('actor_id'),
+            eb.val<EventChannel>('app').as('via'),
+          ]),
+      );
+  const together = fixedQuery(withEvent);
+  const togetherLast = fixedQuery(withEvent, { commits: true });
+  return async (trx: Db, event: ChangeEvent, last: boolean, ...args: Args): Promise<boolean> => {
     if (locksRows(trx)) {
-      const { numAffectedRows } = await together(
+      const { numAffectedRows } = await (last ? togetherLast : together)(
         trx,
         event.at.toISOString(),
         event.kind,
@@ -268,9 +270,10 @@ function changeEvent(
  * Parks the vehicle unless it is parked already or its office has no space left. The office row is
  * locked first, so check-ins for one office take turns and two cannot both take its last space;
  * then the vehicle's, so the time is read after every change of it that came before. The update
- * counts the office's parked vehicles afresh inside that turn.
+ * counts the office's parked vehicles afresh inside that turn. `last`: nothing follows it in the
+ * transaction.
  */
-async function parkWithin(trx: Db, change: Change): Promise<string> {
+async function parkWithin(trx: Db, change: Change, last: boolean): Promise<string> {
   const [vehicle] = (await lockVehicleAndOffice(trx, normaliseVehicleNumber(change.vehicleNumber)))
     .rows;
   if (!vehicle) throw unknownVehicle(change.vehicleNumber);
@@ -286,6 +289,7 @@ async function parkWithin(trx: Db, change: Change): Promise<string> {
   const parked = await parkIfRoom(
     trx,
     event,
+    last,
     vehicle.id,
     vehicle.office_id,
     vehicle.vehicle_limit,
@@ -298,8 +302,11 @@ async function parkWithin(trx: Db, change: Change): Promise<string> {
   return `${vehicle.vehicle_number} checked in`;
 }
 
-/** Ends the vehicle's parking; the row is locked first, so of concurrent requests only one wins. */
-async function leaveWithin(trx: Db, change: Change): Promise<string> {
+/**
+ * Ends the vehicle's parking; the row is locked first, so of concurrent requests only one wins.
+ * `last`: nothing follows it in the transaction.
+ */
+async function leaveWithin(trx: Db, change: Change, last: boolean): Promise<string> {
   const [vehicle] = (await lockVehicle(trx, normaliseVehicleNumber(change.vehicleNumber))).rows;
   if (!vehicle) throw unknownVehicle(change.vehicleNumber);
   if (vehicle.parked !== 1) {
@@ -307,18 +314,18 @@ async function leaveWithin(trx: Db, change: Change): Promise<string> {
   }
   const now = change.clock();
   const event = changeEvent('check_out', vehicle, now, change);
-  await leave(trx, event, vehicle.id, event.effectiveAt.toISOString(), now.toISOString());
+  await leave(trx, event, last, vehicle.id, event.effectiveAt.toISOString(), now.toISOString());
   return `${vehicle.vehicle_number} checked out`;
 }
 
 /** A check-in and its event in one transaction; refused as the rules above say. */
 export function checkIn(db: Db, change: Change): Promise<string> {
-  return db.transaction().execute((trx) => parkWithin(trx, change));
+  return db.transaction().execute((trx) => parkWithin(trx, change, true));
 }
 
 /** A check-out and its event in one transaction; refused when the vehicle is not parked. */
 export function checkOut(db: Db, change: Change): Promise<string> {
-  return db.transaction().execute((trx) => leaveWithin(trx, change));
+  return db.transaction().execute((trx) => leaveWithin(trx, change, true));
 }
 
 export interface PhoneChange extends Change {
@@ -358,7 +365,8 @@ export function applyPhoneChange(db: Db, change: PhoneChange): Promise<Outcome> 
     let outcome: Outcome;
     try {
       const apply = change.status === PARKED ? parkWithin : leaveWithin;
-      outcome = { applied: true, message: await apply(trx, change) };
+      // Its outcome is written after it, in the same transaction.
+      outcome = { applied: true, message: await apply(trx, change, false) };
     } catch (error) {
       // The rules refuse before they write anything, so the transaction holds only the claim.
       if (!(error instanceof ChangeRefusal)) throw error;

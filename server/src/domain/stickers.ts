@@ -1,6 +1,3 @@
-import PDFDocument from 'pdfkit';
-import QRCode from 'qrcode';
-
 export interface Sticker {
   uniqueCode: string;
   vehicleNumber: string;
@@ -18,6 +15,8 @@ export function stickersFor(
   }));
 }
 
+type BitMatrix = ReturnType<(typeof import('qrcode'))['create']>['modules'];
+
 const PAGE = { width: 595.28, height: 841.89 }; // A4 in points
 const MARGIN = 36;
 const COLUMNS = 3;
@@ -25,8 +24,16 @@ const ROWS = 4;
 const QR_SIZE = 126;
 const QUIET_ZONE = 4; // modules of white around the code, which scanners need
 
-/** A4 sheets of QR stickers, twelve a page, each code with its vehicle and office numbers under it. */
-export function stickerSheet(stickers: Sticker[]): Promise<Buffer> {
+/**
+ * A4 sheets of QR stickers, twelve a page, each code with its vehicle and office numbers under it.
+ * The PDF and QR libraries take some 30 MiB once loaded and a server prints stickers seldom, so
+ * they are loaded with the first sheet.
+ */
+export async function stickerSheet(stickers: Sticker[]): Promise<Buffer> {
+  const [{ default: PDFDocument }, { default: QRCode }] = await Promise.all([
+    import('pdfkit'),
+    import('qrcode'),
+  ]);
   const doc = new PDFDocument({
     size: 'A4',
     margin: 0,
@@ -53,7 +60,8 @@ export function stickerSheet(stickers: Sticker[]): Promise<Buffer> {
     doc.save().dash(3, { space: 3 }).lineWidth(0.5).strokeColor('#bbbbbb');
     doc.rect(x, y, cellWidth, cellHeight).stroke().restore();
 
-    drawQrCode(doc, sticker.uniqueCode, x + (cellWidth - QR_SIZE) / 2, y + 16);
+    const { modules } = QRCode.create(sticker.uniqueCode, { errorCorrectionLevel: 'M' });
+    drawQrCode(doc, modules, x + (cellWidth - QR_SIZE) / 2, y + 16);
     const textY = y + 16 + QR_SIZE + 10;
     doc.fillColor('black').font('Helvetica-Bold').fontSize(15);
     doc.text(sticker.vehicleNumber, x, textY, { width: cellWidth, align: 'center' });
@@ -68,8 +76,7 @@ export function stickerSheet(stickers: Sticker[]): Promise<Buffer> {
 }
 
 /** Draws the code as vector squares, so it prints sharp at any size. */
-function drawQrCode(doc: PDFKit.PDFDocument, text: string, x: number, y: number): void {
-  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+function drawQrCode(doc: PDFKit.PDFDocument, modules: BitMatrix, x: number, y: number): void {
   const module = QR_SIZE / (modules.size + 2 * QUIET_ZONE);
   doc.save().fillColor('black');
   for (let row = 0; row < modules.size; row++) {

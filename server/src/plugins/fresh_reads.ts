@@ -12,6 +12,8 @@ export default fp<{ db: Db }>(async function freshReads(app: FastifyInstance, { 
   if (!cache) return;
   app.addHook('onRequest', (_request, _reply, done) => {
     cache.requestArrived();
-    done();
+    // The requests read from the network in one pass of the event loop go on together after it:
+    // the first to read a kept answer asks SQLite about other commits once, for all of them.
+    setImmediate(done);
   });
 });

@@ -1,0 +1,179 @@
+import {
+  AbortedTransactionError,
+  CompiledQuery,
+  PostgresAdapter,
+  PostgresIntrospector,
+  PostgresQueryCompiler,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type Kysely,
+  type QueryResult,
+  type TransactionSettings,
+} from 'kysely';
+import type { ReservedSql, Sql } from 'postgres';
+
+/**
+ * Kysely over postgres.js. Every round trip to the database costs the server a write and a
+ * wake-up of the database's process, which under load outweighs the statement itself, so this
+ * dialect sends as few as it can:
+ *
+ * - a statement outside a transaction goes to the shared pool, which sends the statements of
+ *   concurrent requests down one connection together (pipelining) instead of one at a time;
+ * - every statement is prepared once per connection and then only bound and run;
+ * - a transaction has a connection of its own, its BEGIN travels with its first statement, and a
+ *   statement marked as its last (COMMITS_TRANSACTION) takes the COMMIT along, so the rows it
+ *   locked are free a round trip sooner too.
+ */
+export class PostgresDialect implements Dialect {
+  readonly #sql: Sql;
+
+  constructor(sql: Sql) {
+    this.#sql = sql;
+  }
+
+  createAdapter() {
+    return new PostgresAdapter();
+  }
+
+  createDriver(): Driver {
+    return new PostgresDriver(this.#sql);
+  }
+
+  createQueryCompiler() {
+    return new PostgresQueryCompiler();
+  }
+
+  createIntrospector(db: Kysely<unknown>) {
+    return new PostgresIntrospector(db);
+  }
+}
+
+class PostgresDriver implements Driver {
+  readonly #sql: Sql;
+
+  constructor(sql: Sql) {
+    this.#sql = sql;
+  }
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<PostgresConnection> {
+    return new PostgresConnection(this.#sql);
+  }
+
+  async beginTransaction(
+    connection: PostgresConnection,
+    settings: TransactionSettings,
+  ): Promise<void> {
+    await connection.begin(settings);
+  }
+
+  async commitTransaction(connection: PostgresConnection): Promise<void> {
+    await connection.end('commit');
+  }
+
+  async rollbackTransaction(connection: PostgresConnection): Promise<void> {
+    await connection.end('rollback');
+  }
+
+  async releaseConnection(connection: PostgresConnection): Promise<void> {
+    connection.release();
+  }
+
+  async destroy(): Promise<void> {
+    await this.#sql.end({ timeout: 5 });
+  }
+}
+
+/**
+ * Marks a compiled statement as the last of its transaction: the COMMIT is sent right behind it,
+ * and the transaction ends with it, whatever the code around it does next.
+ */
+export const COMMITS_TRANSACTION = Symbol('commits the transaction');
+
+type Statement = CompiledQuery & { [COMMITS_TRANSACTION]?: true };
+
+/** PostgreSQL answers a COMMIT with ROLLBACK when an earlier failure had aborted the transaction. */
+function throwIfRolledBack(command: string): void {
+  if (command === 'ROLLBACK') throw new AbortedTransactionError();
+}
+
+/** The commands whose row count Kysely reports as the rows a statement changed. */
+const CHANGES_ROWS = new Set(['INSERT', 'UPDATE', 'DELETE', 'MERGE']);
+
+class PostgresConnection implements DatabaseConnection {
+  readonly #pool: Sql;
+  /** The connection of the transaction under way, if one is. */
+  #reserved: ReservedSql | null = null;
+  /** The BEGIN sent but not yet awaited: it is answered together with the next statement. */
+  #beginning: Promise<unknown> | null = null;
+  /** Whether the transaction's COMMIT went out behind its last statement. */
+  #ended = false;
+
+  constructor(pool: Sql) {
+    this.#pool = pool;
+  }
+
+  async begin({ isolationLevel, accessMode }: TransactionSettings): Promise<void> {
+    const reserved = await this.#pool.reserve();
+    this.#reserved = reserved;
+    const words = ['start transaction'];
+    if (isolationLevel) words.push(`isolation level ${isolationLevel}`);
+    if (accessMode) words.push(accessMode);
+    // Sent now; a failure reaches the caller through the transaction's first statement.
+    const beginning = reserved.unsafe(words.join(' ')).execute();
+    beginning.catch(() => {});
+    this.#beginning = beginning;
+    this.#ended = false;
+  }
+
+  /** Commits or rolls back, unless the last statement already took the COMMIT with it. */
+  async end(command: 'commit' | 'rollback'): Promise<void> {
+    if (this.#ended) return;
+    const { rows } = await this.executeQuery<{ command: string }>(CompiledQuery.raw(command));
+    if (command === 'commit') throwIfRolledBack(rows[0].command);
+  }
+
+  release(): void {
+    this.#reserved?.release();
+    this.#reserved = null;
+    this.#beginning = null;
+  }
+
+  async executeQuery<R>(query: Statement): Promise<QueryResult<R>> {
+    const reserved = this.#reserved;
+    const beginning = this.#beginning;
+    this.#beginning = null;
+    const pending = (reserved ?? this.#pool).unsafe(query.sql, query.parameters as never[], {
+      prepare: true,
+    });
+    // Statements sent one behind the other, before any is answered; each failure is awaited below.
+    let committing: Promise<{ command: string }> | null = null;
+    if (beginning || (reserved && query[COMMITS_TRANSACTION])) {
+      pending.execute().catch(() => {});
+    }
+    if (reserved && query[COMMITS_TRANSACTION]) {
+      committing = reserved.unsafe('commit').execute();
+      committing.catch(() => {});
+      this.#ended = true;
+    }
+    if (beginning) await beginning;
+    const result = await pending;
+    // Not committed unless the COMMIT went through: then the caller must hear of its failure.
+    if (committing) throwIfRolledBack((await committing).command);
+    if (result.command === 'COMMIT' || result.command === 'ROLLBACK') {
+      return { rows: [{ command: result.command }] as R[] };
+    }
+    return {
+      // A plain array of the rows, as the rest of the back end and its tests compare them.
+      rows: result.slice() as unknown as R[],
+      numAffectedRows: CHANGES_ROWS.has(result.command) ? BigInt(result.count) : undefined,
+    };
+  }
+
+  // eslint-disable-next-line require-yield
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error('this back end reads no PostgreSQL result as a stream');
+  }
+}
