@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -6,6 +7,7 @@ import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { promisify } from 'node:util';
 import { CompiledQuery, Kysely, sql, type Generated } from 'kysely';
 import {
   NodeSqliteConnection,
@@ -13,6 +15,8 @@ import {
   STATEMENT_CACHE_SIZE,
 } from './node_sqlite_dialect.ts';
 import { COMMITS_PER_CHECKPOINT } from './wal_checkpoints.ts';
+
+const run = promisify(execFile);
 
 interface Tables {
   items: { id: Generated<number>; name: string };
@@ -82,6 +86,26 @@ describe('the SQLite dialect', () => {
     await own.destroy();
     // SQLite removes the log when its last connection closes: the other thread's is closed too.
     assert.equal(existsSync(`${ownPath}-wal`), false);
+  });
+
+  it('keeps the process alive while its closing database waits for that thread', async () => {
+    // With nothing else to do, a process must not end inside destroy(): what follows must run.
+    const script = `
+      import { Kysely, sql } from 'kysely';
+      import { NodeSqliteDialect } from ${JSON.stringify(import.meta.resolve('./node_sqlite_dialect.ts'))};
+      import { COMMITS_PER_CHECKPOINT } from ${JSON.stringify(import.meta.resolve('./wal_checkpoints.ts'))};
+      const db = new Kysely({ dialect: new NodeSqliteDialect(${JSON.stringify(join(dir, 'closing.sqlite'))}) });
+      await sql\`create table items (id integer primary key, name text)\`.execute(db);
+      for (let i = 0; i < COMMITS_PER_CHECKPOINT; i++) {
+        await db.transaction().execute((trx) => trx.insertInto('items').values({ name: 'x' }).execute());
+      }
+      await db.destroy();
+      console.log('closed');
+    `;
+    const { stdout } = await run(process.execPath, ['--input-type=module', '-e', script], {
+      cwd: import.meta.dirname,
+    });
+    assert.equal(stdout.trim(), 'closed');
   });
 
   it('answers with the columns of the current schema after it changes', async () => {

@@ -51,6 +51,7 @@ export class WalCheckpoints {
   readonly #path: string;
   readonly #shared = new Int32Array(new SharedArrayBuffer(2 * Int32Array.BYTES_PER_ELEMENT));
   #commits = 0;
+  #worker: Worker | null = null;
   #exited: Promise<number> | null = null;
 
   constructor(path: string) {
@@ -67,6 +68,9 @@ export class WalCheckpoints {
   /** Ends the thread once its checkpoint under way is done. */
   async stop(): Promise<void> {
     if (!this.#exited) return;
+    // Waited for, the thread must keep the process alive: unreferenced, the process could end
+    // while its closing database waits, with whatever was to follow never run.
+    this.#worker?.ref();
     Atomics.store(this.#shared, STOPPED, 1);
     this.#ask();
     await this.#exited;
@@ -84,6 +88,7 @@ export class WalCheckpoints {
     });
     // A process that ends without closing its database is not kept alive by the thread.
     worker.unref();
+    this.#worker = worker;
     // Should the thread fail, SQLite's own checkpoints in the commits still keep the log short.
     worker.on('error', () => {});
     return new Promise((resolve) => worker.once('exit', resolve));
