@@ -22,8 +22,25 @@ export function openDatabase(setting: DatabaseSetting): DatabaseHandle {
     return { db, kind: 'sqlite' };
   }
   // The server's notices (IF NOT EXISTS in a migration, say) are not the operator's concern.
-  const sql = postgres(setting.url, { max: 10, onnotice: false });
-  return { db: new Kysely<Database>({ dialect: new PostgresDialect(sql) }), kind: 'postgres' };
+  const pool = (max: number) => postgres(setting.url, { max, onnotice: false });
+  const pools = { statements: pool(3), transactions: pool(10) };
+  const db = new Kysely<Database>({ dialect: new PostgresDialect(pools) });
+  sessionKeeping.set(
+    db,
+    new Kysely<Database>({ dialect: new PostgresDialect(pools, { dedicated: true }) }),
+  );
+  return { db, kind: 'postgres' };
+}
+
+const sessionKeeping = new WeakMap<Db, Db>();
+
+/**
+ * The database for work that keeps state in its session from one statement to the next, such as
+ * the migrations' lock: on PostgreSQL each connection it hands out is one of its own, where the
+ * usual one sends statements down whichever shared connection is free.
+ */
+export function sessionKeepingDb(db: Db): Db {
+  return sessionKeeping.get(db) ?? db;
 }
 
 /** COUNT(*) comes back as a number from SQLite and as text (a 64-bit integer) from PostgreSQL. */

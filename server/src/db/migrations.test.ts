@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
-import { Migrator, sql } from 'kysely';
+import { sql } from 'kysely';
 import { addOffice } from '../domain/car_park.ts';
 import { directoryVersion } from '../domain/directory.ts';
 import { checkIn, checkOut } from '../domain/parking.ts';
@@ -8,14 +8,12 @@ import { addStaff } from '../domain/staff.ts';
 import { createBareDatabase, DATABASE_KINDS, stopPostgres } from '../test_support/databases.ts';
 import { addTestVehicle, officeInput, STAFF } from '../test_support/harness.ts';
 import type { DatabaseHandle } from './database.ts';
-import { migrateToLatest } from './migrations.ts';
-import { migrations } from './migrations/index.ts';
+import { migrateToLatest, migratorOf } from './migrations.ts';
 
 after(stopPostgres);
 
-async function migrateTo({ db, kind }: DatabaseHandle, step: string): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations(kind) } });
-  const { error } = await migrator.migrateTo(step);
+async function migrateTo(database: DatabaseHandle, step: string): Promise<void> {
+  const { error } = await migratorOf(database).migrateTo(step);
   if (error) throw error;
 }
 

@@ -1,14 +1,19 @@
 import { Migrator } from 'kysely';
-import type { DatabaseHandle } from './database.ts';
+import { sessionKeepingDb, type DatabaseHandle } from './database.ts';
 import { migrations } from './migrations/index.ts';
 
-/** Brings the database to the newest schema; run at every start (a no-op when it is current). */
-export async function migrateToLatest({ db, kind }: DatabaseHandle): Promise<void> {
-  const migrator = new Migrator({
-    db,
+/** What moves the database from one schema step to another. */
+export function migratorOf({ db, kind }: DatabaseHandle): Migrator {
+  return new Migrator({
+    // Its lock is taken and let go in a database session of its own.
+    db: sessionKeepingDb(db),
     provider: { getMigrations: async () => migrations(kind) },
   });
-  const { error, results } = await migrator.migrateToLatest();
+}
+
+/** Brings the database to the newest schema; run at every start (a no-op when it is current). */
+export async function migrateToLatest(handle: DatabaseHandle): Promise<void> {
+  const { error, results } = await migratorOf(handle).migrateToLatest();
   if (error) {
     const failed = results?.find((result) => result.status === 'Error')?.migrationName;
     throw new Error(`Database migration ${failed ?? ''} failed: ${String(error)}`, {

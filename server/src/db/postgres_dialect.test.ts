@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { createTestDatabase, stopPostgres, type TestDatabase } from '../test_support/databases.ts';
+import { sessionKeepingDb } from './database.ts';
 import { fixedQuery } from './fixed_query.ts';
 import type { Db } from './schema.ts';
 
@@ -94,5 +95,24 @@ describe('the PostgreSQL dialect', () => {
       answers,
       numbers.map((n) => [{ n }]),
     );
+  });
+
+  it('keeps one session for each connection asked for work that keeps state in it', async () => {
+    const sessions = Array.from({ length: 20 }, (_, index) => String(index));
+    const seen = await Promise.all(
+      sessions.map((value) =>
+        sessionKeepingDb(db)
+          .connection()
+          .execute(async (session) => {
+            await sql`select set_config('velmora.mark', ${value}, false)`.execute(session);
+            await new Promise((resolve) => setTimeout(resolve, 5));
+            const { rows } = await sql<{
+              mark: string;
+            }>`select current_setting('velmora.mark') as mark`.execute(session);
+            return rows[0].mark;
+          }),
+      ),
+    );
+    assert.deepEqual(seen, sessions);
   });
 });

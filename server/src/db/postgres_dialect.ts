@@ -14,22 +14,39 @@ import {
 import type { ReservedSql, Sql } from 'postgres';
 
 /**
+ * Statements outside a transaction share a few connections, which the statements of concurrent
+ * requests queue on and travel down together; a transaction takes a connection of the other pool
+ * for itself, so that a statement never waits for a transaction to end.
+ */
+export interface PostgresPools {
+  statements: Sql;
+  transactions: Sql;
+}
+
+/**
  * Kysely over postgres.js. Every round trip to the database costs the server a write and a
  * wake-up of the database's process, which under load outweighs the statement itself, so this
  * dialect sends as few as it can:
  *
- * - a statement outside a transaction goes to the shared pool, which sends the statements of
- *   concurrent requests down one connection together (pipelining) instead of one at a time;
+ * - a statement outside a transaction goes to a small pool of its own (PostgresPools), which
+ *   sends the statements of concurrent requests down one connection together (pipelining)
+ *   instead of one at a time;
  * - every statement is prepared once per connection and then only bound and run;
  * - a transaction has a connection of its own, its BEGIN travels with its first statement, and a
  *   statement marked as its last (COMMITS_TRANSACTION) takes the COMMIT along, so the rows it
  *   locked are free a round trip sooner too.
+ *
+ * A `dedicated` dialect gives every connection Kysely asks for one of its own from the start, for
+ * work that keeps state in the database session between statements (the migrations' lock); it
+ * borrows the pools of another dialect and leaves closing them to it.
  */
 export class PostgresDialect implements Dialect {
-  readonly #sql: Sql;
+  readonly #pools: PostgresPools;
+  readonly #dedicated: boolean;
 
-  constructor(sql: Sql) {
-    this.#sql = sql;
+  constructor(pools: PostgresPools, { dedicated = false }: { dedicated?: boolean } = {}) {
+    this.#pools = pools;
+    this.#dedicated = dedicated;
   }
 
   createAdapter() {
@@ -37,7 +54,7 @@ export class PostgresDialect implements Dialect {
   }
 
   createDriver(): Driver {
-    return new PostgresDriver(this.#sql);
+    return new PostgresDriver(this.#pools, this.#dedicated);
   }
 
   createQueryCompiler() {
@@ -50,16 +67,20 @@ export class PostgresDialect implements Dialect {
 }
 
 class PostgresDriver implements Driver {
-  readonly #sql: Sql;
+  readonly #pools: PostgresPools;
+  readonly #dedicated: boolean;
 
-  constructor(sql: Sql) {
-    this.#sql = sql;
+  constructor(pools: PostgresPools, dedicated: boolean) {
+    this.#pools = pools;
+    this.#dedicated = dedicated;
   }
 
   async init(): Promise<void> {}
 
   async acquireConnection(): Promise<PostgresConnection> {
-    return new PostgresConnection(this.#sql);
+    const connection = new PostgresConnection(this.#pools);
+    if (this.#dedicated) await connection.reserve();
+    return connection;
   }
 
   async beginTransaction(
@@ -82,7 +103,9 @@ class PostgresDriver implements Driver {
   }
 
   async destroy(): Promise<void> {
-    await this.#sql.end({ timeout: 5 });
+    if (this.#dedicated) return;
+    const { statements, transactions } = this.#pools;
+    await Promise.all([statements.end({ timeout: 5 }), transactions.end({ timeout: 5 })]);
   }
 }
 
@@ -103,21 +126,25 @@ function throwIfRolledBack(command: string): void {
 const CHANGES_ROWS = new Set(['INSERT', 'UPDATE', 'DELETE', 'MERGE']);
 
 class PostgresConnection implements DatabaseConnection {
-  readonly #pool: Sql;
-  /** The connection of the transaction under way, if one is. */
+  readonly #pools: PostgresPools;
+  /** The connection of its own, while a transaction is under way or when it is dedicated. */
   #reserved: ReservedSql | null = null;
   /** The BEGIN sent but not yet awaited: it is answered together with the next statement. */
   #beginning: Promise<unknown> | null = null;
   /** Whether the transaction's COMMIT went out behind its last statement. */
   #ended = false;
 
-  constructor(pool: Sql) {
-    this.#pool = pool;
+  constructor(pools: PostgresPools) {
+    this.#pools = pools;
+  }
+
+  async reserve(): Promise<ReservedSql> {
+    this.#reserved ??= await this.#pools.transactions.reserve();
+    return this.#reserved;
   }
 
   async begin({ isolationLevel, accessMode }: TransactionSettings): Promise<void> {
-    const reserved = await this.#pool.reserve();
-    this.#reserved = reserved;
+    const reserved = await this.reserve();
     const words = ['start transaction'];
     if (isolationLevel) words.push(`isolation level ${isolationLevel}`);
     if (accessMode) words.push(accessMode);
@@ -145,9 +172,13 @@ class PostgresConnection implements DatabaseConnection {
     const reserved = this.#reserved;
     const beginning = this.#beginning;
     this.#beginning = null;
-    const pending = (reserved ?? this.#pool).unsafe(query.sql, query.parameters as never[], {
-      prepare: true,
-    });
+    const pending = (reserved ?? this.#pools.statements).unsafe(
+      query.sql,
+      query.parameters as never[],
+      {
+        prepare: true,
+      },
+    );
     // Statements sent one behind the other, before any is answered; each failure is awaited below.
     let committing: Promise<{ command: string }> | null = null;
     if (beginning || (reserved && query[COMMITS_TRANSACTION])) {
