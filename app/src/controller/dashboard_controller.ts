@@ -123,7 +123,7 @@ export class DashboardController implements Controller {
       this.isLoading = false;
     });
     if (signIn && answer?.success === 1) {
-      debugLog(`dashBoardDataModel::- ${formatJson(answer.data.toJson())}`);
+      debugLog(() => `dashBoardDataModel::- ${formatJson(answer.data.toJson())}`);
       void offlineSync.rememberFigures(signIn.userId, answer.data.toJson());
     }
   }

@@ -4,6 +4,7 @@ import { Camera } from 'expo-camera';
 import { permission } from '../../jest/camera_permission';
 import { renderApp } from '../../jest/render_app';
 import { testSession } from '../../jest/test_session';
+import * as jsonReader from './json_reader';
 
 const session = testSession();
 
@@ -49,11 +50,13 @@ describe('debug lines', () => {
     );
   });
 
-  it('a production build writes none of them', async () => {
+  it('a production build writes none of them, nor spends time writing answers out', async () => {
     global.__DEV__ = false;
+    const writeOut = jest.spyOn(jsonReader, 'formatJson');
     await useTheDashboard();
     expect(screen.getByText('Select Language')).toBeOnTheScreen();
     expect(session.backEnd.requests().map((request) => request.path)).toContain('/api/dashboard');
     expect(session.log).not.toHaveBeenCalled();
+    expect(writeOut).not.toHaveBeenCalled();
   });
 });

@@ -6,11 +6,12 @@ function writesLines(): boolean {
 }
 
 /**
- * The debug console. Callers pass finished lines ("label::- value"); no line may ever carry a
- * password or an API token.
+ * The debug console. Callers pass finished lines ("label::- value"), or a function that words one
+ * when the wording itself is costly (a whole answer written out), so a build that writes no lines
+ * does not pay for it; no line may ever carry a password or an API token.
  */
-export function debugLog(line: string): void {
-  if (writesLines()) console.log(line);
+export function debugLog(line: string | (() => string)): void {
+  if (writesLines()) console.log(typeof line === 'function' ? line() : line);
 }
 
 /** Renders a value the way debug lines write it: an absent value is the word null. */

@@ -3,6 +3,7 @@ import type { View } from 'react-native';
 import type { CameraViewProps } from 'expo-camera';
 
 import type { MulishWeight } from './fonts';
+import type { ListButtonProps } from './list_button_props';
 import type { LocalStore } from './local_store_types';
 import type { LottiePlayerProps } from './lottie_player_props';
 
@@ -15,6 +16,10 @@ export interface AppSettingsModule {
 
 export interface BackdropBlurModule {
   BackdropBlur: ComponentType<{ target: RefObject<View | null>; sigma: number }>;
+}
+
+export interface ListButtonModule {
+  ListButton: ComponentType<ListButtonProps>;
 }
 
 export interface LottiePlayerModule {

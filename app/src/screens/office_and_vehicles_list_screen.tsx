@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { memo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import CarIcon from '../../assets/images/car_icon.svg';
@@ -13,9 +13,10 @@ import { isParked } from '../controller/update_check_in_out_status_controller';
 import type { Vehicle } from '../models/office_and_vehicle_list_model';
 import { debugLog } from '../platform/debug_log';
 import { mulish } from '../platform/fonts';
+import { ListButton } from '../platform/list_button';
 import { navigator } from '../platform/navigator';
 import { useController, useScreenParams } from '../platform/screen_context';
-import { useTranslate } from '../platform/translation';
+import { currentLocale, useTranslate, type Locale } from '../platform/translation';
 import { colors } from '../utils/colors';
 
 function OfficeAndVehiclesListView() {
@@ -28,6 +29,7 @@ function OfficeAndVehiclesListView() {
   debugLog(`officeNo ${officeNo}`);
   const title = t('office_and_vehicle_details');
   const rowTitle = t('vehicle_no');
+  const rowContentHeight = ROW_CONTENT_HEIGHT[currentLocale()];
   return (
     <SafeAreaView style={styles.screen} testID="office_and_vehicles_list_screen">
       <RecordLoadView controller={list} title={title}>
@@ -41,7 +43,14 @@ function OfficeAndVehiclesListView() {
             ) : (
               data.vehicles.map((vehicle) => {
                 debugLog(`vehicleData::- Vehicle :: ${data.vehicles.length === 0}`);
-                return <VehicleRow key={vehicle.id} vehicle={vehicle} title={rowTitle} />;
+                return (
+                  <VehicleRow
+                    key={vehicle.id}
+                    vehicle={vehicle}
+                    title={rowTitle}
+                    contentHeight={rowContentHeight}
+                  />
+                );
               })
             )}
           </ScrollView>
@@ -53,22 +62,24 @@ function OfficeAndVehiclesListView() {
 
 /**
  * A vehicle's card: green with the "P" badge when parked, blue otherwise; a tap opens it. An office
- * may hold hundreds, all built at once, so a row does no work of its own beyond drawing: its title
- * is translated once for the list.
+ * may hold hundreds, all built at once, so a row does no work of its own beyond drawing (its title
+ * is translated once for the list) and is made of as few elements as its look allows.
  */
 const VehicleRow = memo(function VehicleRow({
   vehicle,
   title,
+  contentHeight,
 }: {
   vehicle: Vehicle;
   title: string;
+  contentHeight: number;
 }) {
   const parked = isParked(vehicle.check_in_status);
   return (
-    <Pressable
+    <ListButton
       testID="vehicle_row"
-      accessibilityRole="button"
-      android_ripple={{ color: colors.white }}
+      rippleColor={colors.white}
+      contentHeight={contentHeight}
       onPress={() =>
         navigator.push('VehicleDetailsScreen', {
           vehicle_number: vehicle.vehicle_number,
@@ -78,42 +89,49 @@ const VehicleRow = memo(function VehicleRow({
           check_out_time: vehicle.check_out_time,
         })
       }
-      style={[styles.row, { backgroundColor: parked ? colors.green : colors.blue }]}
+      style={parked ? [styles.row, styles.parkedRow] : styles.row}
     >
-      <View style={styles.rowText}>
-        <Text style={styles.rowTitle}>{title}</Text>
-        <Text style={styles.rowNumber}>{vehicle.vehicle_number}</Text>
-      </View>
+      <Text style={styles.rowTitle}>{title}</Text>
+      <Text style={styles.rowNumber}>{vehicle.vehicle_number}</Text>
       {parked ? (
         <View style={styles.badge} testID="parked_badge">
           <Text style={styles.badgeText}>P</Text>
         </View>
       ) : null}
-    </Pressable>
+    </ListButton>
   );
 });
 
 export const OfficeAndVehiclesListScreen = observer(OfficeAndVehiclesListView);
 
 const BADGE = 32;
+const ROW_PADDING = 16;
+// A row's two lines as Chromium draws them: Gujarati letters come from a taller font. A row not
+// drawn yet holds this much room, so the list is as long as it will be once every row is drawn.
+const ROW_CONTENT_HEIGHT: Record<Locale, number> = { en_US: 39, gu_IN: 41 };
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   column: { paddingHorizontal: 16, paddingBottom: 24 },
   empty: { ...mulish(600), fontSize: 16, color: colors.black, textAlign: 'center', marginTop: 24 },
+  // The badge sits in the parked row's right padding, so the texts need no column of their own;
+  // out of the flow and with no top, it is centred on the row's main axis like the texts.
   row: {
-    flexDirection: 'row',
-    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.blue,
     borderRadius: 10,
-    paddingHorizontal: 16,
+    paddingLeft: ROW_PADDING,
+    paddingRight: ROW_PADDING,
     paddingVertical: 12,
     marginBottom: 10,
     overflow: 'hidden',
   },
-  rowText: { flex: 1 },
+  parkedRow: { backgroundColor: colors.green, paddingRight: ROW_PADDING + BADGE },
   rowTitle: { ...mulish(500), fontSize: 13, color: colors.white },
   rowNumber: { ...mulish(700), fontSize: 17, color: colors.white, marginTop: 2 },
   badge: {
+    position: 'absolute',
+    right: ROW_PADDING,
     width: BADGE,
     height: BADGE,
     borderRadius: 4,

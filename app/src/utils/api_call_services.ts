@@ -275,7 +275,7 @@ async function send<E extends Endpoint, M>(
   } catch {
     throw new CallFailure(`the answer (status ${status}) is not JSON`, status);
   }
-  debugLog(`${call.dataLabel}${formatJson(call.carriesToken ? withoutToken(json) : json)}`);
+  debugLog(() => `${call.dataLabel}${formatJson(call.carriesToken ? withoutToken(json) : json)}`);
   if (!isJsonObject(json)) {
     throw new CallFailure(`the answer (status ${status}) is not a JSON object`, status);
   }
