@@ -131,8 +131,8 @@ class PostgresConnection implements DatabaseConnection {
   #reserved: ReservedSql | null = null;
   /** The BEGIN sent but not yet awaited: it is answered together with the next statement. */
   #beginning: Promise<unknown> | null = null;
-  /** Whether the transaction's COMMIT went out behind its last statement. */
-  #ended = false;
+  /** Whether a transaction is open: begun, and its COMMIT not yet sent behind a statement. */
+  #open = false;
 
   constructor(pools: PostgresPools) {
     this.#pools = pools;
@@ -152,12 +152,13 @@ class PostgresConnection implements DatabaseConnection {
     const beginning = reserved.unsafe(words.join(' ')).execute();
     beginning.catch(() => {});
     this.#beginning = beginning;
-    this.#ended = false;
+    this.#open = true;
   }
 
   /** Commits or rolls back, unless the last statement already took the COMMIT with it. */
   async end(command: 'commit' | 'rollback'): Promise<void> {
-    if (this.#ended) return;
+    if (!this.#open) return;
+    this.#open = false;
     const { rows } = await this.executeQuery<{ command: string }>(CompiledQuery.raw(command));
     if (command === 'commit') throwIfRolledBack(rows[0].command);
   }
@@ -180,14 +181,13 @@ class PostgresConnection implements DatabaseConnection {
       },
     );
     // Statements sent one behind the other, before any is answered; each failure is awaited below.
+    const commitsBehind = reserved && this.#open && query[COMMITS_TRANSACTION];
     let committing: Promise<{ command: string }> | null = null;
-    if (beginning || (reserved && query[COMMITS_TRANSACTION])) {
-      pending.execute().catch(() => {});
-    }
-    if (reserved && query[COMMITS_TRANSACTION]) {
+    if (beginning || commitsBehind) pending.execute().catch(() => {});
+    if (commitsBehind) {
       committing = reserved.unsafe('commit').execute();
       committing.catch(() => {});
-      this.#ended = true;
+      this.#open = false;
     }
     if (beginning) await beginning;
     const result = await pending;
