@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
 export interface PressureLimits {
-  /** Mean event-loop delay over a sample beyond which requests are refused. */
+  /** Mean event-loop delay over a sample beyond which requests are refused; 0 never refuses. */
   maxEventLoopDelayMs: number;
   sampleIntervalMs: number;
 }

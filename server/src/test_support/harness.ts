@@ -2,6 +2,7 @@ import { FORM_CONTENT_TYPE_HEADER } from '@velmora/contract';
 import type { FastifyInstance } from 'fastify';
 import { after, before } from 'node:test';
 import { buildApp, type AppDeps } from '../app.ts';
+import type { PressureLimits } from '../plugins/load_shedding.ts';
 import type { Db } from '../db/schema.ts';
 import { addOffice, addVehicle, type OfficeInput, type Vehicle } from '../domain/car_park.ts';
 import { addStaff } from '../domain/staff.ts';
@@ -44,9 +45,16 @@ export interface Server {
   close: () => Promise<void>;
 }
 
+/**
+ * An app in the test's own process shares its event loop with the test runner and every other
+ * server the test starts, so that loop's delay says nothing about the app: it does not shed load
+ * unless the test asks for it. Server processes keep their own limits.
+ */
+const IN_PROCESS_PRESSURE: PressureLimits = { maxEventLoopDelayMs: 0, sampleIntervalMs: 1000 };
+
 /** The app listening on a free loopback port, called over real HTTP the way the app sends. */
 export async function startServer(deps: AppDeps): Promise<Server> {
-  const app = await buildApp(deps);
+  const app = await buildApp({ pressure: IN_PROCESS_PRESSURE, ...deps });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   const post = async (
     path: string,
