@@ -1,5 +1,4 @@
 import type { Compilable, CompiledQuery, QueryResult } from 'kysely';
-import { COMMITS_TRANSACTION } from './postgres_dialect.ts';
 import { KEEP_UNTIL_CHANGED, readCacheOf } from './read_cache.ts';
 import type { Db } from './schema.ts';
 
@@ -13,7 +12,7 @@ class Slot {
 }
 
 interface Shape {
-  compiled: CompiledQuery & { [KEEP_UNTIL_CHANGED]?: true; [COMMITS_TRANSACTION]?: true };
+  compiled: CompiledQuery & { [KEEP_UNTIL_CHANGED]?: true };
   /** For each parameter, the argument it takes, or -1 for a value of the query itself. */
   sources: number[];
 }
@@ -25,13 +24,11 @@ interface Shape {
  * comparison, a SET or a VALUES), never to choose what the query looks like.
  *
  * A SELECT that every request runs may ask to be `kept`: on SQLite its rows are then answered
- * again, from memory, until one of its tables changes (see ReadCache). A statement that is always
- * the last of its transaction may say that it `commits`: on PostgreSQL the COMMIT then goes with
- * it (see PostgresDialect).
+ * again, from memory, until one of its tables changes (see ReadCache).
  */
 export function fixedQuery<Args extends unknown[], Row>(
   build: (db: Db, ...args: Args) => Compilable<Row>,
-  { kept = false, commits = false }: { kept?: boolean; commits?: boolean } = {},
+  { kept = false }: { kept?: boolean } = {},
 ): (db: Db, ...args: Args) => Promise<QueryResult<Row>> {
   // A transaction is a Kysely object of its own, but shares its database's adapter.
   const shapes = new WeakMap<object, Shape>();
@@ -50,11 +47,7 @@ export function fixedQuery<Args extends unknown[], Row>(
         );
       }
       shape = {
-        compiled: {
-          ...compiled,
-          ...(kept && { [KEEP_UNTIL_CHANGED]: true }),
-          ...(commits && { [COMMITS_TRANSACTION]: true }),
-        },
+        compiled: { ...compiled, ...(kept && { [KEEP_UNTIL_CHANGED]: true }) },
         sources,
       };
       shapes.set(adapter, shape);

@@ -3,6 +3,7 @@ import { after, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { addOffice } from '../domain/car_park.ts';
 import { directoryVersion } from '../domain/directory.ts';
+import { recordEvent } from '../domain/events.ts';
 import { checkIn, checkOut } from '../domain/parking.ts';
 import { addStaff } from '../domain/staff.ts';
 import { createBareDatabase, DATABASE_KINDS, stopPostgres } from '../test_support/databases.ts';
@@ -31,9 +32,33 @@ async function eventIndexes({ db, kind }: DatabaseHandle): Promise<string[]> {
 const allEvents = ({ db }: DatabaseHandle) =>
   db.selectFrom('events').selectAll().orderBy('id').execute();
 
+/**
+ * Parks the vehicle with plain writes, as a check-in of an older release left it: the check-in of
+ * this one may need what a later step adds.
+ */
+async function parkedBefore(
+  { db }: DatabaseHandle,
+  vehicle: { id: number; office_id: number },
+  at: Date,
+) {
+  const time = at.toISOString();
+  await db
+    .updateTable('vehicles')
+    .set({ parked: 1, check_in_at: time, updated_at: time })
+    .where('id', '=', vehicle.id)
+    .execute();
+  await recordEvent(db, {
+    at,
+    kind: 'check_in',
+    officeId: vehicle.office_id,
+    vehicleId: vehicle.id,
+    actor: { staffId: null, via: 'app' },
+  });
+}
+
 for (const kind of DATABASE_KINDS) {
-  describe(`the lean event log migration on ${kind}`, () => {
-    it('keeps every row, leaves the indexes the reads use, and changes go on as before', async () => {
+  describe(`upgrading a car park from the console's release on ${kind}`, () => {
+    it('keeps every row, leaves the indexes the reads use, and the limits hold as before', async () => {
       const database = await createBareDatabase(kind);
       try {
         await migrateTo(database, '004_console');
@@ -41,17 +66,17 @@ for (const kind of DATABASE_KINDS) {
         const at = new Date('2025-03-10T06:30:00.000Z');
         const staff = await addStaff(db, STAFF, at);
         await addOffice(db, officeInput('10', 1), at);
-        for (const vehicle of ['GJ01AA1001', 'GJ01AA1002']) {
-          await addTestVehicle(db, '10', vehicle, at);
-        }
-        const change = (vehicleNumber: string) => ({
-          vehicleNumber,
-          staffUserId: staff.id,
-          clock: () => at,
-        });
-        await checkIn(db, change('GJ01AA1001'));
-        await checkOut(db, change('GJ01AA1001'));
-        await checkIn(db, change('GJ01AA1002'));
+        await addOffice(db, officeInput('20', 2), at);
+        const [full, waiting] = [
+          await addTestVehicle(db, '10', 'GJ01AA1001', at),
+          await addTestVehicle(db, '10', 'GJ01AA1002', at),
+        ];
+        const [roomy, spare] = [
+          await addTestVehicle(db, '20', 'GJ01AA2001', at),
+          await addTestVehicle(db, '20', 'GJ01AA2002', at),
+        ];
+        await parkedBefore(database, full, at);
+        await parkedBefore(database, roomy, at);
         const events = await allEvents(database);
         const version = await directoryVersion(db);
 
@@ -63,11 +88,25 @@ for (const kind of DATABASE_KINDS) {
         ]);
         assert.deepEqual(await allEvents(database), events);
         assert.equal(await directoryVersion(db), version);
-        // The office's one space is taken: the limit still holds after the upgrade.
-        await assert.rejects(checkIn(db, change('GJ01AA1001')), { reason: 'office_full' });
-        await checkOut(db, change('GJ01AA1002'));
+
+        const later = new Date('2025-03-10T07:00:00.000Z');
+        const change = (vehicleNumber: string) => ({
+          vehicleNumber,
+          staffUserId: staff.id,
+          clock: () => later,
+        });
+        // Office 10's one space was taken before the upgrade, office 20 has one left.
+        await assert.rejects(checkIn(db, change(waiting.vehicle_number)), {
+          reason: 'office_full',
+        });
+        await checkIn(db, change(spare.vehicle_number));
+        await assert.rejects(checkIn(db, change(spare.vehicle_number)), {
+          reason: 'already_parked',
+        });
+        await checkOut(db, change(full.vehicle_number));
+        await checkIn(db, change(waiting.vehicle_number));
         assert.notEqual(await directoryVersion(db), version);
-        assert.equal((await allEvents(database)).length, events.length + 1);
+        assert.equal((await allEvents(database)).length, events.length + 3);
       } finally {
         await database.drop();
       }

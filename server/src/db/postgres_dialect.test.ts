@@ -11,7 +11,6 @@ after(stopPostgres);
 const build = (db: Db, key: string) =>
   db.insertInto('login_attempts').values({ key, attempts: 1, window_ends: 'soon' });
 const record = fixedQuery(build);
-const recordLast = fixedQuery(build, { commits: true });
 
 class Undo extends Error {}
 
@@ -52,35 +51,16 @@ describe('the PostgreSQL dialect', () => {
     assert.deepEqual(await keys(), ['c']);
   });
 
-  it('commits with a statement marked as the last, whatever the code does after it', async () => {
-    await assert.rejects(
-      db.transaction().execute(async (trx) => {
-        await record(trx, 'a');
-        await recordLast(trx, 'b');
-        // Committed by the time it is answered: another connection sees both rows.
-        assert.deepEqual(await keys(), ['a', 'b']);
-        throw new Undo();
-      }),
-      Undo,
-    );
-    assert.deepEqual(await keys(), ['a', 'b']);
-  });
-
-  it('commits nothing when the last statement fails, and reports its failure', async () => {
+  it('commits nothing when a later statement fails, and reports its failure', async () => {
     await record(db, 'taken');
     await assert.rejects(
       db.transaction().execute(async (trx) => {
         await record(trx, 'a');
-        await recordLast(trx, 'taken');
+        await record(trx, 'taken');
       }),
       (error: { code?: string }) => error.code === '23505',
     );
     assert.deepEqual(await keys(), ['taken']);
-  });
-
-  it('runs a statement marked as the last alone outside a transaction', async () => {
-    await recordLast(db, 'a');
-    assert.deepEqual(await keys(), ['a']);
   });
 
   it('answers each of many statements sent at once with its own rows', async () => {

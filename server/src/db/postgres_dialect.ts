@@ -32,9 +32,7 @@ export interface PostgresPools {
  *   sends the statements of concurrent requests down one connection together (pipelining)
  *   instead of one at a time;
  * - every statement is prepared once per connection and then only bound and run;
- * - a transaction has a connection of its own, its BEGIN travels with its first statement, and a
- *   statement marked as its last (COMMITS_TRANSACTION) takes the COMMIT along, so the rows it
- *   locked are free a round trip sooner too.
+ * - a transaction has a connection of its own, and its BEGIN travels with its first statement.
  *
  * A `dedicated` dialect gives every connection Kysely asks for one of its own from the start, for
  * work that keeps state in the database session between statements (the migrations' lock); it
@@ -109,14 +107,6 @@ class PostgresDriver implements Driver {
   }
 }
 
-/**
- * Marks a compiled statement as the last of its transaction: the COMMIT is sent right behind it,
- * and the transaction ends with it, whatever the code around it does next.
- */
-export const COMMITS_TRANSACTION = Symbol('commits the transaction');
-
-type Statement = CompiledQuery & { [COMMITS_TRANSACTION]?: true };
-
 /** PostgreSQL answers a COMMIT with ROLLBACK when an earlier failure had aborted the transaction. */
 function throwIfRolledBack(command: string): void {
   if (command === 'ROLLBACK') throw new AbortedTransactionError();
@@ -131,8 +121,6 @@ class PostgresConnection implements DatabaseConnection {
   #reserved: ReservedSql | null = null;
   /** The BEGIN sent but not yet awaited: it is answered together with the next statement. */
   #beginning: Promise<unknown> | null = null;
-  /** Whether a transaction is open: begun, and its COMMIT not yet sent behind a statement. */
-  #open = false;
 
   constructor(pools: PostgresPools) {
     this.#pools = pools;
@@ -152,13 +140,9 @@ class PostgresConnection implements DatabaseConnection {
     const beginning = reserved.unsafe(words.join(' ')).execute();
     beginning.catch(() => {});
     this.#beginning = beginning;
-    this.#open = true;
   }
 
-  /** Commits or rolls back, unless the last statement already took the COMMIT with it. */
   async end(command: 'commit' | 'rollback'): Promise<void> {
-    if (!this.#open) return;
-    this.#open = false;
     const { rows } = await this.executeQuery<{ command: string }>(CompiledQuery.raw(command));
     if (command === 'commit') throwIfRolledBack(rows[0].command);
   }
@@ -169,7 +153,7 @@ class PostgresConnection implements DatabaseConnection {
     this.#beginning = null;
   }
 
-  async executeQuery<R>(query: Statement): Promise<QueryResult<R>> {
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     const reserved = this.#reserved;
     const beginning = this.#beginning;
     this.#beginning = null;
@@ -180,19 +164,12 @@ class PostgresConnection implements DatabaseConnection {
         prepare: true,
       },
     );
-    // Statements sent one behind the other, before any is answered; each failure is awaited below.
-    const commitsBehind = reserved && this.#open && query[COMMITS_TRANSACTION];
-    let committing: Promise<{ command: string }> | null = null;
-    if (beginning || commitsBehind) pending.execute().catch(() => {});
-    if (commitsBehind) {
-      committing = reserved.unsafe('commit').execute();
-      committing.catch(() => {});
-      this.#open = false;
+    if (beginning) {
+      // Sent right behind the BEGIN, before it is answered; a failure of either is awaited below.
+      pending.execute().catch(() => {});
+      await beginning;
     }
-    if (beginning) await beginning;
     const result = await pending;
-    // Not committed unless the COMMIT went through: then the caller must hear of its failure.
-    if (committing) throwIfRolledBack((await committing).command);
     if (result.command === 'COMMIT' || result.command === 'ROLLBACK') {
       return { rows: [{ command: result.command }] as R[] };
     }

@@ -1,7 +1,7 @@
 import { NOT_PARKED, PARKED, type ParkingStatus } from '@velmora/contract';
-import { PostgresAdapter, type UpdateQueryBuilder, type UpdateResult } from 'kysely';
+import { PostgresAdapter, sql } from 'kysely';
 import { fixedQuery } from '../db/fixed_query.ts';
-import type { Database, Db, EventChannel, EventKind } from '../db/schema.ts';
+import type { Db, EventChannel } from '../db/schema.ts';
 import type { Vehicle } from './car_park.ts';
 import { recordEvent } from './events.ts';
 import { Refusal } from './refusal.ts';
@@ -28,9 +28,9 @@ export interface Change {
   vehicleNumber: string;
   staffUserId: number;
   /**
-   * When the back end applies the change: read once the vehicle's row is locked, inside the
-   * change's transaction. Changes to one vehicle take turns there, so their times and their places
-   * in the log follow the order in which they took effect.
+   * When the back end applies the change. Changes to one vehicle take turns, and their times and
+   * their places in the log follow the order in which they took effect (see below how each
+   * database keeps it).
    */
   clock: Clock;
   /** The phone's time of the change, when it was made on a phone. */
@@ -44,13 +44,22 @@ function unknownVehicle(vehicleNumber: string): ChangeRefusal {
   );
 }
 
-// The statements of a change, each compiled once. Concurrent changes of one row must take turns:
-// on SQLite a write transaction (BEGIN IMMEDIATE) already has the database to itself, so reading
-// a row is enough; PostgreSQL locks the rows a change reads. The lock is FOR NO KEY UPDATE, the
-// one an UPDATE that keeps the key takes: FOR UPDATE would also block the key-share lock that
-// another change's event takes on the same office or vehicle, and the two would deadlock.
+const alreadyParked = (vehicleNumber: string) =>
+  new ChangeRefusal('already_parked', `${vehicleNumber} is already parked`);
 
-const locksRows = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter;
+const notParked = (vehicleNumber: string) =>
+  new ChangeRefusal('not_parked', `${vehicleNumber} is not parked`);
+
+const officeFull = (officeNumber: string) =>
+  new ChangeRefusal('office_full', `Office ${officeNumber} has no space left`);
+
+// How a change takes its turn. SQLite runs one write transaction at a time (BEGIN IMMEDIATE): a
+// change reads its vehicle, decides and writes inside it, and reads the clock once it holds the
+// database. PostgreSQL runs changes side by side: there a change is one statement that locks its
+// vehicle's office and then the vehicle, and decides on the rows it locked, so no transaction stays
+// open across round trips.
+
+const onPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter;
 
 /** What a change needs of its vehicle; check_in_at and check_out_at are effective times. */
 const VEHICLE_COLUMNS = [
@@ -62,149 +71,25 @@ const VEHICLE_COLUMNS = [
   'vehicles.check_out_at',
 ] as const;
 
-const vehicleToChange = (db: Db, vehicleNumber: string) =>
+const vehicleToChange = fixedQuery((db, vehicleNumber: string) =>
   db
     .selectFrom('vehicles')
     .select(VEHICLE_COLUMNS)
     .where('vehicles.vehicle_number', '=', vehicleNumber)
-    .where('vehicles.removed_at', 'is', null);
-
-/** The vehicle, locked for a check-out. */
-const lockVehicle = fixedQuery((db, vehicleNumber: string) =>
-  vehicleToChange(db, vehicleNumber).$if(locksRows(db), (query) => query.forNoKeyUpdate()),
+    .where('vehicles.removed_at', 'is', null),
 );
 
-/**
- * The vehicle and its office's number and limit, both locked for a check-in, the office first;
- * `locked_office_id` is the office that was locked.
- */
-const lockVehicleAndOffice = fixedQuery((db, vehicleNumber: string) => {
-  if (!locksRows(db)) {
-    return vehicleToChange(db, vehicleNumber)
-      .innerJoin('offices', 'offices.id', 'vehicles.office_id')
-      .select(['offices.id as locked_office_id', 'offices.office_number', 'offices.vehicle_limit']);
-  }
-  // The office is locked before the join returns a row, and the vehicle only then. A manager may
-  // move the vehicle meanwhile: its row is read again once locked, and no join condition ties it to
-  // the office, so the move shows as an office_id that differs from the locked one.
-  return db
-    .with(
-      (cte) => cte('office').materialized(),
-      (inner) =>
-        inner
-          .selectFrom('offices')
-          .select(['id', 'office_number', 'vehicle_limit'])
-          .where('id', '=', (eb) =>
-            eb
-              .selectFrom('vehicles')
-              .select('office_id')
-              .where('vehicle_number', '=', vehicleNumber)
-              .where('removed_at', 'is', null),
-          )
-          .forNoKeyUpdate(),
-    )
+const vehicleAndOffice = fixedQuery((db, vehicleNumber: string) =>
+  db
     .selectFrom('vehicles')
-    .innerJoin('office', (join) => join.onTrue())
-    .select([
-      ...VEHICLE_COLUMNS,
-      'office.id as locked_office_id',
-      'office.office_number',
-      'office.vehicle_limit',
-    ])
+    .innerJoin('offices', 'offices.id', 'vehicles.office_id')
+    .select([...VEHICLE_COLUMNS, 'offices.office_number', 'offices.vehicle_limit'])
     .where('vehicles.vehicle_number', '=', vehicleNumber)
-    .where('vehicles.removed_at', 'is', null)
-    .forNoKeyUpdate('vehicles');
-});
-
-/** A check-in or check-out as its event records it; the staff member made it in the app. */
-interface ChangeEvent {
-  kind: 'check_in' | 'check_out';
-  at: Date;
-  staffUserId: number;
-  officeId: number;
-  vehicleId: number;
-  phoneAt: Date | null;
-  effectiveAt: Date;
-}
-
-type VehicleWrite = UpdateQueryBuilder<Database, 'vehicles', 'vehicles', UpdateResult>;
-
-/**
- * A change's write to its vehicle's row, then the change's event if the write changed the row;
- * answers whether it did. PostgreSQL takes both as one statement, the write inside WITH and the
- * event inserted for the row it returns: a round trip fewer. When it is the `last` statement of the
- * change's transaction, the COMMIT goes with it, and the transaction ends there whether the write
- * changed the row or not. SQLite has no writes inside WITH and runs the two in turn, which costs no
- * round trip there.
- */
-function writeWithEvent<Args extends unknown[]>(write: (db: Db, ...args: Args) => VehicleWrite) {
-  const alone = fixedQuery(write);
-  const withEvent = (
-    db: Db,
-    at: string,
-    kind: EventKind,
-    staffUserId: number,
-    officeId: number,
-    vehicleId: number,
-    phoneAt: string | null,
-    effectiveAt: string,
-    ...args: Args
-  ) =>
-    db
-      .with('changed', () => write(db, ...args).returning('vehicles.id'))
-      .insertInto('events')
-      .columns([
-        'at',
-        'kind',
-        'staff_user_id',
-        'office_id',
-        'vehicle_id',
-        'phone_at',
-        'effective_at',
-        'actor_id',
-        'via',
-      ])
-      // The values of a SELECT list carry no column's type on PostgreSQL: the numbers say theirs.
-      .expression((eb) =>
-        eb
-          .selectFrom('changed')
-          .select([
-            eb.val(at).as('at'),
-            eb.val(kind).as('kind'),
-            eb.cast<number>(eb.val(staffUserId), 'integer').as('staff_user_id'),
-            eb.cast<number>(eb.val(officeId), 'integer').as('office_id'),
-            eb.cast<number>(eb.val(vehicleId), 'integer').as('vehicle_id'),
-            eb.val(phoneAt).as('phone_at'),
-            eb.val(effectiveAt).as('effective_at'),
-            eb.cast<number>(eb.val(staffUserId), 'integer').as('actor_id'),
-            eb.val<EventChannel>('app').as('via'),
-          ]),
-      );
-  const together = fixedQuery(withEvent);
-  const togetherLast = fixedQuery(withEvent, { commits: true });
-  return async (trx: Db, event: ChangeEvent, last: boolean, ...args: Args): Promise<boolean> => {
-    if (locksRows(trx)) {
-      const { numAffectedRows } = await (last ? togetherLast : together)(
-        trx,
-        event.at.toISOString(),
-        event.kind,
-        event.staffUserId,
-        event.officeId,
-        event.vehicleId,
-        event.phoneAt?.toISOString() ?? null,
-        event.effectiveAt.toISOString(),
-        ...args,
-      );
-      return Number(numAffectedRows) > 0;
-    }
-    if (Number((await alone(trx, ...args)).numAffectedRows) === 0) return false;
-    await recordEvent(trx, { ...event, actor: { staffId: event.staffUserId, via: 'app' } });
-    return true;
-  };
-}
+    .where('vehicles.removed_at', 'is', null),
+);
 
 /** Parks the vehicle if fewer than `limit` of its office's vehicles are parked. */
-const parkIfRoom = writeWithEvent(
+const parkIfRoom = fixedQuery(
   (db, id: number, officeId: number, limit: number, checkInAt: string, at: string) =>
     db
       .updateTable('vehicles')
@@ -223,7 +108,7 @@ const parkIfRoom = writeWithEvent(
       ),
 );
 
-const leave = writeWithEvent((db, id: number, checkOutAt: string, at: string) =>
+const leave = fixedQuery((db, id: number, checkOutAt: string, at: string) =>
   db
     .updateTable('vehicles')
     .set({ parked: 0, check_out_at: checkOutAt, updated_at: at })
@@ -249,83 +134,163 @@ function effectiveTime(vehicle: LockedVehicle, now: Date, { phoneAt }: Change): 
   return new Date(Math.min(now.getTime(), Math.max(phoneAt.getTime(), floor)));
 }
 
-function changeEvent(
-  kind: ChangeEvent['kind'],
+/** Writes the change to the vehicle's row and records its event; the row is held already. */
+async function writeChange(
+  trx: Db,
+  kind: 'check_in' | 'check_out',
   vehicle: LockedVehicle,
-  now: Date,
   change: Change,
-): ChangeEvent {
-  return {
-    kind,
+  write: (now: Date, effectiveAt: Date) => Promise<{ numAffectedRows?: bigint }>,
+): Promise<boolean> {
+  const now = change.clock();
+  const effectiveAt = effectiveTime(vehicle, now, change);
+  if (Number((await write(now, effectiveAt)).numAffectedRows) === 0) return false;
+  await recordEvent(trx, {
     at: now,
+    kind,
     staffUserId: change.staffUserId,
     officeId: vehicle.office_id,
     vehicleId: vehicle.id,
     phoneAt: change.phoneAt ?? null,
-    effectiveAt: effectiveTime(vehicle, now, change),
-  };
+    effectiveAt,
+    actor: { staffId: change.staffUserId, via: 'app' },
+  });
+  return true;
 }
 
-/**
- * Parks the vehicle unless it is parked already or its office has no space left. The office row is
- * locked first, so check-ins for one office take turns and two cannot both take its last space;
- * then the vehicle's, so the time is read after every change of it that came before. The update
- * counts the office's parked vehicles afresh inside that turn. `last`: nothing follows it in the
- * transaction.
- */
-async function parkWithin(trx: Db, change: Change, last: boolean): Promise<string> {
-  const [vehicle] = (await lockVehicleAndOffice(trx, normaliseVehicleNumber(change.vehicleNumber)))
+/** Parks the vehicle unless it is parked already or its office has no space left (SQLite). */
+async function parkWithin(trx: Db, change: Change): Promise<string> {
+  const [vehicle] = (await vehicleAndOffice(trx, normaliseVehicleNumber(change.vehicleNumber)))
     .rows;
   if (!vehicle) throw unknownVehicle(change.vehicleNumber);
-  // A manager moved it to another office before it was locked: the count would be the wrong one.
-  if (vehicle.office_id !== vehicle.locked_office_id) {
-    throw new Refusal('conflict', `${vehicle.vehicle_number} was just moved; please try again`);
-  }
-  if (vehicle.parked === 1) {
-    throw new ChangeRefusal('already_parked', `${vehicle.vehicle_number} is already parked`);
-  }
-  const now = change.clock();
-  const event = changeEvent('check_in', vehicle, now, change);
-  const parked = await parkIfRoom(
-    trx,
-    event,
-    last,
-    vehicle.id,
-    vehicle.office_id,
-    vehicle.vehicle_limit,
-    event.effectiveAt.toISOString(),
-    now.toISOString(),
+  if (vehicle.parked === 1) throw alreadyParked(vehicle.vehicle_number);
+  const parked = await writeChange(trx, 'check_in', vehicle, change, (now, effectiveAt) =>
+    parkIfRoom(
+      trx,
+      vehicle.id,
+      vehicle.office_id,
+      vehicle.vehicle_limit,
+      effectiveAt.toISOString(),
+      now.toISOString(),
+    ),
   );
-  if (!parked) {
-    throw new ChangeRefusal('office_full', `Office ${vehicle.office_number} has no space left`);
-  }
+  if (!parked) throw officeFull(vehicle.office_number);
   return `${vehicle.vehicle_number} checked in`;
 }
 
-/**
- * Ends the vehicle's parking; the row is locked first, so of concurrent requests only one wins.
- * `last`: nothing follows it in the transaction.
- */
-async function leaveWithin(trx: Db, change: Change, last: boolean): Promise<string> {
-  const [vehicle] = (await lockVehicle(trx, normaliseVehicleNumber(change.vehicleNumber))).rows;
+/** Ends the vehicle's parking (SQLite). */
+async function leaveWithin(trx: Db, change: Change): Promise<string> {
+  const [vehicle] = (await vehicleToChange(trx, normaliseVehicleNumber(change.vehicleNumber))).rows;
   if (!vehicle) throw unknownVehicle(change.vehicleNumber);
-  if (vehicle.parked !== 1) {
-    throw new ChangeRefusal('not_parked', `${vehicle.vehicle_number} is not parked`);
-  }
-  const now = change.clock();
-  const event = changeEvent('check_out', vehicle, now, change);
-  await leave(trx, event, last, vehicle.id, event.effectiveAt.toISOString(), now.toISOString());
+  if (vehicle.parked !== 1) throw notParked(vehicle.vehicle_number);
+  await writeChange(trx, 'check_out', vehicle, change, (now, effectiveAt) =>
+    leave(trx, vehicle.id, effectiveAt.toISOString(), now.toISOString()),
+  );
   return `${vehicle.vehicle_number} checked out`;
 }
 
-/** A check-in and its event in one transaction; refused as the rules above say. */
-export function checkIn(db: Db, change: Change): Promise<string> {
-  return db.transaction().execute((trx) => parkWithin(trx, change, true));
+/** What the one-statement change answers: whether it was applied, and the rows it decided on. */
+interface Standing {
+  applied: number;
+  parked: number;
+  office_number: string;
+  parked_count: number;
+  vehicle_limit: number;
 }
 
-/** A check-out and its event in one transaction; refused when the vehicle is not parked. */
+/**
+ * A check-in or check-out with its event as one statement (PostgreSQL). `office` locks the
+ * vehicle's office first, as every change of an office's vehicles does, and a row read under a
+ * lock is its newest version: the office's count of parked vehicles (kept by a trigger, see the
+ * migrations) is current. The update then locks the vehicle and checks it again as it is now; its
+ * times follow the rule of `effectiveTime`, with the back end's time never before the vehicle's
+ * last write, so a change that read the clock before an earlier one took effect still comes after
+ * it. The answer row says why nothing was applied: no row, an unknown vehicle.
+ */
+const changeAtOnce = (kind: 'check_in' | 'check_out') =>
+  fixedQuery(
+    (db, vehicleNumber: string, now: string, phoneAt: string | null, staffUserId: number) => {
+      const parks = kind === 'check_in';
+      const previous = sql`vehicles.check_in_at, vehicles.check_out_at`;
+      const at = sql`greatest(${now} collate "C", vehicles.updated_at, ${previous})`;
+      const effective = sql`case when ${phoneAt}::text is null then ${at}
+        else least(${at}, greatest(${phoneAt} collate "C", ${previous})) end`;
+      const time = sql.ref(parks ? 'check_in_at' : 'check_out_at');
+      const statement = sql<Standing>`
+        with office as materialized (
+          select id, office_number, parked_count, vehicle_limit from offices
+          where id = (
+            select office_id from vehicles
+            where vehicle_number = ${vehicleNumber} and removed_at is null
+          )
+          for no key update
+        ), changed as (
+          update vehicles
+          set parked = ${sql.lit(parks ? 1 : 0)}, ${time} = ${effective},
+            ${parks ? sql`check_out_at = null,` : sql``} updated_at = ${at}
+          from office
+          where vehicles.vehicle_number = ${vehicleNumber} and vehicles.removed_at is null
+            and vehicles.office_id = office.id
+            and ${parks ? sql`vehicles.parked = 0 and office.parked_count < office.vehicle_limit` : sql`vehicles.parked = 1`}
+          returning vehicles.id, vehicles.office_id, vehicles.updated_at, vehicles.${time} as effective_at
+        ), logged as (
+          insert into events
+            (at, kind, staff_user_id, office_id, vehicle_id, phone_at, effective_at, actor_id, via)
+          select updated_at, ${sql.lit(kind)}, ${staffUserId}::integer, office_id, id,
+            ${phoneAt}::text, effective_at, ${staffUserId}::integer, ${sql.lit<EventChannel>('app')}
+          from changed
+          returning id
+        )
+        select (select count(*) from logged)::integer as applied, vehicles.parked,
+          office.office_number, office.parked_count, office.vehicle_limit
+        from office join vehicles
+          on vehicles.vehicle_number = ${vehicleNumber} and vehicles.removed_at is null`;
+      return { compile: () => statement.compile(db) };
+    },
+  );
+
+const parkAtOnce = changeAtOnce('check_in');
+const leaveAtOnce = changeAtOnce('check_out');
+
+async function changeOnPostgres(db: Db, change: Change, parks: boolean): Promise<string> {
+  const number = normaliseVehicleNumber(change.vehicleNumber);
+  const { rows } = await (parks ? parkAtOnce : leaveAtOnce)(
+    db,
+    number,
+    change.clock().toISOString(),
+    change.phoneAt?.toISOString() ?? null,
+    change.staffUserId,
+  );
+  const [standing] = rows;
+  if (!standing) throw unknownVehicle(change.vehicleNumber);
+  if (standing.applied > 0) return `${number} ${parks ? 'checked in' : 'checked out'}`;
+  if (parks && standing.parked === 1) throw alreadyParked(number);
+  if (parks && standing.parked_count >= standing.vehicle_limit) {
+    throw officeFull(standing.office_number);
+  }
+  if (!parks && standing.parked !== 1) throw notParked(number);
+  // It was parked, checked out or moved by another change between the statement's start and its turn.
+  throw new Refusal('conflict', `${number} was changed just now; please try again`);
+}
+
+/** A change applied in its turn: inside the caller's transaction on SQLite, alone on PostgreSQL. */
+const applyChange = (db: Db, change: Change, parks: boolean): Promise<string> =>
+  onPostgres(db)
+    ? changeOnPostgres(db, change, parks)
+    : (parks ? parkWithin : leaveWithin)(db, change);
+
+/** A check-in and its event, together; refused when parked already or the office is full. */
+export function checkIn(db: Db, change: Change): Promise<string> {
+  return onPostgres(db)
+    ? changeOnPostgres(db, change, true)
+    : db.transaction().execute((trx) => parkWithin(trx, change));
+}
+
+/** A check-out and its event, together; refused when the vehicle is not parked. */
 export function checkOut(db: Db, change: Change): Promise<string> {
-  return db.transaction().execute((trx) => leaveWithin(trx, change, true));
+  return onPostgres(db)
+    ? changeOnPostgres(db, change, false)
+    : db.transaction().execute((trx) => leaveWithin(trx, change));
 }
 
 export interface PhoneChange extends Change {
@@ -364,9 +329,11 @@ export function applyPhoneChange(db: Db, change: PhoneChange): Promise<Outcome> 
 
     let outcome: Outcome;
     try {
-      const apply = change.status === PARKED ? parkWithin : leaveWithin;
       // Its outcome is written after it, in the same transaction.
-      outcome = { applied: true, message: await apply(trx, change, false) };
+      outcome = {
+        applied: true,
+        message: await applyChange(trx, change, change.status === PARKED),
+      };
     } catch (error) {
       // The rules refuse before they write anything, so the transaction holds only the claim.
       if (!(error instanceof ChangeRefusal)) throw error;

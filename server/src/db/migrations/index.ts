@@ -5,6 +5,7 @@ import * as loginAttempts from './002_login_attempts.ts';
 import * as offlineChanges from './003_offline_changes.ts';
 import * as consoleStep from './004_console.ts';
 import * as leanEventIndexes from './005_lean_event_indexes.ts';
+import * as officeParkedCounts from './006_office_parked_counts.ts';
 
 type Step = { up: (db: Kysely<unknown>, kind: Kind) => Promise<void> };
 
@@ -15,6 +16,7 @@ const STEPS: Record<string, Step> = {
   '003_offline_changes': offlineChanges,
   '004_console': consoleStep,
   '005_lean_event_indexes': leanEventIndexes,
+  '006_office_parked_counts': officeParkedCounts,
 };
 
 export function migrations(kind: Kind): Record<string, Migration> {

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
+import { sql } from 'kysely';
 import { addStaff } from '../../domain/staff.ts';
 import { replayLog, parkedVehicles } from '../../test_support/audit.ts';
 import { consoleCall, consoleSignIn, MANAGER } from '../../test_support/console_client.ts';
@@ -55,6 +56,14 @@ async function assertAgreement(park: CarPark): Promise<number> {
     listed += parked.length;
   }
   assert.equal(listed, stored.length, 'the lists agree with the dashboard');
+  if (database.kind === 'postgres') {
+    // A check-in there decides on the office's own count of its parked vehicles.
+    const { rows } = await sql<{ office_number: string; kept: number; counted: number }>`
+      select office_number, parked_count as kept,
+        (select count(*)::integer from vehicles where office_id = offices.id and parked = 1) as counted
+      from offices`.execute(database.db);
+    for (const row of rows) assert.equal(row.kept, row.counted, `office ${row.office_number}`);
+  }
   return stored.length;
 }
 

@@ -193,6 +193,9 @@ for (const kind of DATABASE_KINDS) {
       const office12 = (await app('office_and_vehicle_list', { office_no: '12' })).body.data as { space_occupied: number; vehicles: unknown[] }; // prettier-ignore
       assert.equal(office12.space_occupied, 1, 'it took its parked space along');
       assert.equal(office12.vehicles.length, 2);
+      const noRoom = await app('check_in_status', { vehicle_no: 'GJ01CC3001', status: 'Parked' });
+      assert.equal(noRoom.status, 409, 'the space it took is not free for a check-in');
+      assert.match(noRoom.body.message, /Office 12 has no space left/);
 
       const removed = await call('DELETE', `/vehicles/${added.body.id}`);
       assert.equal(removed.status, 204);
