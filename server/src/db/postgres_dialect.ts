@@ -30,7 +30,7 @@ export interface PostgresPools {
  *
  * - a statement outside a transaction goes to a small pool of its own (PostgresPools), which
  *   sends the statements of concurrent requests down one connection together (pipelining)
- *   instead of one at a time;
+ *   instead of one at a time, and those of one pass of the event loop in one write;
  * - every statement is prepared once per connection and then only bound and run;
  * - a transaction has a connection of its own, and its BEGIN travels with its first statement.
  *
@@ -115,6 +115,27 @@ function throwIfRolledBack(command: string): void {
 /** The commands whose row count Kysely reports as the rows a statement changed. */
 const CHANGES_ROWS = new Set(['INSERT', 'UPDATE', 'DELETE', 'MERGE']);
 
+/** The statements waiting for the end of this pass of the event loop. */
+let waiting: (() => void)[] = [];
+
+function sendWaiting(): void {
+  const ready = waiting;
+  waiting = [];
+  for (const send of ready) send();
+}
+
+/**
+ * Resolves at the end of the event loop's pass, all waiting statements together. postgres.js
+ * writes what was queued on a connection once the code running now is done; statements sent from
+ * the requests of one pass each in their own turn would go out in a write apiece, and sent
+ * together they share one write per connection.
+ */
+function endOfPass(): Promise<void> {
+  return new Promise((resolve) => {
+    if (waiting.push(resolve) === 1) setImmediate(sendWaiting);
+  });
+}
+
 class PostgresConnection implements DatabaseConnection {
   readonly #pools: PostgresPools;
   /** The connection of its own, while a transaction is under way or when it is dedicated. */
@@ -157,6 +178,7 @@ class PostgresConnection implements DatabaseConnection {
     const reserved = this.#reserved;
     const beginning = this.#beginning;
     this.#beginning = null;
+    if (!reserved) await endOfPass();
     const pending = (reserved ?? this.#pools.statements).unsafe(
       query.sql,
       query.parameters as never[],
