@@ -65,15 +65,22 @@ const PROBES: Probe[] = [
   },
   {
     // Each connection checks its own vehicle in and out in turn, so every answer is a success;
-    // a run can end between the two, so each starts with every vehicle checked out.
+    // a run can end between the two, so each starts with every vehicle checked out. A request cut
+    // off at the end of the previous run may still take effect during the reset: the reset goes
+    // round again until a whole round finds no vehicle left to check out.
     name: 'check-in / check-out',
     reset: async ({ url, session, freeVehicles }) => {
-      for (const vehicle_no of freeVehicles) {
-        await fetch(`${url}/api/check_in_status`, {
-          method: 'POST',
-          headers: { 'content-type': FORM },
-          body: form({ ...session, vehicle_no, status: 'Not Parked' }),
-        });
+      for (let checkedOut = true; checkedOut;) {
+        checkedOut = false;
+        for (const vehicle_no of freeVehicles) {
+          const answer = await fetch(`${url}/api/check_in_status`, {
+            method: 'POST',
+            headers: { 'content-type': FORM },
+            body: form({ ...session, vehicle_no, status: 'Not Parked' }),
+          });
+          await answer.arrayBuffer();
+          if (answer.ok) checkedOut = true;
+        }
       }
     },
     load: ({ session, freeVehicles }) => {
@@ -155,8 +162,11 @@ async function run(server: Server, load: Load, seconds: number): Promise<Measure
   });
   const after = await usage(server);
   if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
+    const statuses = Object.entries(result.statusCodeStats ?? {})
+      .map(([status, { count }]) => `${count} × ${status}`)
+      .join(', ');
     throw new Error(
-      `${path}: ${result.non2xx} answers other than 2xx, ${result.errors} errors, ` +
+      `${path}: ${result.non2xx} answers other than 2xx (of ${statuses}), ${result.errors} errors, ` +
         `${result.timeouts} time-outs; the benchmark stops`,
     );
   }
