@@ -252,25 +252,33 @@ const changeAtOnce = (kind: 'check_in' | 'check_out') =>
 const parkAtOnce = changeAtOnce('check_in');
 const leaveAtOnce = changeAtOnce('check_out');
 
+/** How often a change that lost a race for its vehicle is run again before it is refused. */
+const RACE_ATTEMPTS = 3;
+
 async function changeOnPostgres(db: Db, change: Change, parks: boolean): Promise<string> {
   const number = normaliseVehicleNumber(change.vehicleNumber);
-  const { rows } = await (parks ? parkAtOnce : leaveAtOnce)(
-    db,
-    number,
-    change.clock().toISOString(),
-    change.phoneAt?.toISOString() ?? null,
-    change.staffUserId,
-  );
-  const [standing] = rows;
-  if (!standing) throw unknownVehicle(change.vehicleNumber);
-  if (standing.applied > 0) return `${number} ${parks ? 'checked in' : 'checked out'}`;
-  if (parks && standing.parked === 1) throw alreadyParked(number);
-  if (parks && standing.parked_count >= standing.vehicle_limit) {
-    throw officeFull(standing.office_number);
+  for (let attempt = 1; ; attempt++) {
+    const { rows } = await (parks ? parkAtOnce : leaveAtOnce)(
+      db,
+      number,
+      change.clock().toISOString(),
+      change.phoneAt?.toISOString() ?? null,
+      change.staffUserId,
+    );
+    const [standing] = rows;
+    if (!standing) throw unknownVehicle(change.vehicleNumber);
+    if (standing.applied > 0) return `${number} ${parks ? 'checked in' : 'checked out'}`;
+    if (parks && standing.parked === 1) throw alreadyParked(number);
+    if (parks && standing.parked_count >= standing.vehicle_limit) {
+      throw officeFull(standing.office_number);
+    }
+    if (!parks && standing.parked !== 1) throw notParked(number);
+    // Another change of the vehicle (a check-in, a check-out, a move) took effect between this
+    // statement's start and its turn, so the row it read is outdated: run again on the row as it is.
+    if (attempt === RACE_ATTEMPTS) {
+      throw new Refusal('conflict', `${number} was changed just now; please try again`);
+    }
   }
-  if (!parks && standing.parked !== 1) throw notParked(number);
-  // It was parked, checked out or moved by another change between the statement's start and its turn.
-  throw new Refusal('conflict', `${number} was changed just now; please try again`);
 }
 
 /** A change applied in its turn: inside the caller's transaction on SQLite, alone on PostgreSQL. */

@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import { sql } from 'kysely';
+import { addOffice } from '../../domain/car_park.ts';
+import { checkIn } from '../../domain/parking.ts';
 import { addStaff } from '../../domain/staff.ts';
 import { replayLog, parkedVehicles } from '../../test_support/audit.ts';
 import { consoleCall, consoleSignIn, MANAGER } from '../../test_support/console_client.ts';
 import { DATABASE_KINDS, stopPostgres } from '../../test_support/databases.ts';
-import { carPark, type CarPark } from '../../test_support/harness.ts';
+import { addTestVehicle, carPark, officeInput, type CarPark } from '../../test_support/harness.ts';
 import { postFrom, statusCounts } from '../../test_support/load.ts';
 
 after(stopPostgres);
@@ -142,5 +144,55 @@ for (const kind of DATABASE_KINDS) {
       assert.equal(logged, counts[200], 'one event per success');
       await assertAgreement(park);
     });
+
+    // On PostgreSQL a check-in is one statement that may wait for its office's lock while another
+    // change of the same vehicle takes effect: it must then decide on the vehicle as it is now.
+    if (kind === 'postgres') {
+      it('refuses a check-in that waited behind a check-in of the same vehicle as already parked', async () => {
+        const { db } = park.database;
+        const at = new Date();
+        await addOffice(db, officeInput('40', 2), at);
+        const vehicle = await addTestVehicle(db, '40', 'GJ40RR0001', at);
+        const staffUserId = Number(park.session.id);
+        let locked!: () => void;
+        const officeLocked = new Promise<void>((resolve) => (locked = resolve));
+        let release!: () => void;
+        const released = new Promise<void>((resolve) => (release = resolve));
+        const other = db.transaction().execute(async (trx) => {
+          await sql`select id from offices where id = ${vehicle.office_id} for no key update`.execute(
+            trx,
+          );
+          locked();
+          await released;
+          await checkIn(trx, {
+            vehicleNumber: vehicle.vehicle_number,
+            staffUserId,
+            clock: () => at,
+          });
+        });
+        await officeLocked;
+        const waiting = checkIn(db, {
+          vehicleNumber: vehicle.vehicle_number,
+          staffUserId,
+          clock: () => new Date(),
+        });
+        waiting.catch(() => {});
+        // Released only once the second check-in has begun and waits for the office.
+        for (let waits = 0; waits === 0;) {
+          await new Promise((resolve) => setTimeout(resolve, 10));
+          const { rows } = await sql<{ waits: number }>`select count(*)::integer as waits
+            from pg_stat_activity where wait_event_type = 'Lock' and datname = current_database()`.execute(
+            db,
+          );
+          waits = rows[0].waits;
+        }
+        release();
+        await other;
+        await assert.rejects(waiting, { reason: 'already_parked' });
+        const replay = await replayLog(db);
+        assert.deepEqual(replay.breaks, []);
+        assert.equal(replay.parked.get(vehicle.vehicle_number), true);
+      });
+    }
   });
 }
