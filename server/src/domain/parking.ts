@@ -200,8 +200,10 @@ interface Standing {
 
 /**
  * A check-in or check-out with its event as one statement (PostgreSQL). `office` locks the
- * vehicle's office first, as every change of an office's vehicles does, and a row read under a
- * lock is its newest version: the office's count of parked vehicles (kept by a trigger, see the
+ * vehicle's office first, as every change of an office's vehicles does (FOR NO KEY UPDATE, the lock
+ * an UPDATE that keeps the key takes: FOR UPDATE would also block the key-share lock that another
+ * change's event takes on the office, and the two would deadlock), and a row read under a lock is
+ * its newest version: the office's count of parked vehicles (kept by a trigger, see the
  * migrations) is current. The update then locks the vehicle and checks it again as it is now; its
  * times follow the rule of `effectiveTime`, with the back end's time never before the vehicle's
  * last write, so a change that read the clock before an earlier one took effect still comes after
