@@ -71,21 +71,19 @@ const VEHICLE_COLUMNS = [
   'vehicles.check_out_at',
 ] as const;
 
-const vehicleToChange = fixedQuery((db, vehicleNumber: string) =>
+const vehicleRow = (db: Db, vehicleNumber: string) =>
   db
     .selectFrom('vehicles')
     .select(VEHICLE_COLUMNS)
     .where('vehicles.vehicle_number', '=', vehicleNumber)
-    .where('vehicles.removed_at', 'is', null),
-);
+    .where('vehicles.removed_at', 'is', null);
+
+const vehicleToChange = fixedQuery(vehicleRow);
 
 const vehicleAndOffice = fixedQuery((db, vehicleNumber: string) =>
-  db
-    .selectFrom('vehicles')
+  vehicleRow(db, vehicleNumber)
     .innerJoin('offices', 'offices.id', 'vehicles.office_id')
-    .select([...VEHICLE_COLUMNS, 'offices.office_number', 'offices.vehicle_limit'])
-    .where('vehicles.vehicle_number', '=', vehicleNumber)
-    .where('vehicles.removed_at', 'is', null),
+    .select(['offices.office_number', 'offices.vehicle_limit']),
 );
 
 /** Parks the vehicle if fewer than `limit` of its office's vehicles are parked. */
