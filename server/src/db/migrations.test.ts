@@ -81,11 +81,7 @@ for (const kind of DATABASE_KINDS) {
         const version = await directoryVersion(db);
 
         await migrateToLatest(database);
-        assert.deepEqual(await eventIndexes(database), [
-          'events_at',
-          'events_kind_effective_at',
-          'events_vehicle_effective_at',
-        ]);
+        assert.deepEqual(await eventIndexes(database), ['events_at', 'events_kind_effective_at']);
         assert.deepEqual(await allEvents(database), events);
         assert.equal(await directoryVersion(db), version);
 

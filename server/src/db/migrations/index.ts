@@ -6,6 +6,7 @@ import * as offlineChanges from './003_offline_changes.ts';
 import * as consoleStep from './004_console.ts';
 import * as leanEventIndexes from './005_lean_event_indexes.ts';
 import * as officeParkedCounts from './006_office_parked_counts.ts';
+import * as eventsByVehicleUnindexed from './007_events_by_vehicle_unindexed.ts';
 
 type Step = { up: (db: Kysely<unknown>, kind: Kind) => Promise<void> };
 
@@ -17,6 +18,7 @@ const STEPS: Record<string, Step> = {
   '004_console': consoleStep,
   '005_lean_event_indexes': leanEventIndexes,
   '006_office_parked_counts': officeParkedCounts,
+  '007_events_by_vehicle_unindexed': eventsByVehicleUnindexed,
 };
 
 export function migrations(kind: Kind): Record<string, Migration> {
