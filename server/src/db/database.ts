@@ -3,7 +3,7 @@ import { dirname } from 'node:path';
 import { Kysely } from 'kysely';
 import postgres from 'postgres';
 import type { DatabaseSetting } from '../config.ts';
-import { NodeSqliteDialect } from './node_sqlite_dialect.ts';
+import { attachDialect, NodeSqliteDialect } from './node_sqlite_dialect.ts';
 import { PostgresDialect } from './postgres_dialect.ts';
 import { attachReadCache } from './read_cache.ts';
 import type { Database, Db } from './schema.ts';
@@ -19,6 +19,7 @@ export function openDatabase(setting: DatabaseSetting): DatabaseHandle {
     const dialect = new NodeSqliteDialect(setting.path);
     const db = new Kysely<Database>({ dialect });
     attachReadCache(db, dialect.readCache);
+    attachDialect(db, dialect);
     return { db, kind: 'sqlite' };
   }
   // The server's notices (IF NOT EXISTS in a migration, say) are not the operator's concern.

@@ -17,6 +17,12 @@ interface Shape {
   sources: number[];
 }
 
+export interface FixedQuery<Args extends unknown[], Row> {
+  (db: Db, ...args: Args): Promise<QueryResult<Row>>;
+  /** The query with its values put in, for a caller that runs its statements itself. */
+  compile(db: Db, ...args: Args): CompiledQuery<Row>;
+}
+
 /**
  * A query whose shape never changes, built and compiled by Kysely once per kind of database; each
  * run only puts in its values. For the small queries a request runs, building and compiling the
@@ -29,10 +35,10 @@ interface Shape {
 export function fixedQuery<Args extends unknown[], Row>(
   build: (db: Db, ...args: Args) => Compilable<Row>,
   { kept = false }: { kept?: boolean } = {},
-): (db: Db, ...args: Args) => Promise<QueryResult<Row>> {
+): FixedQuery<Args, Row> {
   // A transaction is a Kysely object of its own, but shares its database's adapter.
   const shapes = new WeakMap<object, Shape>();
-  return (db, ...args) => {
+  const compile = (db: Db, ...args: Args): CompiledQuery<Row> => {
     const adapter = db.getExecutor().adapter;
     let shape = shapes.get(adapter);
     if (!shape) {
@@ -56,11 +62,15 @@ export function fixedQuery<Args extends unknown[], Row>(
     const parameters = sources.map((source, i) =>
       source < 0 ? compiled.parameters[i] : args[source],
     );
-    const query = { ...compiled, parameters };
+    return { ...compiled, parameters } as CompiledQuery<Row>;
+  };
+  const run = (db: Db, ...args: Args): Promise<QueryResult<Row>> => {
+    const query = compile(db, ...args);
     // A kept answer needs no turn on the connection: it is what was last committed. A
     // transaction reads its own writes, so it asks the database itself.
     const keptRows = kept && !db.isTransaction ? readCacheOf(db)?.lookup(query).rows : undefined;
     if (keptRows) return Promise.resolve({ rows: keptRows as Row[] });
     return db.executeQuery<Row>(query);
   };
+  return Object.assign(run, { compile });
 }

@@ -25,12 +25,14 @@ interface Tables {
 describe('the SQLite dialect', () => {
   let dir: string;
   let path: string;
+  let dialect: NodeSqliteDialect;
   let db: Kysely<Tables>;
 
   before(async () => {
     dir = await mkdtemp(join(tmpdir(), 'velmora-dialect-'));
     path = join(dir, 'cache.sqlite');
-    db = new Kysely<Tables>({ dialect: new NodeSqliteDialect(path) });
+    dialect = new NodeSqliteDialect(path);
+    db = new Kysely<Tables>({ dialect });
     await sql`create table items (id integer primary key, name text not null unique)`.execute(db);
   });
   after(async () => {
@@ -120,35 +122,47 @@ describe('the SQLite dialect', () => {
 
   it('lets changes made at once share a commit, each kept or undone alone and answered once committed', async () => {
     const other = new DatabaseSync(path, { timeout: 5000 });
+    const undone = (i: number) => i % 3 === 0;
+    // Half run as Kysely's transactions, half in the dialect's own turns, in one group.
+    const change = (i: number, write: () => Promise<unknown>) =>
+      write().then(() => {
+        if (undone(i)) throw new Error(`change ${i} undone`);
+      });
     try {
       const committedRows = other.prepare('select count(*) as n from items where name = ?');
       const commits = other.prepare('PRAGMA data_version');
       const versions = new Set<unknown>();
       const changes = Array.from({ length: 20 }, (_, i) =>
-        db
-          .transaction()
-          .execute(async (trx) => {
-            await insert(`change ${i}`, trx);
-            if (i % 4 === 0) throw new Error(`change ${i} undone`);
-          })
-          .then(() => {
-            // Answered: another connection must see it already.
-            assert.equal(committedRows.get(`change ${i}`)!.n, 1, `change ${i} committed`);
-            versions.add(commits.get()!.data_version);
-            return 'kept';
-          }),
+        (i % 2 === 0
+          ? db.transaction().execute((trx) => change(i, () => insert(`change ${i}`, trx)))
+          : dialect.runChange((run) =>
+              change(i, () =>
+                run(
+                  db
+                    .insertInto('items')
+                    .values({ name: `change ${i}` })
+                    .compile(),
+                ),
+              ),
+            )
+        ).then(() => {
+          // Answered: another connection must see it already.
+          assert.equal(committedRows.get(`change ${i}`)!.n, 1, `change ${i} committed`);
+          versions.add(commits.get()!.data_version);
+          return 'kept';
+        }),
       );
       const outcomes = await Promise.allSettled(changes);
       assert.deepEqual(
         outcomes.map((outcome) => outcome.status),
-        outcomes.map((_, i) => (i % 4 === 0 ? 'rejected' : 'fulfilled')),
+        outcomes.map((_, i) => (undone(i) ? 'rejected' : 'fulfilled')),
       );
       const kept = (await names()).filter((name) => name.startsWith('change '));
       assert.deepEqual(
         kept,
-        outcomes.flatMap((_, i) => (i % 4 === 0 ? [] : [`change ${i}`])),
+        outcomes.flatMap((_, i) => (undone(i) ? [] : [`change ${i}`])),
       );
-      assert.ok(versions.size < 15, `15 changes in ${versions.size} commits`);
+      assert.ok(versions.size < 13, `13 changes in ${versions.size} commits`);
     } finally {
       other.close();
     }

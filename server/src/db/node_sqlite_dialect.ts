@@ -14,11 +14,15 @@ import {
 import { asksToBeKept, ReadCache } from './read_cache.ts';
 import { WalCheckpoints } from './wal_checkpoints.ts';
 
+/** Runs one compiled statement of a change in the change's turn. */
+export type RunQuery = <R>(query: CompiledQuery<R>) => Promise<QueryResult<R>>;
+
 /** Kysely over Node's built-in SQLite: one connection, used by one query or transaction at a time. */
 export class NodeSqliteDialect implements Dialect {
   readonly #path: string;
   /** The answers its connection keeps (see ReadCache). */
   readonly readCache = new ReadCache();
+  #driver: NodeSqliteDriver | undefined;
 
   constructor(path: string) {
     this.#path = path;
@@ -29,7 +33,20 @@ export class NodeSqliteDialect implements Dialect {
   }
 
   createDriver(): Driver {
-    return new NodeSqliteDriver(this.#path, this.readCache);
+    this.#driver = new NodeSqliteDriver(this.#path, this.readCache);
+    return this.#driver;
+  }
+
+  /**
+   * Runs `work` as a change of the open group, like a transaction of Kysely's but without the
+   * handle Kysely builds for each one: its statements, compiled already, go to the connection
+   * straight from the turn. Of what a check-in costs besides SQLite, that handle and the layers
+   * each statement passes through in it were the most. Every statement of `work` goes through
+   * `run`: any other would wait for the turn that `work` holds. Kysely must have made its driver
+   * already.
+   */
+  runChange<T>(work: (run: RunQuery) => Promise<T>): Promise<T> {
+    return this.#driver!.runChange(work);
   }
 
   createQueryCompiler(): SqliteQueryCompiler {
@@ -39,6 +56,19 @@ export class NodeSqliteDialect implements Dialect {
   createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
     return new SqliteIntrospector(db);
   }
+}
+
+// Keyed by Kysely handle; a transaction is a handle of its own and has none.
+const dialects = new WeakMap<object, NodeSqliteDialect>();
+
+/** Lets changes on the database handle `db` take their turns straight from its dialect. */
+export function attachDialect<T>(db: Kysely<T>, dialect: NodeSqliteDialect): void {
+  dialects.set(db, dialect);
+}
+
+/** The dialect of a SQLite database handle opened by this server. */
+export function sqliteDialectOf<T>(db: Kysely<T>): NodeSqliteDialect | undefined {
+  return dialects.get(db);
 }
 
 /**
@@ -108,6 +138,7 @@ const OWN_CHECKPOINT_PAGES = 4000;
 class NodeSqliteDriver implements Driver {
   readonly #path: string;
   readonly #readCache: ReadCache;
+  #opened: Promise<void> | undefined;
   #connection: NodeSqliteConnection | undefined;
   #queue: Promise<void> = Promise.resolve();
   #group: ChangeGroup | null = null;
@@ -119,7 +150,13 @@ class NodeSqliteDriver implements Driver {
     this.#checkpoints = path === ':memory:' ? null : new WalCheckpoints(path);
   }
 
-  async init(): Promise<void> {
+  /** Opens the database once, whether Kysely or a change outside it asks first. */
+  init(): Promise<void> {
+    this.#opened ??= this.#open();
+    return this.#opened;
+  }
+
+  async #open(): Promise<void> {
     // The admin command line may write while the server runs: wait for its lock rather than fail.
     const database = new DatabaseSync(this.#path, { timeout: 5000 });
     database.exec('PRAGMA journal_mode = WAL');
@@ -134,6 +171,7 @@ class NodeSqliteDriver implements Driver {
   }
 
   async acquireConnection(): Promise<Turn> {
+    if (!this.#opened) await this.init();
     const connection = this.#connection;
     if (!connection) throw new Error('The SQLite database is closed');
     let release!: () => void;
@@ -145,13 +183,17 @@ class NodeSqliteDriver implements Driver {
   }
 
   async beginTransaction(turn: Turn): Promise<void> {
+    this.#beginChange(turn);
+  }
+
+  #beginChange(turn: Turn): void {
     if (!this.#group) {
       // IMMEDIATE takes the write lock at once, so a transaction that reads before it writes never
       // fails half-way because another process wrote in between.
-      await turn.connection.control('BEGIN IMMEDIATE');
+      turn.connection.controlNow('BEGIN IMMEDIATE');
       this.#group = newGroup();
     }
-    await turn.connection.control('SAVEPOINT change');
+    turn.connection.controlNow('SAVEPOINT change');
     turn.inChange = true;
   }
 
@@ -162,7 +204,7 @@ class NodeSqliteDriver implements Driver {
   async rollbackTransaction(turn: Turn): Promise<void> {
     // Its group's commit failed: the whole group is rolled back already.
     if (turn.released) return;
-    await turn.connection.control('ROLLBACK TO change');
+    turn.connection.controlNow('ROLLBACK TO change');
     // What it read came from changes not yet committed: its answer waits for them too.
     await this.#endChange(turn, 'RELEASE change');
   }
@@ -194,9 +236,32 @@ class NodeSqliteDriver implements Driver {
     }
   }
 
+  async runChange<T>(work: (run: RunQuery) => Promise<T>): Promise<T> {
+    const turn = await this.acquireConnection();
+    try {
+      this.#beginChange(turn);
+    } catch (error) {
+      turn.release();
+      throw error;
+    }
+    const { connection } = turn;
+    let outcome: { value: T } | { error: unknown };
+    try {
+      outcome = { value: await work(async (query) => connection.executeNow(query)) };
+    } catch (error) {
+      connection.controlNow('ROLLBACK TO change');
+      outcome = { error };
+    }
+    // A refused change read what the changes before it in the group wrote: it waits for their
+    // commit too. A failed commit is this change's failure.
+    await this.#endChange(turn, 'RELEASE change');
+    if ('error' in outcome) throw outcome.error;
+    return outcome.value;
+  }
+
   async #endChange(turn: Turn, end: string): Promise<void> {
     const group = this.#group!;
-    await turn.connection.control(end);
+    turn.connection.controlNow(end);
     turn.inChange = false;
     if (!group.closing) {
       group.closing = true;
@@ -279,12 +344,13 @@ export class NodeSqliteConnection implements DatabaseConnection {
   }
 
   /** Begins, commits or rolls back (a transaction or savepoint): statements that change no row by themselves. */
-  async control(sql: string): Promise<void> {
-    this.controlNow(sql);
-  }
-
   controlNow(sql: string): void {
     this.#prepare(sql).statement.run();
+  }
+
+  /** Runs a statement of the turn that holds the connection, never answered from what is kept. */
+  executeNow<R>(query: CompiledQuery): QueryResult<R> {
+    return this.#execute(query);
   }
 
   #execute<R>(query: CompiledQuery): QueryResult<R> {

@@ -1,3 +1,4 @@
+import type { CompiledQuery } from 'kysely';
 import { toCount } from '../db/database.ts';
 import { fixedQuery } from '../db/fixed_query.ts';
 import type { Db, EventChannel, EventKind } from '../db/schema.ts';
@@ -64,7 +65,12 @@ const insertEvent = fixedQuery(
 
 /** Records an event; called inside the transaction of the change it describes. */
 export async function recordEvent(db: Db, event: EventInput): Promise<void> {
-  await insertEvent(
+  await db.executeQuery(eventInsert(db, event));
+}
+
+/** The statement that records the event, for a change that runs its statements itself. */
+export function eventInsert(db: Db, event: EventInput): CompiledQuery {
+  return insertEvent.compile(
     db,
     event.at.toISOString(),
     event.kind,

@@ -1,9 +1,10 @@
 import { NOT_PARKED, PARKED, type ParkingStatus } from '@velmora/contract';
 import { PostgresAdapter, sql } from 'kysely';
 import { fixedQuery } from '../db/fixed_query.ts';
+import { sqliteDialectOf, type RunQuery } from '../db/node_sqlite_dialect.ts';
 import type { Db, EventChannel } from '../db/schema.ts';
 import type { Vehicle } from './car_park.ts';
-import { recordEvent } from './events.ts';
+import { eventInsert } from './events.ts';
 import { Refusal } from './refusal.ts';
 import type { Clock } from './time.ts';
 import { normaliseVehicleNumber } from './validation.ts';
@@ -132,9 +133,25 @@ function effectiveTime(vehicle: LockedVehicle, now: Date, { phoneAt }: Change): 
   return new Date(Math.min(now.getTime(), Math.max(phoneAt.getTime(), floor)));
 }
 
+/** Where a change runs on SQLite: `db` compiles its statements, `run` runs them in its turn. */
+interface InTurn {
+  db: Db;
+  run: RunQuery;
+}
+
+/** A change inside a transaction the caller holds. */
+const inTransaction = (trx: Db): InTurn => ({ db: trx, run: (query) => trx.executeQuery(query) });
+
+/** A change in a turn of its own: taken from the dialect straight, or else as a transaction. */
+function inOwnTurn<T>(db: Db, work: (turn: InTurn) => Promise<T>): Promise<T> {
+  const dialect = sqliteDialectOf(db);
+  if (dialect) return dialect.runChange((run) => work({ db, run }));
+  return db.transaction().execute((trx) => work(inTransaction(trx)));
+}
+
 /** Writes the change to the vehicle's row and records its event; the row is held already. */
 async function writeChange(
-  trx: Db,
+  { db, run }: InTurn,
   kind: 'check_in' | 'check_out',
   vehicle: LockedVehicle,
   change: Change,
@@ -143,33 +160,38 @@ async function writeChange(
   const now = change.clock();
   const effectiveAt = effectiveTime(vehicle, now, change);
   if (Number((await write(now, effectiveAt)).numAffectedRows) === 0) return false;
-  await recordEvent(trx, {
-    at: now,
-    kind,
-    staffUserId: change.staffUserId,
-    officeId: vehicle.office_id,
-    vehicleId: vehicle.id,
-    phoneAt: change.phoneAt ?? null,
-    effectiveAt,
-    actor: { staffId: change.staffUserId, via: 'app' },
-  });
+  await run(
+    eventInsert(db, {
+      at: now,
+      kind,
+      staffUserId: change.staffUserId,
+      officeId: vehicle.office_id,
+      vehicleId: vehicle.id,
+      phoneAt: change.phoneAt ?? null,
+      effectiveAt,
+      actor: { staffId: change.staffUserId, via: 'app' },
+    }),
+  );
   return true;
 }
 
 /** Parks the vehicle unless it is parked already or its office has no space left (SQLite). */
-async function parkWithin(trx: Db, change: Change): Promise<string> {
-  const [vehicle] = (await vehicleAndOffice(trx, normaliseVehicleNumber(change.vehicleNumber)))
-    .rows;
+async function parkWithin(turn: InTurn, change: Change): Promise<string> {
+  const { db, run } = turn;
+  const vehicleNumber = normaliseVehicleNumber(change.vehicleNumber);
+  const [vehicle] = (await run(vehicleAndOffice.compile(db, vehicleNumber))).rows;
   if (!vehicle) throw unknownVehicle(change.vehicleNumber);
   if (vehicle.parked === 1) throw alreadyParked(vehicle.vehicle_number);
-  const parked = await writeChange(trx, 'check_in', vehicle, change, (now, effectiveAt) =>
-    parkIfRoom(
-      trx,
-      vehicle.id,
-      vehicle.office_id,
-      vehicle.vehicle_limit,
-      effectiveAt.toISOString(),
-      now.toISOString(),
+  const parked = await writeChange(turn, 'check_in', vehicle, change, (now, effectiveAt) =>
+    run(
+      parkIfRoom.compile(
+        db,
+        vehicle.id,
+        vehicle.office_id,
+        vehicle.vehicle_limit,
+        effectiveAt.toISOString(),
+        now.toISOString(),
+      ),
     ),
   );
   if (!parked) throw officeFull(vehicle.office_number);
@@ -177,12 +199,14 @@ async function parkWithin(trx: Db, change: Change): Promise<string> {
 }
 
 /** Ends the vehicle's parking (SQLite). */
-async function leaveWithin(trx: Db, change: Change): Promise<string> {
-  const [vehicle] = (await vehicleToChange(trx, normaliseVehicleNumber(change.vehicleNumber))).rows;
+async function leaveWithin(turn: InTurn, change: Change): Promise<string> {
+  const { db, run } = turn;
+  const vehicleNumber = normaliseVehicleNumber(change.vehicleNumber);
+  const [vehicle] = (await run(vehicleToChange.compile(db, vehicleNumber))).rows;
   if (!vehicle) throw unknownVehicle(change.vehicleNumber);
   if (vehicle.parked !== 1) throw notParked(vehicle.vehicle_number);
-  await writeChange(trx, 'check_out', vehicle, change, (now, effectiveAt) =>
-    leave(trx, vehicle.id, effectiveAt.toISOString(), now.toISOString()),
+  await writeChange(turn, 'check_out', vehicle, change, (now, effectiveAt) =>
+    run(leave.compile(db, vehicle.id, effectiveAt.toISOString(), now.toISOString())),
   );
   return `${vehicle.vehicle_number} checked out`;
 }
@@ -285,20 +309,20 @@ async function changeOnPostgres(db: Db, change: Change, parks: boolean): Promise
 const applyChange = (db: Db, change: Change, parks: boolean): Promise<string> =>
   onPostgres(db)
     ? changeOnPostgres(db, change, parks)
-    : (parks ? parkWithin : leaveWithin)(db, change);
+    : (parks ? parkWithin : leaveWithin)(inTransaction(db), change);
 
 /** A check-in and its event, together; refused when parked already or the office is full. */
 export function checkIn(db: Db, change: Change): Promise<string> {
   return onPostgres(db)
     ? changeOnPostgres(db, change, true)
-    : db.transaction().execute((trx) => parkWithin(trx, change));
+    : inOwnTurn(db, (turn) => parkWithin(turn, change));
 }
 
 /** A check-out and its event, together; refused when the vehicle is not parked. */
 export function checkOut(db: Db, change: Change): Promise<string> {
   return onPostgres(db)
     ? changeOnPostgres(db, change, false)
-    : db.transaction().execute((trx) => leaveWithin(trx, change));
+    : inOwnTurn(db, (turn) => leaveWithin(turn, change));
 }
 
 export interface PhoneChange extends Change {
