@@ -168,6 +168,45 @@ describe('the SQLite dialect', () => {
     }
   });
 
+  describe('when SQLite ends the transaction of a group itself', () => {
+    const endsTheTransaction = new Error('the transaction was ended');
+    const ways = {
+      'a Kysely transaction': (name: string) =>
+        db.transaction().execute(async (trx) => {
+          await insert(name, trx);
+          await sql`rollback`.execute(trx);
+          throw endsTheTransaction;
+        }),
+      "a turn of the dialect's own": (name: string) =>
+        dialect.runChange(async (run) => {
+          await run(db.insertInto('items').values({ name }).compile());
+          await run(sql`rollback`.compile(db));
+          throw endsTheTransaction;
+        }),
+    };
+    for (const [way, endingChange] of Object.entries(ways)) {
+      it(
+        `fails each change of the group and goes on with the next, in ${way}`,
+        { timeout: 5000 },
+        async () => {
+          const earlier = db.transaction().execute((trx) => insert(`earlier, ${way}`, trx));
+          await assert.rejects(endingChange(`ending, ${way}`), endsTheTransaction);
+          await assert.rejects(earlier, /none was saved/);
+          await dialect.runChange((run) =>
+            run(
+              db
+                .insertInto('items')
+                .values({ name: `next, ${way}` })
+                .compile(),
+            ),
+          );
+          const saved = (await names()).filter((name) => name.endsWith(`, ${way}`));
+          assert.deepEqual(saved, [`next, ${way}`]);
+        },
+      );
+    }
+  });
+
   it('commits the open changes before any other statement reads', async () => {
     const other = new DatabaseSync(path, { timeout: 5000 });
     try {

@@ -204,9 +204,25 @@ class NodeSqliteDriver implements Driver {
   async rollbackTransaction(turn: Turn): Promise<void> {
     // Its group's commit failed: the whole group is rolled back already.
     if (turn.released) return;
-    turn.connection.controlNow('ROLLBACK TO change');
     // What it read came from changes not yet committed: its answer waits for them too.
-    await this.#endChange(turn, 'RELEASE change');
+    if (this.#undoChange(turn)) await this.#endChange(turn, 'RELEASE change');
+  }
+
+  /**
+   * Undoes the turn's change, and says whether the group goes on. SQLite may have ended the whole
+   * transaction itself (on a full disk, say): then every change of the group is lost, and fails.
+   */
+  #undoChange(turn: Turn): boolean {
+    if (turn.connection.database.isTransaction) {
+      turn.connection.controlNow('ROLLBACK TO change');
+      return true;
+    }
+    const group = this.#group!;
+    this.#group = null;
+    group.settle(new Error('The database ended the transaction of these changes: none was saved'));
+    turn.inChange = false;
+    turn.release();
+    return false;
   }
 
   async releaseConnection(turn: Turn): Promise<void> {
@@ -245,18 +261,22 @@ class NodeSqliteDriver implements Driver {
       throw error;
     }
     const { connection } = turn;
-    let outcome: { value: T } | { error: unknown };
     try {
-      outcome = { value: await work(async (query) => connection.executeNow(query)) };
-    } catch (error) {
-      connection.controlNow('ROLLBACK TO change');
-      outcome = { error };
+      let outcome: { value: T } | { error: unknown };
+      try {
+        outcome = { value: await work(async (query) => connection.executeNow(query)) };
+      } catch (error) {
+        if (!this.#undoChange(turn)) throw error;
+        outcome = { error };
+      }
+      // A refused change read what the changes before it in the group wrote: it waits for their
+      // commit too. A failed commit is this change's failure.
+      await this.#endChange(turn, 'RELEASE change');
+      if ('error' in outcome) throw outcome.error;
+      return outcome.value;
+    } finally {
+      turn.release();
     }
-    // A refused change read what the changes before it in the group wrote: it waits for their
-    // commit too. A failed commit is this change's failure.
-    await this.#endChange(turn, 'RELEASE change');
-    if ('error' in outcome) throw outcome.error;
-    return outcome.value;
   }
 
   async #endChange(turn: Turn, end: string): Promise<void> {
