@@ -252,14 +252,17 @@ const liveVehicleBy = (column: 'vehicle_number' | 'unique_code') =>
 const vehicleByNumber = liveVehicleBy('vehicle_number');
 const vehicleByUniqueCode = liveVehicleBy('unique_code');
 
+// Found by the office's number, so that it can go to the database along with the office's row.
 const vehiclesOfOffice = fixedQuery(
-  (db, officeId: number) =>
+  (db, officeNumber: string) =>
     db
       .selectFrom('vehicles')
-      .selectAll()
-      .where('office_id', '=', officeId)
-      .where('removed_at', 'is', null)
-      .orderBy('id'),
+      .innerJoin('offices', 'offices.id', 'vehicles.office_id')
+      .selectAll('vehicles')
+      .where('offices.office_number', '=', officeNumber)
+      .where('offices.removed_at', 'is', null)
+      .where('vehicles.removed_at', 'is', null)
+      .orderBy('vehicles.id'),
   { kept: true },
 );
 
@@ -568,9 +571,13 @@ export async function officeWithVehicles(
   db: Db,
   officeNumber: string,
 ): Promise<OfficeOccupancy & { vehicles: Vehicle[] }> {
-  const office = await findOffice(db, officeNumber.trim());
-  if (!office) throw new Refusal('not_found', `There is no office ${officeNumber.trim()}`);
-  const { rows: vehicles } = await vehiclesOfOffice(db, office.id);
+  const number = officeNumber.trim();
+  // Asked together: on PostgreSQL one round trip rather than two.
+  const [office, { rows: vehicles }] = await Promise.all([
+    findOffice(db, number),
+    vehiclesOfOffice(db, number),
+  ]);
+  if (!office) throw new Refusal('not_found', `There is no office ${number}`);
   const occupied = vehicles.filter((vehicle) => vehicle.parked === 1).length;
   return { office, occupied, vehicles };
 }
