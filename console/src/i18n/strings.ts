@@ -295,6 +295,8 @@ export const ROWS = [
     'ઑડિટ લૉગ {{name}} તરીકે ડાઉનલોડ થયો.',
   ],
   ['time_in_zone', 'Time ({{zone}})', 'સમય ({{zone}})'],
+  ['counted_at', 'counted as made at {{time}}', 'થયેલું ગણાયું: {{time}}'],
+  ['phone_clock', "the phone's clock: {{time}}", 'ફોનની ઘડિયાળ: {{time}}'],
   ['who', 'Who', 'કોણ'],
   ['concerns', 'Account concerned', 'સંબંધિત ખાતું'],
   ['via_app', 'app', 'ઍપ'],

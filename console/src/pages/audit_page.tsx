@@ -1,3 +1,4 @@
+import type { TFunction } from 'i18next';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
@@ -24,6 +25,31 @@ function describe(values: Record<string, unknown> | null): string {
   return Object.entries(values)
     .map(([key, value]) => `${key}: ${value === null ? '—' : String(value)}`)
     .join(', ');
+}
+
+/**
+ * When the event was recorded and, for a change made on a phone and sent later, when it counts as
+ * made, and the phone's own clock where that was not taken as it was (it ran ahead, say).
+ */
+function EventTime({ event, t }: { event: AuditEvent; t: TFunction }) {
+  const notes = [
+    event.effective_at !== null && event.effective_at !== event.at
+      ? t('counted_at', { time: event.effective_local })
+      : null,
+    event.phone_at !== null && event.phone_at !== event.effective_at
+      ? t('phone_clock', { time: event.phone_local })
+      : null,
+  ].filter((note) => note !== null);
+  return (
+    <>
+      {event.at_local}
+      {notes.map((note) => (
+        <span key={note} className="time-note">
+          {note}
+        </span>
+      ))}
+    </>
+  );
 }
 
 export function AuditPage() {
@@ -67,7 +93,11 @@ export function AuditPage() {
   const kindLabel = (kind: string) => t(`kind_${kind}`, { defaultValue: kind });
   const zone = events.data?.time_zone ?? time_zone;
   const columns: Columns<AuditEvent> = [
-    { accessorKey: 'at_local', header: t('time_in_zone', { zone }) },
+    {
+      id: 'at',
+      header: t('time_in_zone', { zone }),
+      cell: ({ row }) => <EventTime event={row.original} t={t} />,
+    },
     { id: 'kind', header: t('kind'), cell: ({ row }) => kindLabel(row.original.kind) },
     {
       id: 'who',

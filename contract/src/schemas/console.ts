@@ -108,6 +108,15 @@ export const eventProperties = {
   id: Type.Integer(),
   at: Type.String(),
   at_local: Type.String(),
+  /**
+   * When a check-in or check-out counts as made: the phone's time for one made on a phone (and
+   * sent later when it had no signal), never after `at`. Missing on events from before it was kept.
+   */
+  effective_at: nullable(Type.String()),
+  effective_local: nullable(Type.String()),
+  /** The phone's own clock when the change was made on it. */
+  phone_at: nullable(Type.String()),
+  phone_local: nullable(Type.String()),
   kind: Type.String(),
   staff: Type.Union([
     record({ id: Type.Integer(), email: nullable(Type.String()), name: nullable(Type.String()) }),

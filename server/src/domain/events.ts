@@ -105,6 +105,8 @@ export function changes<T extends Record<string, unknown>>(
 export interface EventRow {
   id: number;
   at: string;
+  effective_at: string | null;
+  phone_at: string | null;
   kind: EventKind;
   staff_email: string | null;
   office_number: string | null;
@@ -170,6 +172,8 @@ function selected(db: Db, filter: EventFilter) {
   return filtered(db, filter).select([
     'events.id',
     'events.at',
+    'events.effective_at',
+    'events.phone_at',
     'events.kind',
     'staff_users.email as staff_email',
     'offices.office_number',

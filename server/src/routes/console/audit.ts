@@ -67,6 +67,8 @@ const parsed = (json: string | null): unknown => (json === null ? null : JSON.pa
 
 export default async function audit(app: FastifyInstance, { deps }: { deps: ConsoleDeps }) {
   const { db, timeZone } = deps;
+  const localOrNull = (at: string | null) =>
+    at === null ? null : formatLocalTimestamp(at, timeZone);
 
   app.get('/events/kinds', async () => EVENT_KINDS);
 
@@ -87,6 +89,10 @@ export default async function audit(app: FastifyInstance, { deps }: { deps: Cons
           id: event.id,
           at: event.at,
           at_local: formatLocalTimestamp(event.at, timeZone),
+          effective_at: event.effective_at,
+          effective_local: localOrNull(event.effective_at),
+          phone_at: event.phone_at,
+          phone_local: localOrNull(event.phone_at),
           kind: event.kind,
           staff:
             event.actor_id !== null

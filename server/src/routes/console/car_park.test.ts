@@ -269,6 +269,9 @@ for (const kind of DATABASE_KINDS) {
       assert.deepEqual(onThe11th.body.items.map((e: { kind: string }) => e.kind), ['check_out', 'check_in']); // prettier-ignore
       assert.equal(onThe11th.body.items[1].at_local, '2025-03-11 00:30:00 +05:30');
       assert.equal(onThe11th.body.items[1].subject, 'asha@velmora.example');
+      assert.equal(onThe11th.body.items[1].effective_local, '2025-03-11 00:30:00 +05:30');
+      assert.equal(onThe11th.body.items[1].phone_at, null);
+
       const onThe10th = await call('GET', '/events?to=2025-03-10&vehicle=gj01bb2001&kind=check_in');
       assert.ok(
         onThe10th.body.items.every((e: { at: string }) => e.at < '2025-03-10T18:30:00.000Z'),
@@ -302,6 +305,27 @@ for (const kind of DATABASE_KINDS) {
         '2025-03-11 00:30:00 +05:30,check_in,asha@velmora.example,asha@velmora.example,12,GJ01BB2001,,,',
         '2025-03-11 00:35:00 +05:30,check_out,asha@velmora.example,asha@velmora.example,12,GJ01BB2001,,,',
       ]);
+
+      // Made on a phone with no signal at 00:40, sent at 00:55.
+      park.clock.set('2025-03-10T19:25:00.000Z');
+      const offline = await app('check_in_status', {
+        vehicle_no: 'GJ01BB2001',
+        status: 'Parked',
+        changed_at: '2025-03-10T19:10:00.000Z',
+      });
+      assert.equal(offline.status, 200, offline.text);
+      const sent = await latestEvent();
+      assert.deepEqual(
+        [sent.at_local, sent.effective_at, sent.effective_local, sent.phone_at, sent.phone_local],
+        [
+          '2025-03-11 00:55:00 +05:30',
+          '2025-03-10T19:10:00.000Z',
+          '2025-03-11 00:40:00 +05:30',
+          '2025-03-10T19:10:00.000Z',
+          '2025-03-11 00:40:00 +05:30',
+        ],
+      );
+      await setParked('GJ01BB2001', false);
     });
 
     it('refuses bad office input at the door, naming the field, and keeps phones normalised', async () => {

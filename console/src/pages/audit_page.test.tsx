@@ -1,0 +1,80 @@
+import { screen, within } from '@testing-library/react';
+import { afterEach, expect, it } from 'vitest';
+
+import type { AuditEvent } from '../api/types.ts';
+import { renderSignedIn } from '../test_support/render_signed_in.tsx';
+import { MANAGER_SESSION, startTestServer, type TestServer } from '../test_support/test_server.ts';
+import { AuditPage } from './audit_page.tsx';
+
+let server: TestServer | undefined;
+afterEach(() => server?.close());
+
+const local = (iso: string) => `${iso.slice(0, 10)} ${iso.slice(11, 19)} +00:00`;
+
+function checkIn(
+  id: number,
+  at: string,
+  times: { effective: string | null; phone: string | null },
+) {
+  return {
+    id,
+    at,
+    at_local: local(at),
+    effective_at: times.effective,
+    effective_local: times.effective && local(times.effective),
+    phone_at: times.phone,
+    phone_local: times.phone && local(times.phone),
+    kind: 'check_in',
+    staff: { id: 2, email: 'asha@velmora.example', name: 'Asha' },
+    subject: 'asha@velmora.example',
+    via: 'app',
+    office_number: '12',
+    vehicle_number: `GJ01BB200${id}`,
+    before: null,
+    after: null,
+    detail: null,
+  } satisfies AuditEvent;
+}
+
+it("shows when a change sent later counts as made, and a phone's clock that was not taken", async () => {
+  const rows = [
+    // Made with signal: recorded when made.
+    checkIn(1, '2025-03-10T09:00:00.000Z', { effective: '2025-03-10T09:00:00.000Z', phone: null }),
+    // Made without signal at 09:40 and sent at 09:55.
+    checkIn(2, '2025-03-10T09:55:00.000Z', {
+      effective: '2025-03-10T09:40:00.000Z',
+      phone: '2025-03-10T09:40:00.000Z',
+    }),
+    // Sent by a phone whose clock ran ahead: it counts from when it arrived.
+    checkIn(3, '2025-03-10T10:00:00.000Z', {
+      effective: '2025-03-10T10:00:00.000Z',
+      phone: '2025-03-10T10:20:00.000Z',
+    }),
+    // Recorded before effective times were kept.
+    checkIn(4, '2024-12-01T08:00:00.000Z', { effective: null, phone: null }),
+  ];
+  server = await startTestServer((request) => {
+    if (request.path === '/session') return { body: MANAGER_SESSION };
+    if (request.path === '/events') {
+      return { body: { items: rows, total: rows.length, page: 1, per_page: 50, time_zone: 'UTC' } };
+    }
+    if (request.path === '/events/kinds') return { body: ['check_in'] };
+    if (request.path === '/offices' || request.path === '/staff') {
+      return { body: { items: [], total: 0 } };
+    }
+    return undefined;
+  });
+  renderSignedIn(<AuditPage />, server.base);
+
+  const table = await screen.findByTestId('events');
+  const times = within(table)
+    .getAllByRole('row')
+    .slice(1)
+    .map((row) => within(row).getAllByRole('cell')[0].textContent);
+  expect(times).toEqual([
+    '2025-03-10 09:00:00 +00:00',
+    '2025-03-10 09:55:00 +00:00counted as made at 2025-03-10 09:40:00 +00:00',
+    "2025-03-10 10:00:00 +00:00the phone's clock: 2025-03-10 10:20:00 +00:00",
+    '2024-12-01 08:00:00 +00:00',
+  ]);
+});
