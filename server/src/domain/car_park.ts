@@ -322,7 +322,6 @@ export async function parkedInOffice(db: Db, officeId: number): Promise<number> 
   return toCount((await parkedCount(db, officeId)).rows[0].count);
 }
 
-/** Changes an office's name, owner or limit; the limit cannot go below the vehicles parked now. */
 /**
  * Writes a change to one office's or vehicle's row. `updated_at` moves with every change: the
  * phones' copy of the directory knows from it that something changed.
@@ -345,6 +344,7 @@ function updateVehicle(trx: Db, id: number, values: Updateable<VehiclesTable>, n
     .executeTakeFirstOrThrow();
 }
 
+/** Changes an office's name, owner or limit; the limit cannot go below the vehicles parked now. */
 export async function editOffice(
   db: Db,
   ref: Ref,
@@ -620,8 +620,12 @@ export async function vehicleByCode(
   const code = uniqueCode.trim();
   const [vehicle] = (await vehicleByUniqueCode(db, code)).rows;
   if (!vehicle) throw await codeRefusal(db, code);
-  const [office] = (await officeById(db, vehicle.office_id)).rows;
-  return { office, occupied: await parkedInOffice(db, office.id), vehicle };
+  // Asked together: on PostgreSQL one round trip rather than two.
+  const [offices, occupied] = await Promise.all([
+    officeById(db, vehicle.office_id),
+    parkedInOffice(db, vehicle.office_id),
+  ]);
+  return { office: offices.rows[0], occupied, vehicle };
 }
 
 export interface VehicleListing {
