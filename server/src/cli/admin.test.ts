@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../db/database.ts';
+import { formatLocalTime } from '../domain/time.ts';
 import { startServer } from '../test_support/harness.ts';
 import { GOOD_OFFICE, REFUSED_OFFICE_INPUT } from '../test_support/validation_cases.ts';
 
@@ -102,6 +103,21 @@ describe('the admin command line', () => {
       const data = details.body.data as Record<string, unknown>;
       assert.equal(data.vehicle_number, 'GJ01AB1234');
       assert.equal(data.office_name, 'Indigo Print Works');
+      // Made on a phone an hour ago, with no signal until now.
+      const madeAt = new Date(Date.now() - 3_600_000);
+      const checkIn = await server.post('/api/check_in_status', {
+        api_token,
+        id: String(id),
+        vehicle_no: 'GJ01AB1234',
+        status: 'Parked',
+        changed_at: madeAt.toISOString(),
+      });
+      assert.equal(checkIn.status, 200, checkIn.text);
+      const logged = (await admin(['events'])).stdout;
+      assert.ok(
+        logged.includes(`gate@velmora.example  office 12  GJ01AB1234  counted as made at ${formatLocalTime(madeAt.toISOString(), 'UTC')}`),
+        logged,
+      ); // prettier-ignore
 
       // Revoking the sessions ends the token the app holds.
       const revoked = await admin(['revoke-sessions', '--email', 'gate@velmora.example']);
@@ -128,6 +144,7 @@ describe('the admin command line', () => {
       'office_added',
       'vehicle_added',
       'sign_in',
+      'check_in',
       'sessions_revoked',
     ]);
   });

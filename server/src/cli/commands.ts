@@ -383,6 +383,12 @@ export const COMMANDS: Command[] = [
           if (office) parts.push(`office ${office}`);
           if (vehicle) parts.push(vehicle);
           if (detail) parts.push(detail);
+          // A change made on a phone with no signal, sent later.
+          if (event.effective_at !== null && event.effective_at !== event.at) {
+            parts.push(
+              `counted as made at ${formatLocalTime(event.effective_at, context.timeZone)}`,
+            );
+          }
           if (before || after) parts.push(`${before || '-'} → ${after || '-'}`);
           if (event.via === 'console') parts.push(`by ${madeBy(event)} in the console`);
           await context.print(parts.join('  '));
