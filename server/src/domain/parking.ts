@@ -142,11 +142,11 @@ interface InTurn {
 /** A change inside a transaction the caller holds. */
 const inTransaction = (trx: Db): InTurn => ({ db: trx, run: (query) => trx.executeQuery(query) });
 
-/** A change in a turn of its own: taken from the dialect straight, or else as a transaction. */
+/** A change in a turn of its own, taken from the SQLite dialect straight (see runChange). */
 function inOwnTurn<T>(db: Db, work: (turn: InTurn) => Promise<T>): Promise<T> {
   const dialect = sqliteDialectOf(db);
-  if (dialect) return dialect.runChange((run) => work({ db, run }));
-  return db.transaction().execute((trx) => work(inTransaction(trx)));
+  if (!dialect) throw new Error('A change needs the database handle that openDatabase made');
+  return dialect.runChange((run) => work({ db, run }));
 }
 
 /** Writes the change to the vehicle's row and records its event; the row is held already. */
