@@ -272,6 +272,37 @@ test("the audit log filtered to a vehicle shows its check-in; the CSV has the ca
   assert.ok(lines[1].startsWith(`${local} +05:30,`), `${lines[1]} is at ${local} +05:30`);
 });
 
+test('a check-in a phone sent hours late counts from when it was made: overstaying now, and so in the audit', async () => {
+  // Made with no signal 13 hours ago, past the 12 hours a vehicle may stay; sent only now.
+  const madeAt = new Date(Date.now() - 13 * 3_600_000);
+  const backEnd = scenario.backEnd();
+  const sent = await backEnd.post('/api/check_in_status', {
+    ...(await apiSession(backEnd)),
+    vehicle_no: 'GJ01CD5678',
+    status: 'Parked',
+    changed_at: madeAt.toISOString(),
+  });
+  assert.equal(sent.success, 1, String(sent.message));
+
+  const app = await managerConsole();
+  const { page } = app;
+  const overstaying = page.getByRole('table', { name: 'Parked longer than 12 hours' });
+  await overstaying
+    .getByRole('row', { name: /GJ01CD5678 10 .* 13 h \d+ min/ })
+    .waitFor({ timeout: 15_000 });
+
+  await page.getByRole('link', { name: 'Audit log' }).click();
+  await page.getByLabel('Vehicle', { exact: true }).fill('GJ01CD5678');
+  await page.getByRole('button', { name: 'Show' }).click();
+  // The car park's clock, UTC+05:30 all year.
+  const local = new Date(madeAt.getTime() + 330 * 60_000)
+    .toISOString()
+    .replace('T', ' ')
+    .slice(0, 19);
+  const row = page.getByRole('table', { name: 'Audit log' }).getByRole('row', { name: /Check-in/ });
+  await row.getByText(`counted as made at ${local} +05:30`).waitFor();
+});
+
 test('a staff member added in the console can sign in on a phone until deactivated', async () => {
   const app = await managerConsole('staff');
   const { page } = app;
