@@ -254,14 +254,9 @@ class NodeSqliteDriver implements Driver {
 
   async runChange<T>(work: (run: RunQuery) => Promise<T>): Promise<T> {
     const turn = await this.acquireConnection();
-    try {
-      this.#beginChange(turn);
-    } catch (error) {
-      turn.release();
-      throw error;
-    }
     const { connection } = turn;
     try {
+      this.#beginChange(turn);
       let outcome: { value: T } | { error: unknown };
       try {
         outcome = { value: await work(async (query) => connection.executeNow(query)) };
