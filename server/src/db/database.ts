@@ -5,7 +5,6 @@ import postgres from 'postgres';
 import type { DatabaseSetting } from '../config.ts';
 import { attachDialect, NodeSqliteDialect } from './node_sqlite_dialect.ts';
 import { PostgresDialect } from './postgres_dialect.ts';
-import { attachReadCache } from './read_cache.ts';
 import type { Database, Db } from './schema.ts';
 
 export interface DatabaseHandle {
@@ -18,7 +17,6 @@ export function openDatabase(setting: DatabaseSetting): DatabaseHandle {
     if (setting.path !== ':memory:') mkdirSync(dirname(setting.path), { recursive: true });
     const dialect = new NodeSqliteDialect(setting.path);
     const db = new Kysely<Database>({ dialect });
-    attachReadCache(db, dialect.readCache);
     attachDialect(db, dialect);
     return { db, kind: 'sqlite' };
   }

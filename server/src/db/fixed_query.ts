@@ -1,5 +1,6 @@
 import type { Compilable, CompiledQuery, QueryResult } from 'kysely';
-import { KEEP_UNTIL_CHANGED, readCacheOf } from './read_cache.ts';
+import { readCacheOf } from './node_sqlite_dialect.ts';
+import { KEEP_UNTIL_CHANGED } from './read_cache.ts';
 import type { Db } from './schema.ts';
 
 /** Stands for the value of argument `index` while the query's shape is compiled. */

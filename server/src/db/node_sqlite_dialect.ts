@@ -61,7 +61,7 @@ export class NodeSqliteDialect implements Dialect {
 // Keyed by Kysely handle; a transaction is a handle of its own and has none.
 const dialects = new WeakMap<object, NodeSqliteDialect>();
 
-/** Lets changes on the database handle `db` take their turns straight from its dialect. */
+/** Lets the database handle `db` keep answers and take changes' turns straight from its dialect. */
 export function attachDialect<T>(db: Kysely<T>, dialect: NodeSqliteDialect): void {
   dialects.set(db, dialect);
 }
@@ -69,6 +69,11 @@ export function attachDialect<T>(db: Kysely<T>, dialect: NodeSqliteDialect): voi
 /** The dialect of a SQLite database handle opened by this server. */
 export function sqliteDialectOf<T>(db: Kysely<T>): NodeSqliteDialect | undefined {
   return dialects.get(db);
+}
+
+/** The read cache of the database handle, if its database keeps answers (SQLite does). */
+export function readCacheOf<T>(db: Kysely<T>): ReadCache | undefined {
+  return dialects.get(db)?.readCache;
 }
 
 /**

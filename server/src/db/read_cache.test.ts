@@ -8,7 +8,7 @@ import { createTestDatabase, type TestDatabase } from '../test_support/databases
 import { carPark, officeInput, signIn, startServer } from '../test_support/harness.ts';
 import { openDatabase } from './database.ts';
 import { fixedQuery } from './fixed_query.ts';
-import { readCacheOf } from './read_cache.ts';
+import { readCacheOf } from './node_sqlite_dialect.ts';
 import type { Db } from './schema.ts';
 
 const liveLimits = fixedQuery(

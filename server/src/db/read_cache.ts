@@ -1,4 +1,4 @@
-import type { CompiledQuery, Kysely, OperationNode } from 'kysely';
+import type { CompiledQuery, OperationNode } from 'kysely';
 
 /** Set on a compiled SELECT whose rows may be answered again for as long as its tables are unchanged. */
 export const KEEP_UNTIL_CHANGED = Symbol('keep until its tables change');
@@ -151,17 +151,4 @@ export class ReadCache {
       this.#forgetScheduled = false;
     });
   }
-}
-
-// Keyed by Kysely handle; a transaction is a handle of its own and has none.
-const caches = new WeakMap<object, ReadCache>();
-
-/** Makes `cache` the read cache of the database handle `db`. */
-export function attachReadCache<T>(db: Kysely<T>, cache: ReadCache): void {
-  caches.set(db, cache);
-}
-
-/** The read cache of the database handle, if its database keeps answers (SQLite does). */
-export function readCacheOf<T>(db: Kysely<T>): ReadCache | undefined {
-  return caches.get(db);
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { readCacheOf } from '../db/read_cache.ts';
+import { readCacheOf } from '../db/node_sqlite_dialect.ts';
 import type { Db } from '../db/schema.ts';
 
 /**
