@@ -131,7 +131,7 @@ export function QRScannerScreen() {
             size={28}
             accessibilityLabel={t('torch')}
             accessibilityRole="switch"
-            accessibilityState={{ checked: torchOn }}
+            aria-checked={torchOn}
             onPress={() => setTorchOn((on) => !on)}
             testID="torch_toggle"
           />

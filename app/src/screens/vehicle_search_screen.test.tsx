@@ -23,7 +23,7 @@ function stored(id: number, office: { id: number }, number: string, status: stri
   };
 }
 
-async function saveDirectory(vehicles: object[]) {
+async function saveDirectory(vehicles: ReturnType<typeof stored>[]) {
   await directoryStore.save(
     USER,
     { version: 'v1', changed: 1, offices: [HARBOUR, SABAR], vehicles },
