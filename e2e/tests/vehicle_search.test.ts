@@ -195,14 +195,16 @@ for (const withTorch of [false, true]) {
       assert.equal(await torch.count(), 0);
       return;
     }
+    const applied = () =>
+      page.evaluate(() => (window as unknown as { appliedTorch: boolean[] }).appliedTorch);
     assert.equal(await torch.getAttribute('aria-checked'), 'false');
+    // The camera starts with its torch off (expo-camera's own start-up may say so once).
+    const atStart = await applied();
+    assert.ok(!atStart.includes(true), `nothing lit the torch at the start: ${atStart}`);
     await torch.click();
     await torch.and(page.locator('[aria-checked="true"]')).waitFor();
     await torch.click();
     await torch.and(page.locator('[aria-checked="false"]')).waitFor();
-    assert.deepEqual(
-      await page.evaluate(() => (window as unknown as { appliedTorch: boolean[] }).appliedTorch),
-      [true, false],
-    );
+    assert.deepEqual(await applied(), [...atStart, true, false]);
   });
 }
