@@ -32,6 +32,36 @@ const KEYSTROKE_GOAL_MS = 50;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
+// Run in the page (as text: this file is type-checked without the browser's own types): from the
+// next key press to the first frame where the field holds TYPED and the count reads COUNT.
+const PAINTED_AFTER_KEY = `new Promise((resolve) => {
+  let pressed = 0;
+  addEventListener('keydown', () => (pressed = performance.now()), { capture: true, once: true });
+  const frame = () => {
+    const field = document.querySelector('[data-testid="vehicle_search_field"]');
+    const shown = document.querySelector('[data-testid="vehicle_search_count"]');
+    if (pressed && field?.value === TYPED && shown?.textContent === COUNT)
+      resolve(performance.now() - pressed);
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})`;
+
+/**
+ * Types the last character of `typed` into the focused search field and times it from the key
+ * press to the first frame that shows the count of its matches.
+ */
+async function keystroke(page: Page, typed: string, count: string): Promise<number> {
+  const painted = page.evaluate<number>(
+    PAINTED_AFTER_KEY.replace('TYPED', JSON.stringify(typed)).replace(
+      'COUNT',
+      JSON.stringify(count),
+    ),
+  );
+  await page.keyboard.press(typed.at(-1)!);
+  return painted;
+}
+
 const backEnd = await startBackEnd();
 try {
   await backEnd.admin(
@@ -142,34 +172,4 @@ try {
   }
 } finally {
   await backEnd.stop();
-}
-
-// Run in the page (as text: this file is type-checked without the browser's own types): from the
-// next key press to the first frame where the field holds TYPED and the count reads COUNT.
-const PAINTED_AFTER_KEY = `new Promise((resolve) => {
-  let pressed = 0;
-  addEventListener('keydown', () => (pressed = performance.now()), { capture: true, once: true });
-  const frame = () => {
-    const field = document.querySelector('[data-testid="vehicle_search_field"]');
-    const shown = document.querySelector('[data-testid="vehicle_search_count"]');
-    if (pressed && field?.value === TYPED && shown?.textContent === COUNT)
-      resolve(performance.now() - pressed);
-    else requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-})`;
-
-/**
- * Types the last character of `typed` into the focused search field and times it from the key
- * press to the first frame that shows the count of its matches.
- */
-async function keystroke(page: Page, typed: string, count: string): Promise<number> {
-  const painted = page.evaluate<number>(
-    PAINTED_AFTER_KEY.replace('TYPED', JSON.stringify(typed)).replace(
-      'COUNT',
-      JSON.stringify(count),
-    ),
-  );
-  await page.keyboard.press(typed.at(-1)!);
-  return painted;
 }
