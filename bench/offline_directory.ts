@@ -32,9 +32,10 @@ const KEYSTROKE_GOAL_MS = 50;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
-// Run in the page (as text: this file is type-checked without the browser's own types): from the
-// next key press to the first frame where the field holds TYPED and the count reads COUNT.
-const PAINTED_AFTER_KEY = `new Promise((resolve) => {
+// Run in the page (as text: this file is type-checked without the browser's own types). Armed
+// before the key is pressed, it times from the key press to the first frame where the field holds
+// TYPED and the count reads COUNT.
+const ARM_KEY_TIMER = `window.keyTimer = new Promise((resolve) => {
   let pressed = 0;
   addEventListener('keydown', () => (pressed = performance.now()), { capture: true, once: true });
   const frame = () => {
@@ -45,21 +46,18 @@ const PAINTED_AFTER_KEY = `new Promise((resolve) => {
     else requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
-})`;
+}), undefined`;
 
 /**
  * Types the last character of `typed` into the focused search field and times it from the key
  * press to the first frame that shows the count of its matches.
  */
 async function keystroke(page: Page, typed: string, count: string): Promise<number> {
-  const painted = page.evaluate<number>(
-    PAINTED_AFTER_KEY.replace('TYPED', JSON.stringify(typed)).replace(
-      'COUNT',
-      JSON.stringify(count),
-    ),
+  await page.evaluate(
+    ARM_KEY_TIMER.replace('TYPED', JSON.stringify(typed)).replace('COUNT', JSON.stringify(count)),
   );
   await page.keyboard.press(typed.at(-1)!);
-  return painted;
+  return page.evaluate<number>('window.keyTimer');
 }
 
 const backEnd = await startBackEnd();
