@@ -7,6 +7,9 @@ export const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
 
 export const DEFAULT_OVERSTAY_HOURS = 12;
 
+/** How far before its arrival a change's phone time is taken as it is. */
+export const DEFAULT_PHONE_CLOCK_WINDOW_HOURS = 72;
+
 export type DatabaseSetting = { kind: 'sqlite'; path: string } | { kind: 'postgres'; url: string };
 
 export interface Settings {
@@ -22,6 +25,7 @@ export interface Settings {
   demo: boolean;
   demoStickersPdf: string;
   overstayHours: number;
+  phoneClockWindowHours: number;
   logLevel: string;
 }
 
@@ -86,6 +90,12 @@ export function loadSettings(env: Env = process.env): Settings {
     overstayHours: integerSetting(
       'OVERSTAY_HOURS',
       value('OVERSTAY_HOURS') ?? String(DEFAULT_OVERSTAY_HOURS),
+      1,
+      24 * 365,
+    ),
+    phoneClockWindowHours: integerSetting(
+      'PHONE_CLOCK_WINDOW_HOURS',
+      value('PHONE_CLOCK_WINDOW_HOURS') ?? String(DEFAULT_PHONE_CLOCK_WINDOW_HOURS),
       1,
       24 * 365,
     ),
