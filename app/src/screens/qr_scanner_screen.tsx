@@ -93,13 +93,11 @@ export function QRScannerScreen() {
       {state === 'scanning' ? (
         <View style={styles.centre} pointerEvents="none">
           <View style={[styles.frame, { width: side, height: side }]} testID="scan_frame">
-            <Text
-              style={[styles.hint, { left: (side - width) / 2, right: (side - width) / 2 }]}
-              numberOfLines={1}
-              testID="scan_hint"
-            >
-              {t('scan_hint')}
-            </Text>
+            <View style={[styles.hintRow, { left: (side - width) / 2, right: (side - width) / 2 }]}>
+              <Text style={styles.hint} numberOfLines={1} testID="scan_hint">
+                {t('scan_hint')}
+              </Text>
+            </View>
           </View>
         </View>
       ) : null}
@@ -172,15 +170,9 @@ const styles = StyleSheet.create({
   },
   closeArea: { position: 'absolute', top: 0, left: 0 },
   torchArea: { position: 'absolute', top: 0, right: 0 },
-  hint: {
-    ...mulish(600),
-    position: 'absolute',
-    top: '100%',
-    marginTop: 16,
-    color: colors.white,
-    fontSize: 15,
-    textAlign: 'center',
-  },
+  // Across the screen's width just below the frame, whatever the frame's side.
+  hintRow: { position: 'absolute', top: '100%', marginTop: 16, alignItems: 'center' },
+  hint: { ...mulish(600), color: colors.white, fontSize: 15, textAlign: 'center' },
   typeArea: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 24 },
   typeContent: { height: 52 },
   typeLabel: { ...mulish(700), fontSize: 17 },
