@@ -79,8 +79,9 @@ function libraries(): Promise<Libraries> {
 /**
  * A4 sheets of QR stickers, twelve a page, each code with its vehicle number, office number and
  * office name under it. The PDF is written as its pages are made, at the pace of its reader, and
- * the process turns to other work after each page, so a sheet of thousands neither waits whole
- * in memory nor holds up the requests that arrive meanwhile.
+ * the process turns to other work after each sticker (about a millisecond of work: the QR code's
+ * mask, the text's shaping), so a sheet of thousands neither waits whole in memory nor holds up
+ * the requests that arrive meanwhile.
  */
 export function stickerSheet(stickers: Sticker[]): Readable {
   const out = new PassThrough();
@@ -105,11 +106,9 @@ async function writeSheet(stickers: Sticker[], out: PassThrough): Promise<void> 
     doc.font('regular').fontSize(14).text('No vehicles to print.', MARGIN, MARGIN);
   }
   for (let index = 0; index < stickers.length; index++) {
+    if (index > 0 && !(await roomFor(out))) return;
     const slot = index % PER_PAGE;
-    if (index > 0 && slot === 0) {
-      doc.addPage();
-      if (!(await roomFor(out))) return;
-    }
+    if (index > 0 && slot === 0) doc.addPage();
     const x = MARGIN + (slot % COLUMNS) * CELL.width;
     const y = MARGIN + Math.floor(slot / COLUMNS) * CELL.height;
     drawSticker(doc, QRCode, stickers[index], x, y);
