@@ -69,10 +69,7 @@ function readModules(page: ReturnType<typeof parsePgm>, size: number): boolean[]
   const module = (right + 1 - left) / size;
   return Array.from({ length: size }, (_, row) =>
     Array.from({ length: size }, (_, column) =>
-      black(
-        Math.floor(left + (column + 0.5) * module),
-        Math.floor(top + (row + 0.5) * module),
-      ),
+      black(Math.floor(left + (column + 0.5) * module), Math.floor(top + (row + 0.5) * module)),
     ),
   );
 }
@@ -101,7 +98,8 @@ describe('sticker sheets', () => {
     const cases: { sticker: Sticker; shows: (text: string) => void }[] = [
       {
         sticker: sticker({ vehicleNumber: 'GJ01AA0001', officeNumber: '12', officeName: 'Sabar Textiles & Co.' }), // prettier-ignore
-        shows: (text) => assert.match(text, /GJ01AA0001[\s\S]*Office 12[\s\S]*Sabar Textiles & Co\./),
+        shows: (text) =>
+          assert.match(text, /GJ01AA0001[\s\S]*Office 12[\s\S]*Sabar Textiles & Co\./),
       },
       {
         sticker: sticker({ vehicleNumber: 'GJ01AA0002', officeNumber: '૧૨-ક', officeName: gujarati }), // prettier-ignore

@@ -37,7 +37,10 @@ const ROWS = 4;
 const PER_PAGE = COLUMNS * ROWS;
 const QR_SIZE = 126;
 const QUIET_ZONE = 4; // modules of white around the code, which scanners need
-const CELL = { width: (PAGE.width - 2 * MARGIN) / COLUMNS, height: (PAGE.height - 2 * MARGIN) / ROWS };
+const CELL = {
+  width: (PAGE.width - 2 * MARGIN) / COLUMNS,
+  height: (PAGE.height - 2 * MARGIN) / ROWS,
+};
 const PADDING = 6;
 const SMALLEST_NAME_SIZE = 7;
 
