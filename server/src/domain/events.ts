@@ -215,12 +215,14 @@ export async function countEvents(db: Db, filter: EventFilter): Promise<number> 
  * the one before (by time, then id), so a log of any length is walked in constant memory and each
  * page costs the same. Before each page after the first the event loop runs what is waiting: on
  * SQLite a page is read without a pause, and a walk of the whole log would otherwise hold up
- * every other request until it ends.
+ * every other request until it ends. Small pages keep each pause short and let a page's rows die
+ * young: with pages of 1,000 a walk of 400,000 events grew the heap by some 110 MB of garbage
+ * that survived into the old generation, with pages of 250 by 30 MB, in the same time.
  */
 export async function* readEventPages(
   db: Db,
   filter: EventFilter,
-  pageSize = 1000,
+  pageSize = 250,
 ): AsyncGenerator<EventRow[]> {
   let last: { at: string; id: number } | null = null;
   for (;;) {
