@@ -69,7 +69,10 @@ for (const kind of DATABASE_KINDS) {
       const third = await download('/events.csv');
       assert.equal(third.status, 503);
       assert.equal(third.headers.get('retry-after'), '5');
-      assert.match((await third.json()).message, /busy with other exports.*try again/);
+      assert.match(
+        ((await third.json()) as { message: string }).message,
+        /busy with other exports.*try again/,
+      );
       await Promise.all(running.map((response) => response.arrayBuffer()));
       assert.equal((await download('/events.csv')).status, 200, 'a turn once they are done');
     });
