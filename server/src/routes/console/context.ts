@@ -31,11 +31,13 @@ export function actorOf(request: FastifyRequest): Actor {
 
 /**
  * Takes an export's turn for the request, given back once its answer has been sent or cut off
- * (a refusal included); a 503 when the process runs as many exports as it may.
+ * (a refusal included), or at once when the client left while the request was being checked;
+ * a 503 when the process runs as many exports as it may.
  */
 export function takeExportTurn(reply: FastifyReply, jobs: HeavyJobs): void {
   const release = jobs.take();
-  reply.raw.once('close', release);
+  if (reply.raw.closed) release();
+  else reply.raw.once('close', release);
 }
 
 /** Requests that only read: they need a session but no CSRF token. */

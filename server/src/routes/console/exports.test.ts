@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { once } from 'node:events';
+import { connect } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { addStaff } from '../../domain/staff.ts';
 import { insertVehicles } from '../../test_support/bulk.ts';
@@ -35,6 +37,19 @@ for (const kind of DATABASE_KINDS) {
             const response = await download('/stickers.pdf?office=20', cut.signal);
             await response.body!.getReader().read();
             cut.abort();
+          },
+        ],
+        [
+          'dropped by the client as soon as it was sent',
+          async () => {
+            const { hostname, port } = new URL(park.server.url);
+            const socket = connect(Number(port), hostname);
+            await once(socket, 'connect');
+            socket.end(
+              `GET /console/api/stickers.pdf?office=20 HTTP/1.1\r\nHost: ${hostname}\r\n` +
+                `Cookie: ${manager.cookie}\r\n\r\n`,
+            );
+            socket.destroy();
           },
         ],
         [
