@@ -18,7 +18,8 @@ const REASONS: readonly string[] = [...SYNC_REFUSALS, ...SYNC_MALFORMATIONS];
 
 /** Why the change was not applied, in the staff member's language; the back end's words if new. */
 export function reasonText(change: RefusedChange, t: Translate): string {
-  if (change.reason !== null && REASONS.includes(change.reason)) return t(`reason_${change.reason}`);
+  if (change.reason !== null && REASONS.includes(change.reason))
+    return t(`reason_${change.reason}`);
   if (change.outcome === 'malformed' && change.reason === null) return t('reason_malformed');
   return change.message;
 }

@@ -5,14 +5,13 @@ import { SIGNED_IN, testSession } from '../../jest/test_session';
 import { navigator } from '../platform/navigator';
 import { directoryStore } from '../utils/directory_store';
 import { offlineState, offlineSync } from '../utils/offline_sync';
-import { outbox } from '../utils/outbox';
+import { newChangeId, newChangeStamp, outbox } from '../utils/outbox';
 import { ToastComponent } from '../utils/toast_component';
 import { UserSharedPreferences } from '../utils/user_shared_preferences';
 import { loaded, officeJson, vehicleJson } from '../../jest/office_fixtures';
 
 const session = testSession();
 const USER = String(SIGNED_IN.userId);
-const user = { apiToken: SIGNED_IN.apiToken, userId: USER };
 const FETCHED = new Date('2025-03-10T06:30:00.000Z');
 
 beforeEach(async () => {
@@ -95,12 +94,20 @@ describe('with no answer from the back end', () => {
 describe('needs attention', () => {
   it('lists refused changes with the vehicle and reason until each is dismissed', async () => {
     const change = await outbox.add({
+      change_id: newChangeId(),
       user_id: USER,
       vehicle_no: 'GJ01AB1234',
       status: 'Parked',
       changed_at: '2025-03-10T06:00:00.000Z',
     });
-    await outbox.refused(change, 'already_parked', 'GJ01AB1234 is already parked');
+    await outbox.setAside(change, {
+      outcome: 'refused',
+      reason: 'already_parked',
+      message: 'GJ01AB1234 is already parked',
+      conflict_kind: null,
+      conflict_by: null,
+      conflict_time: null,
+    });
     await offlineSync.refreshState();
     await renderApp('NeedsAttentionScreen');
     expect(screen.getByText('GJ01AB1234')).toBeOnTheScreen();
@@ -118,7 +125,12 @@ describe('signing out with changes not yet sent', () => {
     session.backEnd.answer('/api/dashboard', 200, { success: 1, message: 'ok', data: {} });
     session.backEnd.answer('/api/logout', 200, { success: 1, message: 'Signed out.' });
     // The dashboard's own sync gets no programmed answer, so the change stays pending.
-    await offlineSync.capture(user, 'GJ01AB1234', 'Parked');
+    await offlineSync.capture({
+      user_id: USER,
+      vehicle_no: 'GJ01AB1234',
+      status: 'Parked',
+      ...newChangeStamp(),
+    });
     await renderApp('DashboardScreen');
     await act(() => session.backEnd.settled());
     fireEvent.press(screen.getByLabelText('Sign out'));

@@ -266,7 +266,9 @@ async function request<E extends Endpoint, M extends { message: string }>(
     debugLog(`${call.modelName} error::- ${describe(error)}`);
     status ??= error instanceof CallFailure ? error.status : undefined;
     if (status === undefined) return { kind: 'unanswered' };
-    return meansUnreachable(status) ? { kind: 'unanswered', status } : { kind: 'unreadable', status };
+    return meansUnreachable(status)
+      ? { kind: 'unanswered', status }
+      : { kind: 'unreadable', status };
   }
 }
 

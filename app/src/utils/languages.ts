@@ -136,13 +136,13 @@ const ROWS = [
   ['reason_bad_status', 'The change has no valid status', 'ફેરફારની સ્થિતિ માન્ય નથી'],
   ['reason_bad_vehicle_no', 'The vehicle number is not valid', 'વાહન નંબર માન્ય નથી'],
   ['reason_bad_changed_at', 'The time of the change is not valid', 'ફેરફારનો સમય માન્ય નથી'],
-  [
-    'reason_malformed',
-    'The server could not read this change',
-    'સર્વર આ ફેરફાર વાંચી શક્યું નહીં',
-  ],
+  ['reason_malformed', 'The server could not read this change', 'સર્વર આ ફેરફાર વાંચી શક્યું નહીં'],
   // {{by}}: who made the vehicle's last event; {{time}}: when, as the server writes times
-  ['conflict_check_in', 'Checked in by {{by}} at {{time}}', '{{by}} દ્વારા {{time}} વાગ્યે ચેક ઇન કરાયું'],
+  [
+    'conflict_check_in',
+    'Checked in by {{by}} at {{time}}',
+    '{{by}} દ્વારા {{time}} વાગ્યે ચેક ઇન કરાયું',
+  ],
   [
     'conflict_check_out',
     'Checked out by {{by}} at {{time}}',

@@ -74,9 +74,11 @@ function noteReply(reply: Reply): void {
   });
 }
 
+/** A sync the back end answered without outcomes: its refusal, or an answer that does not read. */
 function noteProblem(reply: Reply): void {
   if (reply.kind === 'unreachable') return;
-  const message = reply.kind === 'answered' ? reply.json.message : undefined;
+  const refused = reply.kind === 'answered' && reply.json.success !== 1;
+  const message = refused ? reply.json.message : undefined;
   runInAction(() => {
     offlineState.syncProblem =
       typeof message === 'string' ? { kind: 'refused', message } : { kind: 'unreadable' };
