@@ -45,11 +45,11 @@ export const OfflineStatusPanel = observer(function OfflineStatusPanel({
           {`${t('last_known_figures')} ${staffTime(figuresTime)}`}
         </Text>
       )}
-      <View style={styles.row}>
-        <Text style={styles.line} testID="pending_count">
-          {`${t('pending_changes')}: ${pendingCount}`}
-        </Text>
-        {pendingCount > 0 && (
+      {pendingCount > 0 && (
+        <View style={styles.row}>
+          <Text style={styles.line} testID="pending_count">
+            {`${t('pending_changes')}: ${pendingCount}`}
+          </Text>
           <Button
             mode="contained"
             compact
@@ -62,8 +62,8 @@ export const OfflineStatusPanel = observer(function OfflineStatusPanel({
           >
             {t('send_now')}
           </Button>
-        )}
-      </View>
+        </View>
+      )}
       {pendingCount > 0 && syncProblem && (
         <Text style={[styles.line, styles.warning]} testID="sync_problem">
           {syncProblem.kind === 'refused' ? syncProblem.message : t('unreadable_answer')}
