@@ -2,6 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { Camera } from 'expo-camera';
 
 import { permission } from '../../jest/camera_permission';
+import { listAnswer, loaded, vehicleJson } from '../../jest/office_fixtures';
 import { renderApp } from '../../jest/render_app';
 import { answerSyncBy, entryAnswer } from '../../jest/sync_fixtures';
 import { SIGNED_IN, testSession } from '../../jest/test_session';
@@ -167,5 +168,19 @@ describe('after a sync', () => {
     session.backEnd.drop('/api/sync');
     await openDashboard();
     expect([paths('/api/dashboard'), paths('/api/office_list')]).toEqual([1, 1]);
+  });
+
+  it("that settled a change, loads an office's vehicle list on screen again", async () => {
+    session.backEnd.answer('/api/office_and_vehicle_list', 200, listAnswer([vehicleJson(11)]));
+    await renderApp('OfficeAndVehiclesListScreen', { officeNo: 'A-101' });
+    await loaded(session.backEnd);
+    expect(paths('/api/office_and_vehicle_list')).toBe(1);
+    await keep('GJ01AB1234');
+    answerSyncBy(session.backEnd, (change) => entryAnswer(change.change_id, 'applied'));
+    await act(async () => {
+      await offlineSync.syncNow();
+    });
+    await loaded(session.backEnd);
+    expect(paths('/api/office_and_vehicle_list')).toBe(2);
   });
 });
