@@ -17,15 +17,16 @@ type Translate = ReturnType<typeof useTranslate>;
 const REASONS: readonly string[] = [...SYNC_REFUSALS, ...SYNC_MALFORMATIONS];
 
 /** Why the change was not applied, in the staff member's language; the back end's words if new. */
-export function reasonText(change: RefusedChange, t: Translate): string {
-  if (change.reason !== null && REASONS.includes(change.reason))
+function reasonText(change: RefusedChange, t: Translate): string {
+  if (change.reason !== null && REASONS.includes(change.reason)) {
     return t(`reason_${change.reason}`);
+  }
   if (change.outcome === 'malformed' && change.reason === null) return t('reason_malformed');
   return change.message;
 }
 
 /** The vehicle's change that this one ran into, as the back end knows it; nothing when none. */
-export function conflictText(change: RefusedChange, t: Translate): string | undefined {
+function conflictText(change: RefusedChange, t: Translate): string | undefined {
   // Changes set aside by an earlier version of the app carry no conflict at all.
   if (!change.conflict_kind || !change.conflict_time) return undefined;
   return t(`conflict_${change.conflict_kind}`, {
