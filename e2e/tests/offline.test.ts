@@ -4,7 +4,13 @@ import { DatabaseSync } from 'node:sqlite';
 import { test } from 'node:test';
 
 import type { AppPage } from '../fixtures/browser.ts';
-import { figuresOf, shownFigures, signIn, type SeededVehicle } from '../fixtures/car_park.ts';
+import {
+  figuresOf,
+  shownFigures,
+  signIn,
+  STAFF,
+  type SeededVehicle,
+} from '../fixtures/car_park.ts';
 import { checkInFromOfficeList, pending, readyForOffline, SAVED } from '../fixtures/offline.ts';
 import { tmpDir } from '../fixtures/paths.ts';
 import { writeQrVideo } from '../fixtures/qr_video.ts';
@@ -114,6 +120,11 @@ test('two attendants check in the same vehicle offline: one is applied, the othe
   const item = second.page.getByTestId('needs_attention_item');
   await item.getByText('GJ01CD5678').waitFor();
   await item.getByText('Already parked').waitFor();
+  // who parked it, and when, as the back end knows it
+  await item
+    .getByTestId('needs_attention_conflict')
+    .getByText(new RegExp(`^Checked in by ${STAFF.name} at \\d{1,2} \\w{3} \\d{4}, \\d\\d:\\d\\d$`))
+    .waitFor();
   assert.equal(checkIns('GJ01CD5678').length, 1);
 });
 
