@@ -138,6 +138,7 @@ test('offline: a vehicle found by number and checked out, then back online: sync
   const row = search.getByTestId('vehicle_search_row');
   await row.getByText('Parked', { exact: true }).waitFor();
   await row.click();
+  await page.getByTestId('vehicle_details_screen').getByTestId('offline_directory_time').waitFor();
   await page.getByRole('button', { name: 'Check Out', exact: true }).click();
   await page.getByText(SAVED).first().waitFor({ timeout: 10_000 });
   await page.getByTestId('offline_banner').waitFor({ timeout: 15_000 });

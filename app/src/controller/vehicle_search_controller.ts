@@ -2,6 +2,7 @@ import { computed, makeObservable, observable, observableRef, runInAction } from
 
 import { navigator } from '../platform/navigator';
 import type { Controller } from '../platform/registry';
+import { offlineState } from '../utils/offline_sync';
 import {
   loadVehicleSearchIndex,
   normalisedNumber,
@@ -59,8 +60,17 @@ export class VehicleSearchController implements Controller {
     });
   }
 
+  /** While the back end cannot be reached: when the directory searched was fetched. */
+  get offlineSince(): string | undefined {
+    return offlineState.offline ? offlineState.directoryFetchedAt : undefined;
+  }
+
   /** Opens the vehicle's details, with its check-in or check-out, as the office's list does. */
   open(match: VehicleMatch): void {
-    navigator.push('VehicleDetailsScreen', match.vehicle);
+    const offlineSince = this.offlineSince;
+    navigator.push('VehicleDetailsScreen', {
+      ...match.vehicle,
+      ...(offlineSince && { offlineSince }),
+    });
   }
 }

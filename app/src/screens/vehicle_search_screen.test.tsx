@@ -8,7 +8,7 @@ import { SIGNED_IN, testSession } from '../../jest/test_session';
 import { SHOWN_MATCHES } from '../controller/vehicle_search_controller';
 import { navigator } from '../platform/navigator';
 import { directoryStore } from '../utils/directory_store';
-import { outbox } from '../utils/outbox';
+import { newChangeId, outbox } from '../utils/outbox';
 
 const session = testSession();
 const USER = String(SIGNED_IN.userId);
@@ -33,6 +33,7 @@ async function saveDirectory(vehicles: ReturnType<typeof stored>[]) {
 
 async function changeOnPhone(vehicleNo: string, status: string) {
   await outbox.add({
+    change_id: newChangeId(),
     user_id: USER,
     vehicle_no: vehicleNo,
     status,

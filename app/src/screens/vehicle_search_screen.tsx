@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { OfflineDirectoryMarker } from '../components/offline_directory_marker';
 import { ScreenHeader } from '../components/screen_header';
 import { VehicleSearchRow } from '../components/vehicle_search_row';
 import { VehicleSearchController } from '../controller/vehicle_search_controller';
@@ -10,8 +11,6 @@ import { mulish } from '../platform/fonts';
 import { useController } from '../platform/screen_context';
 import { useTranslate } from '../platform/translation';
 import { colors } from '../utils/colors';
-import { offlineState } from '../utils/offline_sync';
-import { staffTime } from '../utils/offline_view';
 
 /** What the search shows below the field for the text typed so far. */
 const SearchResults = observer(function SearchResults({
@@ -60,18 +59,6 @@ function NoMatchingVehicle() {
   );
 }
 
-/** The directory's time, while the back end cannot be reached. */
-const OfflineLine = observer(function OfflineLine() {
-  const t = useTranslate();
-  const { offline, directoryFetchedAt } = offlineState;
-  if (!offline || !directoryFetchedAt) return null;
-  return (
-    <Text style={styles.offline} testID="offline_directory_time" accessibilityRole="alert">
-      {`${t('offline_directory_of')} ${staffTime(directoryFetchedAt)}`}
-    </Text>
-  );
-});
-
 /**
  * Finds a vehicle whose sticker cannot be scanned: any part of its number, typed, lists the
  * matching vehicles of the phone's directory at once, with or without a connection.
@@ -98,8 +85,8 @@ function VehicleSearchView() {
           maxLength={40}
           testID="vehicle_search_field"
         />
-        <OfflineLine />
       </View>
+      {search.offlineSince && <OfflineDirectoryMarker since={search.offlineSince} />}
       <SearchResults search={search} />
     </SafeAreaView>
   );
@@ -121,7 +108,6 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     marginBottom: 12,
   },
-  offline: { ...mulish(600), fontSize: 14, color: colors.red, marginBottom: 8 },
   loading: { marginTop: 24 },
   list: { paddingHorizontal: 16, paddingBottom: 24 },
   count: { ...mulish(600), fontSize: 14, color: colors.grey1, marginBottom: 8 },

@@ -1,7 +1,7 @@
 import { VEHICLE_STATE } from '@velmora/contract';
 
-import type { VehicleFields } from '../components/vehicle_details_components';
 import { JsonFields } from '../models/json_fields';
+import type { VehicleFields } from '../models/shared_fields';
 import { debugLog } from '../platform/debug_log';
 import type { JsonObject } from '../platform/json_reader';
 import { directoryStore } from './directory_store';
