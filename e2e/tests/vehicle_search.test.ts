@@ -5,13 +5,12 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { chooseGujarati, figuresOf, setVehicleStatus, shownFigures } from '../fixtures/car_park.ts';
-import { directoryStored } from '../fixtures/offline.ts';
+import { directoryStored, pending, SAVED } from '../fixtures/offline.ts';
 import { tmpDir } from '../fixtures/paths.ts';
 import { writeQrVideo } from '../fixtures/qr_video.ts';
 import { carParkScenario } from '../fixtures/scenario.ts';
 
 const scenario = carParkScenario();
-const SAVED = 'No connection: saved on this phone. It will be sent when the connection returns.';
 
 // The camera runs and shows no code, as at a sticker that is torn or dirty.
 const noCodeVideo = join(tmpDir, 'no_code.y4m');
@@ -142,7 +141,7 @@ test('offline: a vehicle found by number and checked out, then back online: sync
   await page.getByRole('button', { name: 'Check Out', exact: true }).click();
   await page.getByText(SAVED).first().waitFor({ timeout: 10_000 });
   await page.getByTestId('offline_banner').waitFor({ timeout: 15_000 });
-  await page.getByTestId('pending_count').getByText('Waiting to be sent: 1').waitFor();
+  await pending(page, 1);
   assert.deepEqual(events('check_out', 'GJ18GH3456'), [], 'nothing reached the back end');
 
   // Still offline, the search shows the change the phone holds.
@@ -152,10 +151,7 @@ test('offline: a vehicle found by number and checked out, then back online: sync
   await page.getByTestId('dashboard_body').waitFor();
 
   await context.setOffline(false);
-  await page
-    .getByTestId('pending_count')
-    .getByText('Waiting to be sent: 0')
-    .waitFor({ timeout: 20_000 });
+  await pending(page, 0);
   await page
     .getByTestId('active_parkings_count')
     .getByText(String(active - 1), { exact: true })
