@@ -398,12 +398,15 @@ export async function authenticate(db: Db, token: string, userId: number): Promi
 
 /**
  * The manager whose live console session the token is. A session idle for longer than
- * CONSOLE_IDLE_MS has ended; a signed-in account that is no manager (any more) is refused.
+ * CONSOLE_IDLE_MS has ended; a signed-in account that is no manager (any more) is refused. Only
+ * what the manager does counts as use (`touch`): what the page asks on its own, such as its live
+ * view, must not keep a session open that nobody is at.
  */
 export async function authenticateConsole(
   db: Db,
   token: string,
   now: Date,
+  { touch = true }: { touch?: boolean } = {},
 ): Promise<StaffAccount & { sessionId: number }> {
   const row = await db
     .selectFrom('sessions')
@@ -419,7 +422,7 @@ export async function authenticateConsole(
     throw new Refusal('unauthorized', 'Your console session has ended. Please sign in again.');
   }
   if (row.role !== 'manager') throw notAManager();
-  if (now.getTime() - lastSeen > TOUCH_AFTER_MS) {
+  if (touch && now.getTime() - lastSeen > TOUCH_AFTER_MS) {
     await db
       .updateTable('sessions')
       .set({ last_seen_at: now.toISOString() })

@@ -39,7 +39,9 @@ export default async function consoleApi(app: FastifyInstance, { deps }: { deps:
     if (request.routeOptions.config.signedOut) return;
     const token = sessionToken(request);
     if (!token) throw new Refusal('unauthorized', 'Sign in to the console first');
-    request.manager = await authenticateConsole(deps.db, token, deps.clock());
+    request.manager = await authenticateConsole(deps.db, token, deps.clock(), {
+      touch: !request.routeOptions.config.passive,
+    });
     if (!READS.has(request.method)) requireCsrf(request, token);
   });
   // Whole numbers in paths and queries have passed their patterns; here they become numbers.
