@@ -114,6 +114,7 @@ function frameworkError(_error: FastifyError, _request: FastifyRequest, reply: F
 export function httpLayerOptions(
   https: { cert: Buffer; key: Buffer } | null,
   timeouts: Timeouts,
+  maxConnections: number | null,
 ): Partial<FastifyServerOptions> {
   const serverOptions = {
     headersTimeout: timeouts.headersMs,
@@ -130,10 +131,25 @@ export function httpLayerOptions(
         ? createHttpsServer({ ...https, ...serverOptions }, withHost(handler))
         : createServer(serverOptions, withHost(handler));
       server.setTimeout(timeouts.idleMs);
+      if (maxConnections !== null) server.maxConnections = maxConnections;
       server.on('checkExpectation', unmetExpectation);
       return server;
     },
     clientErrorHandler: clientError,
     frameworkErrors: frameworkError,
   };
+}
+
+/**
+ * A connection the server could not accept (out of file handles: EMFILE, ENFILE) is load to shed:
+ * the client is turned away and the server goes on. Errors of listening are the start's to report.
+ */
+export function shedAcceptErrors(app: FastifyInstance): void {
+  app.server.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.syscall === 'accept') {
+      app.log.warn({ code: error.code }, 'a connection could not be accepted');
+    } else if (app.server.listening) {
+      app.log.error({ code: error.code }, 'the server failed');
+    }
+  });
 }

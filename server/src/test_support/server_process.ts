@@ -14,9 +14,21 @@ export interface ServerProcess {
   stop: (signal?: NodeJS.Signals) => Promise<number | null>;
 }
 
-/** Starts `node server.ts` with the settings and waits for the line with its URL. */
-export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
-  const child = spawn(process.execPath, [...SERVER_NODE_FLAGS, SERVER], {
+/**
+ * Starts `node server.ts` with the settings and waits for the line with its URL. With `openFiles`
+ * the process may hold no more file handles than that (its soft and hard limit), as in many
+ * containers.
+ */
+export async function startServerProcess(
+  env: Record<string, string>,
+  { openFiles }: { openFiles?: number } = {},
+): Promise<ServerProcess> {
+  const command = [process.execPath, ...SERVER_NODE_FLAGS, SERVER];
+  const [file, ...args] =
+    openFiles === undefined
+      ? command
+      : ['bash', '-c', `ulimit -n ${openFiles} && exec "$0" "$@"`, ...command];
+  const child = spawn(file, args, {
     env: { ...process.env, PORT: '0', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
