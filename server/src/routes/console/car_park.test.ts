@@ -354,17 +354,8 @@ for (const kind of DATABASE_KINDS) {
     });
 
     it('checks vehicle numbers as they are kept, and takes office numbers in any case as one', async () => {
-      const vehicle = (number: string, office = '10') =>
+      const vehicle = (number: string, office: string) =>
         call('POST', '/vehicles', { office_number: office, number, owner_phone: '+919825011111' });
-      for (const { what, value, message } of REFUSED_VEHICLE_NUMBERS) {
-        const answer = await vehicle(value);
-        assert.equal(answer.status, 422, `${what}: ${answer.text}`);
-        assert.equal(answer.body.field, 'number', what);
-        assert.match(answer.body.message, message, what);
-      }
-      const kept = await vehicle('\u00df'.repeat(10));
-      assert.equal(kept.status, 201, kept.text);
-      assert.equal(kept.body.number, 'SS'.repeat(10), 'twenty letters, as the app can check in');
       for (const [index, [first, same]] of SAME_OFFICE_NUMBERS.entries()) {
         const office = (number: string) =>
           call('POST', '/offices', { ...GOOD_OFFICE, number, vehicle_limit: 2, owner_phone: `+91 98250 6000${index}` }); // prettier-ignore
@@ -378,6 +369,16 @@ for (const kind of DATABASE_KINDS) {
         const listed = await call('GET', `/vehicles?office=${encodeURIComponent(same)}`);
         assert.deepEqual(listed.body.items.map((v: { number: string }) => v.number), [`GJ09ZZ000${index}`]); // prettier-ignore
       }
+      const [[office]] = SAME_OFFICE_NUMBERS;
+      for (const { what, value, message } of REFUSED_VEHICLE_NUMBERS) {
+        const answer = await vehicle(value, office);
+        assert.equal(answer.status, 422, `${what}: ${answer.text}`);
+        assert.equal(answer.body.field, 'number', what);
+        assert.match(answer.body.message, message, what);
+      }
+      const kept = await vehicle('\u00df'.repeat(10), office);
+      assert.equal(kept.status, 201, kept.text);
+      assert.equal(kept.body.number, 'SS'.repeat(10), 'twenty letters, as the app can check in');
     });
   });
 }
