@@ -253,6 +253,8 @@ const HOSTILE_JSON: string[] = [
   JSON.stringify('x'.repeat(5000)),
   JSON.stringify('a\u0000b'),
   JSON.stringify('\u202eGJ01'),
+  '"GJ01\\ud800"',
+  JSON.stringify('GJ\u200b01'),
   JSON.stringify("' OR 1=1 --"),
   JSON.stringify('2025-13-45'),
   '[]',
