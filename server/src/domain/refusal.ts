@@ -7,7 +7,7 @@ export type RefusalKind =
   | 'too_large'
   | 'unsupported_type'
   | 'rate_limited'
-  | 'unavailable';
+  | 'busy';
 
 /** A request the car park's rules turn down; its message is shown to the staff member as it is. */
 export class Refusal extends Error {
