@@ -18,6 +18,7 @@ import {
   type Timeouts,
 } from './plugins/http_layer.ts';
 import health from './plugins/health.ts';
+import { HeavyJobs } from './domain/heavy_jobs.ts';
 import loadShedding, { DEFAULT_PRESSURE, type PressureLimits } from './plugins/load_shedding.ts';
 import formBody, { BODY_LIMIT } from './plugins/form_body.ts';
 import freshReads from './plugins/fresh_reads.ts';
@@ -48,6 +49,8 @@ export interface AppDeps {
   /** Connections held at once (kept below the file-handle limit); null or absent: no cap. */
   maxConnections?: number | null;
   pressure?: PressureLimits;
+  /** Exports (audit CSV, sticker PDFs) the process runs at once. */
+  heavyJobLimit?: number;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -129,6 +132,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       ...apiDeps,
       overstayHours: deps.overstayHours ?? DEFAULT_OVERSTAY_HOURS,
       https: Boolean(deps.https),
+      heavyJobs: new HeavyJobs(deps.heavyJobLimit),
     },
   });
   await app.register(webApp, { dir: deps.consoleWebDir ?? null, prefix: '/console' });

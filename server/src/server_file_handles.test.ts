@@ -42,6 +42,7 @@ describe(`a server limited to ${OPEN_FILES} file handles`, { concurrency: true }
       const database = await createTestDatabase('sqlite');
       const server = await startServerProcess(
         { DATABASE_URL: databaseUrl(database.setting), ...env },
+        [],
         { openFiles: OPEN_FILES },
       );
       const sockets: Socket[] = [];

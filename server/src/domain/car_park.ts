@@ -638,6 +638,7 @@ export interface VehicleListing {
   id: number;
   vehicle_number: string;
   office_number: string;
+  office_name: string;
   unique_code: string;
   parked: number;
 }
@@ -658,6 +659,7 @@ export async function listVehicles(
       'vehicles.id',
       'vehicles.vehicle_number',
       'offices.office_number',
+      'offices.office_name',
       'vehicles.unique_code',
       'vehicles.parked',
     ])

@@ -15,15 +15,16 @@ export interface ServerProcess {
 }
 
 /**
- * Starts `node server.ts` with the settings and waits for the line with its URL. With `openFiles`
- * the process may hold no more file handles than that (its soft and hard limit), as in many
- * containers.
+ * Starts `node server.ts` with the settings (and any Node flags besides the server's own) and
+ * waits for the line with its URL. With `openFiles` the process may hold no more file handles than
+ * that (its soft and hard limit), as in many containers.
  */
 export async function startServerProcess(
   env: Record<string, string>,
+  nodeFlags: string[] = [],
   { openFiles }: { openFiles?: number } = {},
 ): Promise<ServerProcess> {
-  const command = [process.execPath, ...SERVER_NODE_FLAGS, SERVER];
+  const command = [process.execPath, ...SERVER_NODE_FLAGS, ...nodeFlags, SERVER];
   const [file, ...args] =
     openFiles === undefined
       ? command
