@@ -27,7 +27,8 @@ export function* csvRecords(text: string): Generator<CsvRecord> {
   const source = text.replace(/^\uFEFF/, '');
   const endRecord = (): CsvRecord | null => {
     fields.push(field);
-    const record = fields.length > 1 || fields[0].trim() !== '' ? { line: recordLine, fields } : null;
+    const record =
+      fields.length > 1 || fields[0].trim() !== '' ? { line: recordLine, fields } : null;
     fields = [];
     field = '';
     return record;

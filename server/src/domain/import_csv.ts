@@ -63,6 +63,8 @@ export interface ImportOptions {
   dryRun?: boolean;
   /** Told of the progress now and then while the import runs, and once at the end of each step. */
   onProgress?: (progress: ImportProgress) => void;
+  /** Ends the import, with nothing written, at its next pause. */
+  signal?: AbortSignal;
 }
 
 interface Row<T> {
@@ -307,11 +309,11 @@ export async function importCsv(
   db: Db,
   files: { offices?: CsvFile; vehicles?: CsvFile },
   now: Date,
-  { actor = COMMAND_LINE, dryRun = false, onProgress = () => {} }: ImportOptions = {},
+  { actor = COMMAND_LINE, dryRun = false, onProgress = () => {}, signal }: ImportOptions = {},
 ): Promise<ImportResult> {
   const progress: ImportProgress = { checked: 0, written: 0, total: 0 };
   const tell = () => onProgress({ ...progress });
-  const slices = new Slices(tell);
+  const slices = new Slices(tell, signal);
   const problems: ImportProblem[] = [];
   const reporter =
     (file: string): Report =>

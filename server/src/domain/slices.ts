@@ -12,13 +12,19 @@ export const SLICE_MS = 10;
 export class Slices {
   #started = performance.now();
   readonly #onPause: () => void;
+  readonly #signal: AbortSignal | undefined;
 
-  /** `onPause` runs at the end of each slice (to tell how far the work has got, say). */
-  constructor(onPause: () => void = () => {}) {
+  /**
+   * `onPause` runs at the end of each slice (to tell how far the work has got, say); once `signal`
+   * aborts, the next pause throws its reason, which ends the work.
+   */
+  constructor(onPause: () => void = () => {}, signal?: AbortSignal) {
     this.#onPause = onPause;
+    this.#signal = signal;
   }
 
   async pause(): Promise<void> {
+    this.#signal?.throwIfAborted();
     if (performance.now() - this.#started < SLICE_MS) return;
     this.#onPause();
     await nextTurn();

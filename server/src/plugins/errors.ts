@@ -12,6 +12,7 @@ const STATUS: Record<RefusalKind, number> = {
   too_large: 413,
   unsupported_type: 415,
   rate_limited: 429,
+  busy: 503,
 };
 
 /** A body limit as people say it: "16 KiB", "2 MiB". */
