@@ -33,3 +33,12 @@ export async function importAndWait(call: Call, body: unknown): Promise<Job> {
   if (started.status !== 202) throw new Error(`import: ${started.status} ${started.text}`);
   return (await jobOutcome(call, started.body.id)).job;
 }
+
+/** A vehicles file of short rows for office 1, so that 100,000 of them fit in an upload (2 MiB). */
+export function shortVehicleRows(rows: number): { name: string; text: string } {
+  const lines = Array.from({ length: rows }, (_, i) => {
+    const n = String(i + 1).padStart(6, '0');
+    return `1,V${n},+9100${n.slice(-4)}`;
+  });
+  return { name: 'vehicles.csv', text: ['office,number,owner_phone', ...lines].join('\n') };
+}

@@ -21,7 +21,9 @@ const OFFICES = 'number,name,owner_name,owner_email,owner_phone,vehicle_limit';
 /** Vehicles for office 10, numbered from `from`; `bad` lines (1 is the first row) get a bad phone. */
 function vehicleFile(rows: number, from: number, bad: number[] = []) {
   const lines = Array.from({ length: rows }, (_, i) => {
-    const phone = bad.includes(i + 1) ? 'call me' : `+9198250${String(i % 100_000).padStart(5, '0')}`;
+    const phone = bad.includes(i + 1)
+      ? 'call me'
+      : `+9198250${String(i % 100_000).padStart(5, '0')}`;
     return `10,GJ${String(from + i).padStart(8, '0')},${phone}`;
   });
   return { name: 'vehicles.csv', text: ['office,number,owner_phone', ...lines].join('\n') };
@@ -120,7 +122,10 @@ for (const kind of DATABASE_KINDS) {
       assert.equal(refused[0].headers.get('retry-after'), '30');
       assert.match(refused[0].body.message, /Another import is running/);
       const queued = waiting.filter((answer) => answer.status === 202);
-      assert.deepEqual(queued.map((answer) => answer.body.state), queued.map(() => 'queued'));
+      assert.deepEqual(
+        queued.map((answer) => answer.body.state),
+        queued.map(() => 'queued'),
+      );
 
       const firstJob = (await jobOutcome(call, first.body.id)).job;
       const others: Job[] = [];
@@ -128,7 +133,8 @@ for (const kind of DATABASE_KINDS) {
       assert.deepEqual([firstJob, ...others].map((job) => job.state), ['succeeded', ...others.map(() => 'succeeded')]); // prettier-ignore
       const times = async (id: number) => (await call('GET', `/import/jobs/${id}`)).body;
       const firstDone = (await times(firstJob.id)).finished_at;
-      for (const job of others) assert.ok((await times(job.id)).started_at >= firstDone, 'started once the first was over');
+      for (const job of others)
+        assert.ok((await times(job.id)).started_at >= firstDone, 'started once the first was over');
     });
   });
 }
