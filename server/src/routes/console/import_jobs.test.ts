@@ -16,8 +16,6 @@ import { importAndWait, jobOutcome, type Job } from '../../test_support/import_j
 
 after(stopPostgres);
 
-const OFFICES = 'number,name,owner_name,owner_email,owner_phone,vehicle_limit';
-
 /** Vehicles for office 10, numbered from `from`; `bad` lines (1 is the first row) get a bad phone. */
 function vehicleFile(rows: number, from: number, bad: number[] = []) {
   const lines = Array.from({ length: rows }, (_, i) => {
