@@ -95,7 +95,7 @@ for (const kind of DATABASE_KINDS) {
         problems: expected.problems,
       });
       assert.deepEqual(
-        job.outcome.problems.map((p: { line: number }) => p.line),
+        job.outcome.problems.map((p) => p.line),
         [2, 3, rows + 1, rows + 2],
       );
       assert.deepEqual([job.checked, job.written, job.total], [rows + 1, 0, rows + 1]);
