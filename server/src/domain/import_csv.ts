@@ -4,7 +4,7 @@ import { CsvSyntaxError, csvRecords } from './csv.ts';
 import { COMMAND_LINE, recordEvents, type Actor } from './events.ts';
 import { Refusal } from './refusal.ts';
 import { Slices } from './slices.ts';
-import { newUniqueCode } from './tokens.ts';
+import { newUniqueCodes } from './tokens.ts';
 
 export const OFFICE_COLUMNS = [
   'number',
@@ -263,14 +263,15 @@ async function writeRows(
     await written(batch.length);
   }
   for (const batch of batches(vehicleRows.map((row) => row.values))) {
+    const codes = newUniqueCodes(batch.length);
     const added = await trx
       .insertInto('vehicles')
       .values(
-        batch.map((values) => ({
+        batch.map((values, i) => ({
           office_id: officeIds.get(values.office_number)!,
           vehicle_number: values.vehicle_number,
           owner_phone: values.owner_phone,
-          unique_code: newUniqueCode(),
+          unique_code: codes[i],
           parked: 0,
           created_at: at,
           updated_at: at,
