@@ -37,8 +37,8 @@ export async function importAndWait(call: Call, body: unknown): Promise<Job> {
 /** A vehicles file of short rows for office 1, so that 100,000 of them fit in an upload (2 MiB). */
 export function shortVehicleRows(rows: number): { name: string; text: string } {
   const lines = Array.from({ length: rows }, (_, i) => {
-    const n = String(i + 1).padStart(6, '0');
-    return `1,V${n},+9100${n.slice(-4)}`;
+    const n = (i + 1).toString(36).padStart(4, '0');
+    return `1,V${n},+910000${String(i % 100).padStart(2, '0')}`;
   });
   return { name: 'vehicles.csv', text: ['office,number,owner_phone', ...lines].join('\n') };
 }
