@@ -61,22 +61,24 @@ export class ImportJobs {
   #heartbeat: NodeJS.Timeout | null = null;
   #beating = false;
   #closed = false;
+  /** The jobs a stopped process left unfinished, marked failed before any job is read or made. */
+  readonly #recovered: Promise<void>;
 
   constructor(db: Db, clock: Clock, log: FastifyBaseLogger) {
     this.#db = db;
     this.#clock = clock;
     this.#log = log;
     this.#ownsDatabase = sqliteDialectOf(db) !== undefined;
-  }
-
-  /** Marks the jobs a stopped process left unfinished as failed; run once at the start. */
-  recover(): Promise<void> {
-    return failAbandoned(this.#db, new Date(), this.#ownsDatabase);
+    // The server starts whether or not its database answers yet (its health check says which).
+    this.#recovered = failAbandoned(db, new Date(), this.#ownsDatabase).catch((error: unknown) =>
+      log.warn({ err: error }, 'unfinished import jobs could not be marked failed'),
+    );
   }
 
   /** Queues an import and answers its job at once; refused when too many wait already. */
   async start(request: ImportRequest): Promise<JobView> {
-    if (this.#closed || this.#waiting.length + this.#starting >= MAX_WAITING_IMPORTS) {
+    const here = (this.#running ? 1 : 0) + this.#waiting.length + this.#starting;
+    if (this.#closed || here > MAX_WAITING_IMPORTS) {
       throw new Refusal(
         'busy',
         'Another import is running and more are waiting for it; try again in a minute',
@@ -86,6 +88,7 @@ export class ImportJobs {
     this.#starting += 1;
     let id: number;
     try {
+      await this.#recovered;
       id = await createJob(
         this.#db,
         request.dryRun ? 'import_check' : 'import',
@@ -118,6 +121,7 @@ export class ImportJobs {
   /** Ends the running import with nothing written and fails those waiting; for a shutdown. */
   async close(): Promise<void> {
     this.#closed = true;
+    await this.#recovered;
     const waiting = this.#waiting.splice(0);
     this.#running?.abort.abort();
     await this.#running?.done;
@@ -132,6 +136,7 @@ export class ImportJobs {
 
   /** On a shared database, another instance may have stopped with a job of its own unfinished. */
   async #sweep(): Promise<void> {
+    await this.#recovered;
     if (!this.#ownsDatabase) await failAbandoned(this.#db, new Date(), false);
   }
 

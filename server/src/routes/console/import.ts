@@ -15,7 +15,6 @@ export const IMPORT_BODY_LIMIT = 2 * 1024 * 1024;
  */
 export default async function importRoute(app: FastifyInstance, { deps }: { deps: ConsoleDeps }) {
   const jobs = new ImportJobs(deps.db, deps.clock, app.log);
-  await jobs.recover();
   app.addHook('onClose', () => jobs.close());
 
   app.post<{ Body: { offices?: CsvFile; vehicles?: CsvFile; dry_run?: boolean } }>(

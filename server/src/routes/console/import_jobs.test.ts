@@ -102,37 +102,38 @@ for (const kind of DATABASE_KINDS) {
       assert.deepEqual([await count('vehicles'), await count('events')], [vehicles, events]);
     });
 
-    it('runs one import at a time: the next waits queued, and beyond the queue 503', async () => {
-      const first = await call('POST', '/import', { vehicles: vehicleFile(20_000, 100_000) });
-      // Still checking its rows, in slices: the requests below are answered in between.
-      for (;;) {
-        const job = (await call('GET', `/import/jobs/${first.body.id}`)).body as Job;
-        assert.ok(job.checked < job.total || job.total === 0, 'the first import is still checking');
-        if (job.state === 'running') break;
-      }
-      const waiting = await Promise.all(
-        Array.from({ length: MAX_WAITING_IMPORTS + 1 }, (_, i) =>
-          call('POST', '/import', { vehicles: vehicleFile(10, 200_000 + 10 * i), dry_run: i > 0 }),
+    it('runs one import at a time: the next wait queued, and beyond the queue 503', async () => {
+      // Sent together: each is long enough that the others arrive while the first one runs.
+      const rows = 10_000;
+      const vehicles = await count('vehicles');
+      const answers = await Promise.all(
+        Array.from({ length: MAX_WAITING_IMPORTS + 2 }, (_, i) =>
+          call('POST', '/import', { vehicles: vehicleFile(rows, 100_000 + rows * i) }),
         ),
       );
-      const refused = waiting.filter((answer) => answer.status === 503);
-      assert.equal(refused.length, 1, waiting.map((a) => a.status).join());
+      const refused = answers.filter((answer) => answer.status === 503);
+      assert.equal(refused.length, 1, answers.map((a) => a.status).join());
       assert.equal(refused[0].headers.get('retry-after'), '30');
       assert.match(refused[0].body.message, /Another import is running/);
-      const queued = waiting.filter((answer) => answer.status === 202);
-      assert.deepEqual(
-        queued.map((answer) => answer.body.state),
-        queued.map(() => 'queued'),
-      );
+      const accepted = answers.filter((answer) => answer.status === 202).map((a) => a.body as Job);
+      assert.deepEqual(accepted.map((job) => job.state).sort(), [
+        'queued',
+        'queued',
+        'queued',
+        'running',
+      ]);
 
-      const firstJob = (await jobOutcome(call, first.body.id)).job;
-      const others: Job[] = [];
-      for (const answer of queued) others.push((await jobOutcome(call, answer.body.id)).job);
-      assert.deepEqual([firstJob, ...others].map((job) => job.state), ['succeeded', ...others.map(() => 'succeeded')]); // prettier-ignore
-      const times = async (id: number) => (await call('GET', `/import/jobs/${id}`)).body;
-      const firstDone = (await times(firstJob.id)).finished_at;
-      for (const job of others)
-        assert.ok((await times(job.id)).started_at >= firstDone, 'started once the first was over');
+      const jobs = [];
+      for (const { id } of accepted) jobs.push((await call('GET', `/import/jobs/${(await jobOutcome(call, id)).job.id}`)).body); // prettier-ignore
+      assert.deepEqual(
+        jobs.map((job) => job.state),
+        accepted.map(() => 'succeeded'),
+      );
+      jobs.sort((a, b) => a.started_at.localeCompare(b.started_at));
+      for (const [earlier, later] of jobs.slice(0, -1).map((job, i) => [job, jobs[i + 1]])) {
+        assert.ok(later.started_at >= earlier.finished_at, 'each started once the one before was over');
+      } // prettier-ignore
+      assert.equal(await count('vehicles'), vehicles + accepted.length * rows);
     });
   });
 }
