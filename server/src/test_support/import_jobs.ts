@@ -11,6 +11,8 @@ export interface Job {
   checked: number;
   written: number;
   total: number;
+  started_at: string | null;
+  finished_at: string | null;
   outcome: any; // eslint-disable-line @typescript-eslint/no-explicit-any
 }
 

@@ -123,15 +123,15 @@ for (const kind of DATABASE_KINDS) {
         'running',
       ]);
 
-      const jobs = [];
-      for (const { id } of accepted) jobs.push((await call('GET', `/import/jobs/${(await jobOutcome(call, id)).job.id}`)).body); // prettier-ignore
+      const jobs: Job[] = [];
+      for (const { id } of accepted) jobs.push((await jobOutcome(call, id)).job);
       assert.deepEqual(
         jobs.map((job) => job.state),
         accepted.map(() => 'succeeded'),
       );
-      jobs.sort((a, b) => a.started_at.localeCompare(b.started_at));
+      jobs.sort((a, b) => a.started_at!.localeCompare(b.started_at!));
       for (const [earlier, later] of jobs.slice(0, -1).map((job, i) => [job, jobs[i + 1]])) {
-        assert.ok(later.started_at >= earlier.finished_at, 'each started once the one before was over');
+        assert.ok(later.started_at! >= earlier.finished_at!, 'each started once the one before was over');
       } // prettier-ignore
       assert.equal(await count('vehicles'), vehicles + accepted.length * rows);
     });
