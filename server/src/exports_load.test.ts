@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
-import { readFile } from 'node:fs/promises';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { fileURLToPath } from 'node:url';
 import { addStaff } from './domain/staff.ts';
 import { insertEvents, insertVehicles } from './test_support/bulk.ts';
 import { consoleSignIn, MANAGER, type ConsoleSession } from './test_support/console_client.ts';
@@ -14,6 +12,13 @@ import {
   type TestDatabase,
 } from './test_support/databases.ts';
 import { seedCarPark, STAFF, type Server } from './test_support/harness.ts';
+import {
+  figures,
+  gateTraffic,
+  LOOP_DELAY_PROBE,
+  loopDelay,
+  residentMb,
+} from './test_support/gate_traffic.ts';
 import { postFrom } from './test_support/load.ts';
 import { pdfPages } from './test_support/pdf.ts';
 import { startServerProcess, type ServerProcess } from './test_support/server_process.ts';
@@ -25,65 +30,6 @@ const VEHICLES = LONG ? 10_000 : 2_000;
 const EVENTS = LONG ? 400_000 : 50_000;
 const MEMORY_LIMIT_MB = 100;
 const GATE_VEHICLES = ['GJ01LL0001', 'GJ01LL0002', 'GJ01LL0003', 'GJ01LL0004'];
-const PROBE = fileURLToPath(new URL('./test_support/loop_delay_probe.ts', import.meta.url));
-
-/** What the gate saw meanwhile: each answer's status and time. */
-interface Timing {
-  status: number;
-  ms: number;
-}
-
-function percentile(timings: Timing[], share: number): number {
-  const sorted = timings.map((t) => t.ms).sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0;
-}
-
-const figures = (timings: Timing[]) =>
-  `${timings.length} answers, p99 ${percentile(timings, 0.99).toFixed(0)} ms, ` +
-  `max ${percentile(timings, 1).toFixed(0)} ms`;
-
-/** The resident memory of a process in MB, as the kernel counts it. */
-async function residentMb(pid: number): Promise<number> {
-  const status = await readFile(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+) kB/.exec(status)![1]) / 1024;
-}
-
-/** Attendants checking vehicles in and out, and a balancer asking /health, until stopped. */
-function gateTraffic(url: string, session: Record<string, string>) {
-  const checkIns: Timing[] = [];
-  const health: Timing[] = [];
-  let running = true;
-  const attendants = GATE_VEHICLES.map(async (vehicle) => {
-    let parked = false;
-    while (running) {
-      const reply = await postFrom(`${url}/api/check_in_status`, {
-        ...session,
-        vehicle_no: vehicle,
-        status: parked ? 'Not Parked' : 'Parked',
-      });
-      checkIns.push({ status: reply.status, ms: reply.ms });
-      if (reply.status === 200) parked = !parked;
-      await sleep(20);
-    }
-  });
-  const balancer = (async () => {
-    while (running) {
-      const started = performance.now();
-      const response = await fetch(`${url}/health`);
-      await response.arrayBuffer();
-      health.push({ status: response.status, ms: performance.now() - started });
-      await sleep(20);
-    }
-  })();
-  return {
-    checkIns,
-    health,
-    stop: async () => {
-      running = false;
-      await Promise.all([...attendants, balancer]);
-    },
-  };
-}
 
 describe(
   `exports of ${VEHICLES} stickers and ${EVENTS} events beside the gate`,
@@ -105,7 +51,7 @@ describe(
           // Started as `npm run server` starts it, with the probe that reports its loop's delay.
           server = await startServerProcess(
             { DATABASE_URL: databaseUrl(database.setting), CAR_PARK_TIME_ZONE: 'UTC' },
-            ['--import', PROBE],
+            LOOP_DELAY_PROBE,
           );
           manager = await consoleSignIn({ url: server.url } as Server, MANAGER);
         });
@@ -119,15 +65,6 @@ describe(
             headers: { cookie: manager.cookie },
             signal,
           });
-        const loopDelay = async () => {
-          const before = server.output().length;
-          server.child.kill('SIGWINCH');
-          for (;;) {
-            const line = /loop delay (\{.*\})\n/.exec(server.output().slice(before));
-            if (line) return JSON.parse(line[1]) as { p99: number; max: number };
-            await sleep(10);
-          }
-        };
         /**
          * Reads the CSV to its end: the seeded events come first, each once and in the order of the
          * log, then what the seed and the gate added since; each line is whole.
@@ -148,9 +85,9 @@ describe(
         it('keeps check-ins and /health answering, the CSV in bounded memory, and refuses a third export', async (t) => {
           const login = await postFrom(`${server.url}/api/login`, STAFF);
           const { api_token, id } = login.body.data as { api_token: string; id: number };
-          const gate = gateTraffic(server.url, { api_token, id: String(id) });
+          const gate = gateTraffic(server.url, { api_token, id: String(id) }, GATE_VEHICLES);
           await sleep(300);
-          await loopDelay(); // counts from here
+          await loopDelay(server); // counts from here
 
           // The CSV alone, so that the memory it takes is its own.
           let idle = 0;
@@ -163,7 +100,7 @@ describe(
           await readCsv(await download('/events.csv'));
           sampling = false;
           await sampler;
-          const alone = await loopDelay();
+          const alone = await loopDelay(server);
 
           // A sticker PDF of every vehicle and the CSV at once; a third export meanwhile is refused.
           const [pdf, secondCsv] = await Promise.all([download('/stickers.pdf'), download('/events.csv')]); // prettier-ignore
@@ -178,7 +115,7 @@ describe(
             pdf.arrayBuffer().then((bytes) => Buffer.from(bytes)),
             readCsv(secondCsv),
           ]);
-          const together = await loopDelay();
+          const together = await loopDelay(server);
           await gate.stop();
 
           assert.equal(pdf.status, 200);

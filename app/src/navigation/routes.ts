@@ -18,7 +18,10 @@ export interface AppRoutes {
     officeNo: string;
   };
   /** One vehicle as the office's list showed it. */
-  VehicleDetailsScreen: VehicleFields;
+  VehicleDetailsScreen: VehicleFields & {
+    /** When the list came from the phone's directory: the time that directory was fetched. */
+    offlineSince?: string;
+  };
   /** The changes the back end refused when they were sent. */
   NeedsAttentionScreen: undefined;
 }

@@ -55,3 +55,7 @@ export interface LocalStoreModule {
 export interface ServiceWorkerModule {
   registerServiceWorker(): void;
 }
+
+export interface StoragePersistenceModule {
+  keepStoredChanges(): Promise<boolean>;
+}
