@@ -1,4 +1,4 @@
-import type { VehicleFields } from '../components/vehicle_details_components';
+import type { VehicleFields } from '../models/shared_fields';
 
 /**
  * Every route of the app by name, with the parameters its screen is opened with (`undefined`: none).

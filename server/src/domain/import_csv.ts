@@ -5,6 +5,7 @@ import { COMMAND_LINE, recordEvents, type Actor } from './events.ts';
 import { Refusal } from './refusal.ts';
 import { Slices } from './slices.ts';
 import { newUniqueCodes } from './tokens.ts';
+import { officeKey } from './validation.ts';
 
 export const OFFICE_COLUMNS = [
   'number',
@@ -140,20 +141,24 @@ async function checkedRows<R, T>(
   return rows;
 }
 
-/** Finds the first row of each key; later rows with the same key are problems. */
+/**
+ * Finds the first row of each number; later rows with the same number (as `fold` compares them)
+ * are problems.
+ */
 function flagDuplicates<T>(
   rows: Row<T>[],
-  key: (values: T) => string,
+  numberOf: (values: T) => string,
   label: string,
   file: string,
   report: Report,
+  fold: (number: string) => string = (number) => number,
 ): void {
   const first = new Map<string, number>();
   for (const { line, values } of rows) {
-    const value = key(values);
-    const earlier = first.get(value);
-    if (earlier) report(line, `${label} ${value} is also on ${file} line ${earlier}`);
-    else first.set(value, line);
+    const number = numberOf(values);
+    const earlier = first.get(fold(number));
+    if (earlier) report(line, `${label} ${number} is also on ${file} line ${earlier}`);
+    else first.set(fold(number), line);
   }
 }
 
@@ -163,7 +168,7 @@ const lineList = (lines: number[]): string =>
 interface CheckedFiles {
   officeRows: Row<OfficeValues>[];
   vehicleRows: Row<VehicleValues>[];
-  /** Offices the file gives but that are refused for a problem of their own, already reported. */
+  /** Offices (by key) the file gives but that are refused for a problem of their own, already reported. */
   refusedOffices: Set<string>;
   officeReport: Report;
   vehicleReport: Report;
@@ -172,35 +177,34 @@ interface CheckedFiles {
 /**
  * Reports what the car park already holds against the rows: numbers taken (also by what was
  * removed) and offices that are neither in the car park nor in the file. Answers the id of every
- * office now in the car park, by number.
+ * office now in the car park, by key.
  */
 async function checkAgainstCarPark(
   db: Db,
   { officeRows, vehicleRows, refusedOffices, officeReport, vehicleReport }: CheckedFiles,
 ): Promise<Map<string, number>> {
   const [knownOffices, knownVehicles] = await Promise.all([
-    db.selectFrom('offices').select(['id', 'office_number', 'removed_at']).execute(),
+    db.selectFrom('offices').select(['id', 'office_key', 'removed_at']).execute(),
     db.selectFrom('vehicles').select(['vehicle_number', 'removed_at']).execute(),
   ]);
   const liveOffices = new Map(
-    knownOffices.filter((row) => row.removed_at === null).map((row) => [row.office_number, row.id]),
+    knownOffices.filter((row) => row.removed_at === null).map((row) => [row.office_key, row.id]),
   );
-  const takenOffices = new Map(knownOffices.map((row) => [row.office_number, row.removed_at]));
+  const takenOffices = new Map(knownOffices.map((row) => [row.office_key, row.removed_at]));
   const takenVehicles = new Map(knownVehicles.map((row) => [row.vehicle_number, row.removed_at]));
-  const importedOffices = new Set(officeRows.map((row) => row.values.office_number));
+  const importedOffices = new Set(officeRows.map((row) => officeKey(row.values.office_number)));
   const taken = (what: string, removedAt: string | null) =>
     removedAt === null
       ? `${what} already exists`
       : `${what} was removed, and its number stays with its history`;
   for (const { line, values } of officeRows) {
-    if (takenOffices.has(values.office_number)) {
-      officeReport(
-        line,
-        taken(`office ${values.office_number}`, takenOffices.get(values.office_number)!),
-      );
+    const key = officeKey(values.office_number);
+    if (takenOffices.has(key)) {
+      officeReport(line, taken(`office ${values.office_number}`, takenOffices.get(key)!));
     }
   }
-  const unknownOffices = new Map<string, number[]>();
+  // By key, with the number as first given and every line that gives it.
+  const unknownOffices = new Map<string, { number: string; lines: number[] }>();
   for (const { line, values } of vehicleRows) {
     if (takenVehicles.has(values.vehicle_number)) {
       const removedAt = takenVehicles.get(values.vehicle_number)!;
@@ -211,12 +215,14 @@ async function checkAgainstCarPark(
           : taken(`vehicle ${values.vehicle_number}`, removedAt),
       );
     }
-    const office = values.office_number;
+    const office = officeKey(values.office_number);
     if (!liveOffices.has(office) && !importedOffices.has(office) && !refusedOffices.has(office)) {
-      unknownOffices.set(office, [...(unknownOffices.get(office) ?? []), line]);
+      const unknown = unknownOffices.get(office) ?? { number: values.office_number, lines: [] };
+      unknown.lines.push(line);
+      unknownOffices.set(office, unknown);
     }
   }
-  for (const [office, lines] of unknownOffices) {
+  for (const { number: office, lines } of unknownOffices.values()) {
     const others = lines.length > 1 ? ` (also on ${lineList(lines.slice(1))})` : '';
     vehicleReport(lines[0], `office ${office} is neither in the car park nor in the file${others}`);
   }
@@ -232,7 +238,7 @@ function* batches<T>(items: T[]): Generator<T[]> {
 
 /**
  * Adds checked offices and vehicles with their events, many rows to a statement; run inside the
- * import's one transaction. `officeIds` holds the offices already in the car park.
+ * import's one transaction. `officeIds` holds the offices already in the car park, by key.
  */
 async function writeRows(
   trx: Db,
@@ -246,16 +252,23 @@ async function writeRows(
   for (const batch of batches(officeRows.map((row) => row.values))) {
     const added = await trx
       .insertInto('offices')
-      .values(batch.map((values) => ({ ...values, created_at: at, updated_at: at })))
-      .returning(['id', 'office_number'])
+      .values(
+        batch.map((values) => ({
+          ...values,
+          office_key: officeKey(values.office_number),
+          created_at: at,
+          updated_at: at,
+        })),
+      )
+      .returning(['id', 'office_key'])
       .execute();
-    for (const office of added) officeIds.set(office.office_number, office.id);
+    for (const office of added) officeIds.set(office.office_key, office.id);
     await recordEvents(
       trx,
       batch.map((values) => ({
         at: now,
         kind: 'office_added' as const,
-        officeId: officeIds.get(values.office_number)!,
+        officeId: officeIds.get(officeKey(values.office_number))!,
         actor,
         after: values,
       })),
@@ -268,7 +281,7 @@ async function writeRows(
       .insertInto('vehicles')
       .values(
         batch.map((values, i) => ({
-          office_id: officeIds.get(values.office_number)!,
+          office_id: officeIds.get(officeKey(values.office_number))!,
           vehicle_number: values.vehicle_number,
           owner_phone: values.owner_phone,
           unique_code: codes[i],
@@ -285,7 +298,7 @@ async function writeRows(
       batch.map((values) => ({
         at: now,
         kind: 'vehicle_added' as const,
-        officeId: officeIds.get(values.office_number)!,
+        officeId: officeIds.get(officeKey(values.office_number))!,
         vehicleId: vehicleIds.get(values.vehicle_number)!,
         actor,
         after: values,
@@ -355,7 +368,14 @@ export async function importCsv(
     progress,
     slices,
   );
-  flagDuplicates(officeRows, (office) => office.office_number, 'office', officeFile, officeReport);
+  flagDuplicates(
+    officeRows,
+    (office) => office.office_number,
+    'office',
+    officeFile,
+    officeReport,
+    officeKey,
+  );
   flagDuplicates(
     vehicleRows,
     (vehicle) => vehicle.vehicle_number,
@@ -364,12 +384,12 @@ export async function importCsv(
     vehicleReport,
   );
   tell();
-  const importedOffices = new Set(officeRows.map((row) => row.values.office_number));
+  const importedOffices = new Set(officeRows.map((row) => officeKey(row.values.office_number)));
   const checked: CheckedFiles = {
     officeRows,
     vehicleRows,
     refusedOffices: new Set(
-      officeRecords.map(({ row }) => row.number.trim()).filter((n) => !importedOffices.has(n)),
+      officeRecords.map(({ row }) => officeKey(row.number)).filter((n) => !importedOffices.has(n)),
     ),
     officeReport,
     vehicleReport,
