@@ -5,6 +5,7 @@ import { fixedQuery } from '../db/fixed_query.ts';
 import type { Db, OfficesTable, VehiclesTable } from '../db/schema.ts';
 import { changes, COMMAND_LINE, recordEvent, type Actor } from './events.ts';
 import { Refusal } from './refusal.ts';
+import { say } from '../messages/messages.ts';
 import { newUniqueCode } from './tokens.ts';
 import {
   forField,
@@ -583,7 +584,7 @@ export async function officeWithVehicles(
     findOffice(db, number),
     vehiclesOfOffice(db, officeKey(number)),
   ]);
-  if (!office) throw new Refusal('not_found', `There is no office ${number}`);
+  if (!office) throw new Refusal('not_found', say('no_such_office', { office: number }));
   const occupied = vehicles.filter((vehicle) => vehicle.parked === 1).length;
   return { office, occupied, vehicles };
 }
@@ -597,10 +598,7 @@ async function codeRefusal(db: Db, uniqueCode: string): Promise<Refusal> {
     .where('retired_codes.unique_code', '=', uniqueCode)
     .executeTakeFirst();
   if (retired && retired.removed_at === null) {
-    return new Refusal(
-      'not_found',
-      `This sticker was replaced by a new one; use the new sticker of ${retired.vehicle_number}`,
-    );
+    return new Refusal('not_found', say('sticker_replaced', { vehicle: retired.vehicle_number }));
   }
   const removed = await db
     .selectFrom('vehicles')
@@ -610,12 +608,9 @@ async function codeRefusal(db: Db, uniqueCode: string): Promise<Refusal> {
     .executeTakeFirst();
   const gone = removed?.vehicle_number ?? retired?.vehicle_number;
   if (gone) {
-    return new Refusal(
-      'not_found',
-      `Vehicle ${gone} of this sticker was removed from the car park`,
-    );
+    return new Refusal('not_found', say('sticker_vehicle_removed', { vehicle: gone }));
   }
-  return new Refusal('not_found', 'This QR code does not belong to any vehicle of the car park');
+  return new Refusal('not_found', say('unknown_code'));
 }
 
 /** The vehicle whose sticker carries the code, with its office. */
@@ -650,7 +645,7 @@ export async function listVehicles(
 ): Promise<VehicleListing[]> {
   const { officeNumber, ids } = filter;
   if (officeNumber !== undefined && !(await findOffice(db, officeNumber))) {
-    throw new Refusal('not_found', `Office ${officeNumber} does not exist`);
+    throw new Refusal('not_found', say('office_does_not_exist', { office: officeNumber }));
   }
   const rows = await db
     .selectFrom('vehicles')

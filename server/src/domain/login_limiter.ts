@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import type { Db } from '../db/schema.ts';
 import { CheckSlots, type CheckSlotLimits } from './check_slots.ts';
 import { Refusal } from './refusal.ts';
+import { say } from '../messages/messages.ts';
 import type { Clock } from './time.ts';
 import { normaliseEmail } from './validation.ts';
 
@@ -121,7 +122,7 @@ export class LoginLimiter {
       const minutes = Math.ceil(waitMs / MINUTE);
       throw new Refusal(
         'rate_limited',
-        `Too many failed sign-ins. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+        say('too_many_sign_ins', { minutes }),
         Math.ceil(waitMs / 1000),
       );
     }

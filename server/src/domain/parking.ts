@@ -8,6 +8,7 @@ import {
 import { PostgresAdapter, sql } from 'kysely';
 import { DEFAULT_PHONE_CLOCK_WINDOW_HOURS } from '../config.ts';
 import { fixedQuery } from '../db/fixed_query.ts';
+import { english, readBack, say, type Text } from '../messages/messages.ts';
 import { sqliteDialectOf, type RunQuery } from '../db/node_sqlite_dialect.ts';
 import type { Db, EventChannel } from '../db/schema.ts';
 import type { Vehicle } from './car_park.ts';
@@ -31,7 +32,11 @@ export class ChangeRefusal extends Refusal {
   /** Null when no such vehicle is registered (or the refusal came before it was looked up). */
   readonly vehicle: RefusedVehicle | null;
 
-  constructor(reason: RefusalReason, message: string, vehicle: RefusedVehicle | null = null) {
+  constructor(
+    reason: RefusalReason,
+    message: string | Text,
+    vehicle: RefusedVehicle | null = null,
+  ) {
     super(reason === 'unknown_vehicle' ? 'not_found' : 'conflict', message);
     this.reason = reason;
     this.vehicle = vehicle;
@@ -56,18 +61,18 @@ export interface Change {
 function unknownVehicle(vehicleNumber: string): ChangeRefusal {
   return new ChangeRefusal(
     'unknown_vehicle',
-    `No vehicle ${vehicleNumber.trim()} is registered here`,
+    say('unknown_vehicle', { vehicle: vehicleNumber.trim() }),
   );
 }
 
 const alreadyParked = (vehicleNumber: string, vehicle: RefusedVehicle) =>
-  new ChangeRefusal('already_parked', `${vehicleNumber} is already parked`, vehicle);
+  new ChangeRefusal('already_parked', say('already_parked', { vehicle: vehicleNumber }), vehicle);
 
 const notParked = (vehicleNumber: string, vehicle: RefusedVehicle) =>
-  new ChangeRefusal('not_parked', `${vehicleNumber} is not parked`, vehicle);
+  new ChangeRefusal('not_parked', say('not_parked', { vehicle: vehicleNumber }), vehicle);
 
 const officeFull = (officeNumber: string, vehicle: RefusedVehicle) =>
-  new ChangeRefusal('office_full', `Office ${officeNumber} has no space left`, vehicle);
+  new ChangeRefusal('office_full', say('office_full', { office: officeNumber }), vehicle);
 
 // How a change takes its turn. SQLite runs one write transaction at a time (BEGIN IMMEDIATE): a
 // change reads its vehicle, decides and writes inside it, and reads the clock once it holds the
@@ -206,7 +211,7 @@ async function writeChange(
 }
 
 /** Parks the vehicle unless it is parked already or its office has no space left (SQLite). */
-async function parkWithin(turn: InTurn, change: Change): Promise<string> {
+async function parkWithin(turn: InTurn, change: Change): Promise<Text> {
   const { db, run } = turn;
   const vehicleNumber = normaliseVehicleNumber(change.vehicleNumber);
   const [vehicle] = (await run(vehicleAndOffice.compile(db, vehicleNumber))).rows;
@@ -225,11 +230,11 @@ async function parkWithin(turn: InTurn, change: Change): Promise<string> {
     ),
   );
   if (!parked) throw officeFull(vehicle.office_number, vehicle);
-  return `${vehicle.vehicle_number} checked in`;
+  return say('checked_in', { vehicle: vehicle.vehicle_number });
 }
 
 /** Ends the vehicle's parking (SQLite). */
-async function leaveWithin(turn: InTurn, change: Change): Promise<string> {
+async function leaveWithin(turn: InTurn, change: Change): Promise<Text> {
   const { db, run } = turn;
   const vehicleNumber = normaliseVehicleNumber(change.vehicleNumber);
   const [vehicle] = (await run(vehicleToChange.compile(db, vehicleNumber))).rows;
@@ -238,7 +243,7 @@ async function leaveWithin(turn: InTurn, change: Change): Promise<string> {
   await writeChange(turn, 'check_out', vehicle, change, (now, effectiveAt) =>
     run(leave.compile(db, vehicle.id, effectiveAt.toISOString(), now.toISOString())),
   );
-  return `${vehicle.vehicle_number} checked out`;
+  return say('checked_out', { vehicle: vehicle.vehicle_number });
 }
 
 /** What the one-statement change answers: whether it was applied, and the rows it decided on. */
@@ -316,7 +321,7 @@ const leaveAtOnce = changeAtOnce('check_out');
 /** How often a change that lost a race for its vehicle is run again before it is refused. */
 const RACE_ATTEMPTS = 3;
 
-async function changeOnPostgres(db: Db, change: Change, parks: boolean): Promise<string> {
+async function changeOnPostgres(db: Db, change: Change, parks: boolean): Promise<Text> {
   const number = normaliseVehicleNumber(change.vehicleNumber);
   for (let attempt = 1; ; attempt++) {
     const now = change.clock();
@@ -330,7 +335,7 @@ async function changeOnPostgres(db: Db, change: Change, parks: boolean): Promise
     );
     const [standing] = rows;
     if (!standing) throw unknownVehicle(change.vehicleNumber);
-    if (standing.applied > 0) return `${number} ${parks ? 'checked in' : 'checked out'}`;
+    if (standing.applied > 0) return say(parks ? 'checked_in' : 'checked_out', { vehicle: number });
     if (parks && standing.parked === 1) throw alreadyParked(number, standing);
     if (parks && standing.parked_count >= standing.vehicle_limit) {
       throw officeFull(standing.office_number, standing);
@@ -341,7 +346,7 @@ async function changeOnPostgres(db: Db, change: Change, parks: boolean): Promise
     if (attempt === RACE_ATTEMPTS) {
       throw new ChangeRefusal(
         'changed_meanwhile',
-        `${number} was changed just now; please try again`,
+        say('changed_meanwhile', { vehicle: number }),
         standing,
       );
     }
@@ -349,20 +354,20 @@ async function changeOnPostgres(db: Db, change: Change, parks: boolean): Promise
 }
 
 /** A change applied in its turn: inside the caller's transaction on SQLite, alone on PostgreSQL. */
-const applyChange = (db: Db, change: Change, parks: boolean): Promise<string> =>
+const applyChange = (db: Db, change: Change, parks: boolean): Promise<Text> =>
   onPostgres(db)
     ? changeOnPostgres(db, change, parks)
     : (parks ? parkWithin : leaveWithin)(inTransaction(db), change);
 
 /** A check-in and its event, together; refused when parked already or the office is full. */
-export function checkIn(db: Db, change: Change): Promise<string> {
+export function checkIn(db: Db, change: Change): Promise<Text> {
   return onPostgres(db)
     ? changeOnPostgres(db, change, true)
     : inOwnTurn(db, (turn) => parkWithin(turn, change));
 }
 
 /** A check-out and its event, together; refused when the vehicle is not parked. */
-export function checkOut(db: Db, change: Change): Promise<string> {
+export function checkOut(db: Db, change: Change): Promise<Text> {
   return onPostgres(db)
     ? changeOnPostgres(db, change, false)
     : inOwnTurn(db, (turn) => leaveWithin(turn, change));
@@ -382,9 +387,16 @@ export interface Conflict {
   at: string;
 }
 
+/** `message` is the outcome's English text, `text` the same to be written in any language. */
 export type Outcome =
-  | { applied: true; message: string }
-  | { applied: false; reason: RefusalReason; message: string; conflict: Conflict | null };
+  | { applied: true; message: string; text: Text | null }
+  | {
+      applied: false;
+      reason: RefusalReason;
+      message: string;
+      text: Text | null;
+      conflict: Conflict | null;
+    };
 
 /** The vehicle's check-in and check-out events, with the name of who made each. */
 const conflictEvents = (db: Db) =>
@@ -481,13 +493,14 @@ export function applyPhoneChange(db: Db, change: PhoneChange): Promise<Outcome> 
     let refusal: ChangeRefusal;
     try {
       // Its outcome is written after it, in the same transaction.
-      const message = await applyChange(trx, change, change.status === PARKED);
+      const text = await applyChange(trx, change, change.status === PARKED);
+      const message = english(text);
       await trx
         .updateTable('phone_changes')
         .set({ outcome: 'applied', message })
         .where('id', '=', claim.id)
         .execute();
-      return { applied: true, message };
+      return { applied: true, message, text };
     } catch (error) {
       // The rules refuse before they write anything, so the transaction holds only the claim.
       if (!(error instanceof ChangeRefusal)) throw error;
@@ -509,6 +522,7 @@ export function applyPhoneChange(db: Db, change: PhoneChange): Promise<Outcome> 
       applied: false,
       reason: refusal.reason,
       message: refusal.message,
+      text: refusal.text ?? null,
       conflict: conflictOf(conflict),
     };
   });
@@ -533,14 +547,19 @@ async function firstOutcome(trx: Db, change: PhoneChange, receivedAt: Date): Pro
       .where('removed_at', 'is', null)
       .executeTakeFirst();
     await recordRefusal(trx, change, receivedAt, 'change_id_reused', vehicle ?? null);
+    const text = say('change_id_reused');
     return {
       applied: false,
       reason: 'change_id_reused',
-      message: 'This change id belongs to another change; make a new one',
+      message: english(text),
+      text,
       conflict: null,
     };
   }
-  if (first.outcome === 'applied') return { applied: true, message: first.message };
+  if (first.outcome === 'applied') {
+    const key = first.status === PARKED ? 'checked_in' : 'checked_out';
+    return { applied: true, message: first.message, text: readBack(key, first.message) };
+  }
   const conflict =
     first.conflict_event_id === null
       ? undefined
@@ -551,12 +570,15 @@ async function firstOutcome(trx: Db, change: PhoneChange, receivedAt: Date): Pro
     applied: false,
     reason: first.reason as RefusalReason,
     message: first.message,
+    // The reasons are named as their messages are.
+    text: readBack(first.reason as RefusalReason, first.message),
     conflict: conflictOf(conflict),
   };
 }
 
 /** Throws the refusal of a refused outcome, the way a change without an id is refused. */
-export function settle(outcome: Outcome): string {
-  if (!outcome.applied) throw new ChangeRefusal(outcome.reason, outcome.message);
-  return outcome.message;
+export function settle(outcome: Outcome): Text | string {
+  const said = outcome.text ?? outcome.message;
+  if (!outcome.applied) throw new ChangeRefusal(outcome.reason, said);
+  return said;
 }

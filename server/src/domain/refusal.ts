@@ -1,3 +1,5 @@
+import { english, isText, textIn, type Language, type Text } from '../messages/messages.ts';
+
 export type RefusalKind =
   | 'bad_input'
   | 'unauthorized'
@@ -9,17 +11,33 @@ export type RefusalKind =
   | 'rate_limited'
   | 'busy';
 
-/** A request the car park's rules turn down; its message is shown to the staff member as it is. */
+/**
+ * A request the car park's rules turn down; its message is shown to the staff member as it is.
+ * `message` is the English text; a refusal made from a catalogue message keeps it (`text`), so it
+ * can be answered in the language the request asks for.
+ */
 export class Refusal extends Error {
   readonly kind: RefusalKind;
+  readonly text: Text | undefined;
   readonly retryAfterSeconds: number | undefined;
   /** The input field at fault, where one is. */
   readonly field: string | undefined;
 
-  constructor(kind: RefusalKind, message: string, retryAfterSeconds?: number, field?: string) {
-    super(message);
+  constructor(
+    kind: RefusalKind,
+    message: string | Text,
+    retryAfterSeconds?: number,
+    field?: string,
+  ) {
+    super(isText(message) ? english(message) : message);
     this.kind = kind;
+    this.text = isText(message) ? message : undefined;
     this.retryAfterSeconds = retryAfterSeconds;
     this.field = field;
   }
+}
+
+/** The refusal's message in `language`; English (and a message from outside the catalogue) as it is. */
+export function refusalMessage(refusal: Refusal, language: Language): string {
+  return language === 'en' || !refusal.text ? refusal.message : textIn(refusal.text, language);
 }

@@ -7,6 +7,7 @@ import type { Db, SessionKind, StaffRole } from '../db/schema.ts';
 import { changes, COMMAND_LINE, recordEvent, type Actor } from './events.ts';
 import { decoyHash, hashPassword, passwordProblem, verifyPassword } from './passwords.ts';
 import { Refusal } from './refusal.ts';
+import { say } from '../messages/messages.ts';
 import { hashToken, newToken } from './tokens.ts';
 import { forField, normaliseEmail, requireEmail, requireText } from './validation.ts';
 
@@ -422,7 +423,7 @@ const liveSessionUser = fixedQuery(
 export async function authenticate(db: Db, token: string, userId: number): Promise<StaffUser> {
   const [user] = (await liveSessionUser(db, hashToken(token), userId)).rows;
   if (!user) {
-    throw new Refusal('unauthorized', 'Your session has ended. Please sign in again.');
+    throw new Refusal('unauthorized', say('session_ended'));
   }
   return user;
 }

@@ -6,6 +6,7 @@ import {
   internationalPhone,
   LIMITS,
 } from '@velmora/contract';
+import { say, type TextValue } from '../messages/messages.ts';
 import { Refusal } from './refusal.ts';
 
 /** E-mail addresses are kept and compared in lower case. */
@@ -33,32 +34,25 @@ export function officeKey(number: string): string {
  * length is that of the form kept (`normalise` gives it): "ß" is kept as "SS" in a vehicle number.
  */
 export function requireText(
-  label: string,
+  label: TextValue,
   value: string,
   maxLength: number,
   normalise: (text: string) => string = (text) => text,
 ): string {
   const typed = value.trim();
   const text = normalise(typed);
-  if (text === '') throw new Refusal('bad_input', `${label} is required`);
+  if (text === '') throw new Refusal('bad_input', say('text_required', { label }));
   if (text.length > maxLength) {
-    throw new Refusal('bad_input', `${label} must be at most ${maxLength} characters long`);
+    throw new Refusal('bad_input', say('text_too_long', { label, max: maxLength }));
   }
   if (hasControlCharacters(typed)) {
-    throw new Refusal('bad_input', `${label} must not contain control characters`);
+    throw new Refusal('bad_input', say('text_control_characters', { label }));
   }
   if (hasBidiControls(typed)) {
-    throw new Refusal(
-      'bad_input',
-      `${label} must not contain invisible text-direction characters; type it again without them`,
-    );
+    throw new Refusal('bad_input', say('text_direction_characters', { label }));
   }
   if (hasInvisibleCharacters(typed)) {
-    throw new Refusal(
-      'bad_input',
-      `${label} must not contain invisible characters (such as a zero-width space or a soft ` +
-        'hyphen); type it again without them',
-    );
+    throw new Refusal('bad_input', say('text_invisible_characters', { label }));
   }
   return text;
 }
@@ -82,7 +76,7 @@ export function forField<T>(field: string, check: () => T): T {
     return check();
   } catch (error) {
     if (error instanceof Refusal && error.kind === 'bad_input' && error.field === undefined) {
-      throw new Refusal('bad_input', error.message, undefined, field);
+      throw new Refusal('bad_input', error.text ?? error.message, undefined, field);
     }
     throw error;
   }
@@ -130,7 +124,7 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-8][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-
 /** A change id made on a phone: a UUID, kept in lower case. */
 export function requireChangeId(value: string): string {
   if (!UUID.test(value)) {
-    throw new Refusal('bad_input', 'The change id must be a UUID (8-4-4-4-12 hexadecimal digits)');
+    throw new Refusal('bad_input', say('change_id_not_uuid'));
   }
   return value.toLowerCase();
 }
@@ -145,10 +139,7 @@ export function requirePhoneTime(value: string): Date {
     Number.isNaN(time.getTime()) ||
     time.toISOString().slice(0, 10) !== value.slice(0, 10)
   ) {
-    throw new Refusal(
-      'bad_input',
-      'The change time must be an ISO-8601 UTC time such as 2025-03-10T06:30:00.000Z',
-    );
+    throw new Refusal('bad_input', say('change_time_not_iso'));
   }
   return time;
 }

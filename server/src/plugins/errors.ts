@@ -1,6 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { Refusal, type RefusalKind } from '../domain/refusal.ts';
+import { Refusal, refusalMessage, type RefusalKind } from '../domain/refusal.ts';
+import { say } from '../messages/messages.ts';
+import { answerText, requestLanguage } from '../messages/request_language.ts';
 import { formRefusal, notAForm } from './form_body.ts';
 
 const STATUS: Record<RefusalKind, number> = {
@@ -34,7 +36,7 @@ function fromFastify(error: FastifyError, request: FastifyRequest): Refusal | nu
       // Each route may have a limit of its own (an import takes more than a form).
       return new Refusal(
         'too_large',
-        `The request is too large (at most ${sizeText(request.routeOptions.bodyLimit)})`,
+        say('request_too_large', { size: sizeText(request.routeOptions.bodyLimit) }),
       );
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
     case 'FST_ERR_CTP_INVALID_TYPE':
@@ -53,22 +55,18 @@ function fromFastify(error: FastifyError, request: FastifyRequest): Refusal | nu
 function fromDatabase(error: unknown): Refusal | null {
   const { code, errcode } = error as { code?: string; errcode?: number };
   if (code === '23505' || (code === 'ERR_SQLITE_ERROR' && errcode === 2067)) {
-    return new Refusal('conflict', 'The same was added a moment ago; reload to see it');
+    return new Refusal('conflict', say('added_a_moment_ago'));
   }
   if (code === '22021' || code === '22P05') {
-    return new Refusal('bad_input', 'A field holds a character that cannot be stored, such as NUL');
+    return new Refusal('bad_input', say('unstorable_character'));
   }
-  if (code === '22003') return new Refusal('bad_input', 'A number in the request is too large');
+  if (code === '22003') return new Refusal('bad_input', say('number_too_large'));
   // Another connection held a lock longer than the busy time-out (DATABASE_BUSY_TIMEOUT_MS):
   // SQLite's write lock (SQLITE_BUSY, with any extended code), or a PostgreSQL lock (55P03,
   // lock_not_available). The change that waited saved nothing, and one sent with its change id
   // is applied once however often it is sent, so the phone keeps it and sends it again.
   if ((code === 'ERR_SQLITE_ERROR' && (errcode! & 0xff) === 5) || code === '55P03') {
-    return new Refusal(
-      'busy',
-      "The car park's database is busy; try again in a moment",
-      BUSY_RETRY_AFTER_SECONDS,
-    );
+    return new Refusal('busy', say('database_busy'), BUSY_RETRY_AFTER_SECONDS);
   }
   return null;
 }
@@ -80,7 +78,7 @@ function fromDatabase(error: unknown): Refusal | null {
 function fromSystem(error: unknown): Refusal | null {
   const { code } = error as { code?: string };
   if (code !== 'EMFILE' && code !== 'ENFILE') return null;
-  return new Refusal('busy', 'The server is busy. Please try again in a few seconds.', 5);
+  return new Refusal('busy', say('server_busy'), 5);
 }
 
 /**
@@ -105,18 +103,18 @@ export default fp(async function errors(app: FastifyInstance) {
       const field = refusal.field === undefined ? {} : { field: refusal.field };
       return plain(reply)
         .code(STATUS[refusal.kind])
-        .send({ success: 0, message: refusal.message, ...field });
+        .send({ success: 0, message: refusalMessage(refusal, requestLanguage(request)), ...field });
     }
     if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
       // The code only: some messages quote the request's path, query string and all.
       request.log.info({ code: error.code }, 'request refused');
       return plain(reply)
         .code(error.statusCode)
-        .send({ success: 0, message: 'The request could not be read; check how it is sent' });
+        .send({ success: 0, message: answerText(request, 'request_unreadable') });
     }
     request.log.error({ err: error }, 'request failed');
     return plain(reply)
       .code(500)
-      .send({ success: 0, message: 'Something went wrong on the server. Please try again.' });
+      .send({ success: 0, message: answerText(request, 'server_fault') });
   });
 });

@@ -8,6 +8,7 @@ import { isAscii, isUtf8 } from 'node:buffer';
 import type { FastifyInstance, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import fp from 'fastify-plugin';
 import { Refusal } from '../domain/refusal.ts';
+import { say, type Text } from '../messages/messages.ts';
 
 export const BODY_LIMIT = LIMITS.form;
 
@@ -15,11 +16,11 @@ export const BODY_LIMIT = LIMITS.form;
 export type Form = Record<string, string>;
 
 export function notAForm(): Refusal {
-  return new Refusal('unsupported_type', `Send the fields as ${FORM_CONTENT_TYPE} (UTF-8)`);
+  return new Refusal('unsupported_type', say('send_as_form', { type: FORM_CONTENT_TYPE }));
 }
 
 function badEncoding(): Refusal {
-  return new Refusal('bad_input', 'The form is not valid UTF-8 form encoding');
+  return new Refusal('bad_input', say('form_not_utf8'));
 }
 
 // Most fields (tokens, ids, vehicle numbers) carry no escapes and are kept as they are.
@@ -54,7 +55,7 @@ export function decodeForm(body: Buffer): Form {
     const name = decodeComponent(rawName);
     const value = decodeComponent(rawValue);
     if (Object.hasOwn(form, name)) {
-      throw new Refusal('bad_input', `The field ${name} was sent more than once`);
+      throw new Refusal('bad_input', say('field_sent_twice', { field: name }));
     }
     form[name] = value;
   }
@@ -74,17 +75,17 @@ interface FieldSchema {
 }
 
 /** What is wrong with one field, in the order a person would fix it. */
-function fieldProblem(name: string, value: unknown, schema: FieldSchema | undefined): string {
-  if (typeof value !== 'string') return `The field ${name} is missing`;
-  if (value.trim() === '') return `The field ${name} is empty`;
+function fieldProblem(field: string, value: unknown, schema: FieldSchema | undefined): Text {
+  if (typeof value !== 'string') return say('field_missing', { field });
+  if (value.trim() === '') return say('field_empty', { field });
   const maxLength = schema?.maxLength;
   if (maxLength !== undefined && value.length > maxLength) {
-    return `The field ${name} is too long (at most ${maxLength} characters)`;
+    return say('field_too_long', { field, max: maxLength });
   }
-  if (hasControlCharacters(value)) return `The field ${name} contains control characters`;
+  if (hasControlCharacters(value)) return say('field_control_characters', { field });
   return schema?.description
-    ? `The field ${name} must be ${schema.description}`
-    : `The field ${name} is not valid`;
+    ? say('field_must_be', { field, rule: schema.description })
+    : say('field_not_valid', { field });
 }
 
 /**
@@ -103,7 +104,7 @@ export function formRefusal(
       : (error?.instancePath ?? '').split('/')[1];
   const schema = request.routeOptions.schema?.body as
     { properties?: Record<string, FieldSchema> } | undefined;
-  if (!name) return new Refusal('bad_input', 'The form is not valid');
+  if (!name) return new Refusal('bad_input', say('form_not_valid'));
   return new Refusal(
     'bad_input',
     fieldProblem(name, (form as Form)[name], schema?.properties?.[name]),
@@ -119,7 +120,7 @@ export default fp(async function formBody(app: FastifyInstance) {
     (request, body, done) => {
       const charset = charsetOf(request.headers['content-type'] ?? '');
       if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') {
-        done(new Refusal('unsupported_type', `Send the form in UTF-8, not ${charset}`), undefined);
+        done(new Refusal('unsupported_type', say('send_in_utf8', { charset })), undefined);
         return;
       }
       try {

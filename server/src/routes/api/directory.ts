@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { PATHS } from '@velmora/contract';
 import { directory as endpoint } from '@velmora/contract/schemas';
 import { directoryVersion, readDirectory } from '../../domain/directory.ts';
+import { answerText } from '../../messages/request_language.ts';
 import { schemaOf, type ApiDeps } from './endpoint.ts';
 import { officeJson, vehicleJson } from './records.ts';
 
@@ -10,7 +11,7 @@ const directory: FastifyPluginAsyncTypebox<{ deps: ApiDeps }> = async (app, { de
     const { version } = request.body;
     if (version !== undefined && version === (await directoryVersion(deps.db))) {
       const data = { version, changed: 0, offices: [], vehicles: [] };
-      return { success: 1, message: 'The directory is unchanged', data };
+      return { success: 1, message: answerText(request, 'directory_unchanged'), data };
     }
     const current = await readDirectory(deps.db);
     const occupied = new Map<number, number>();
@@ -28,7 +29,10 @@ const directory: FastifyPluginAsyncTypebox<{ deps: ApiDeps }> = async (app, { de
         unique_code: vehicle.unique_code,
       })),
     };
-    const message = `${data.offices.length} offices, ${data.vehicles.length} vehicles`;
+    const message = answerText(request, 'directory_counts', {
+      offices: data.offices.length,
+      vehicles: data.vehicles.length,
+    });
     return { success: 1, message, data };
   });
 };

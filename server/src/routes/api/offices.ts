@@ -2,15 +2,17 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { PATHS } from '@velmora/contract';
 import { officeAndVehicleList, officeList } from '@velmora/contract/schemas';
 import { officeNumbers, officeWithVehicles } from '../../domain/car_park.ts';
+import { answerText } from '../../messages/request_language.ts';
 import { schemaOf, type ApiDeps } from './endpoint.ts';
 import { officeJson, vehicleJson } from './records.ts';
 
-const plural = (count: number, noun: string) => `${count} ${noun}${count === 1 ? '' : 's'}`;
-
 const offices: FastifyPluginAsyncTypebox<{ deps: ApiDeps }> = async (app, { deps }) => {
-  app.post(PATHS.officeList, { schema: schemaOf(officeList) }, async () => {
+  app.post(PATHS.officeList, { schema: schemaOf(officeList) }, async (request) => {
     const data = await officeNumbers(deps.db);
-    const message = data.length === 0 ? 'No offices yet' : plural(data.length, 'office');
+    const message =
+      data.length === 0
+        ? answerText(request, 'no_offices')
+        : answerText(request, 'office_count', { count: data.length });
     return { success: 1, data, message };
   });
 
@@ -23,7 +25,10 @@ const offices: FastifyPluginAsyncTypebox<{ deps: ApiDeps }> = async (app, { deps
         request.body.office_no,
       );
       return {
-        message: `Office ${office.office_number}: ${plural(vehicles.length, 'vehicle')}`,
+        message: answerText(request, 'office_vehicle_count', {
+          office: office.office_number,
+          count: vehicles.length,
+        }),
         data: {
           ...officeJson(office, occupied),
           vehicles: vehicles.map((vehicle) => vehicleJson(vehicle, deps.timeZone)),

@@ -3,6 +3,8 @@ import { PATHS } from '@velmora/contract';
 import { login, logout } from '@velmora/contract/schemas';
 import { Refusal } from '../../domain/refusal.ts';
 import { signIn, signOut } from '../../domain/staff.ts';
+import { say } from '../../messages/messages.ts';
+import { answerText } from '../../messages/request_language.ts';
 import { schemaOf, type ApiDeps } from './endpoint.ts';
 
 /** Signing in and out: open to anyone, since neither needs a live session. */
@@ -15,12 +17,12 @@ const session: FastifyPluginAsyncTypebox<{ deps: ApiDeps }> = async (app, { deps
     if (!session) {
       // Not what was typed: a password in the e-mail field would end up in the log.
       request.log.info('sign-in refused');
-      throw new Refusal('unauthorized', 'Wrong e-mail address or password');
+      throw new Refusal('unauthorized', say('wrong_credentials'));
     }
     const { user, token } = session;
     return {
       success: 1,
-      message: `Welcome, ${user.name}`,
+      message: answerText(request, 'welcome', { name: user.name }),
       data: { api_token: token, name: user.name, email: user.email, id: user.id },
     };
   });
@@ -29,7 +31,7 @@ const session: FastifyPluginAsyncTypebox<{ deps: ApiDeps }> = async (app, { deps
   app.post(PATHS.logout, { schema: schemaOf(logout) }, async (request) => {
     const { api_token, id } = request.body;
     await signOut(deps.db, api_token, Number(id), deps.clock());
-    return { success: 1, message: 'You are signed out' };
+    return { success: 1, message: answerText(request, 'signed_out') };
   });
 };
 

@@ -12,6 +12,8 @@ import { applyPhoneChange, type Outcome, type PhoneChange } from '../../domain/p
 import { Refusal } from '../../domain/refusal.ts';
 import { formatLocalTime } from '../../domain/time.ts';
 import { requireChangeId, requirePhoneTime, requireText } from '../../domain/validation.ts';
+import { say, textIn, type Language, type Text } from '../../messages/messages.ts';
+import { requestLanguage } from '../../messages/request_language.ts';
 import { schemaOf, type ApiDeps } from './endpoint.ts';
 
 type Entry = Omit<PhoneChange, 'staffUserId' | 'clock' | 'phoneClockWindowHours'>;
@@ -20,20 +22,20 @@ type Entry = Omit<PhoneChange, 'staffUserId' | 'clock' | 'phoneClockWindowHours'
 interface Malformed {
   changeId: string;
   reason: SyncMalformation;
-  message: string;
+  message: Text;
 }
 
 /** What is wrong with a field, in the words of the check that refused it. */
 interface Problem {
-  problem: string;
+  problem: Text | string;
 }
 
 function read<T>(value: unknown, name: string, parse: (text: string) => T): T | Problem {
-  if (typeof value !== 'string') return { problem: `it has no ${name}` };
+  if (typeof value !== 'string') return { problem: say('change_lacks_field', { field: name }) };
   try {
     return parse(value);
   } catch (error) {
-    if (error instanceof Refusal) return { problem: error.message };
+    if (error instanceof Refusal) return { problem: error.text ?? error.message };
     throw error;
   }
 }
@@ -47,20 +49,23 @@ function readEntry(entry: unknown, position: number): Entry | Malformed {
     return {
       changeId: '',
       reason: 'not_an_object',
-      message: `Change ${position} is not an object`,
+      message: say('change_not_an_object', { position }),
     };
   }
   const fields = entry as Record<string, unknown>;
   const malformed = (reason: SyncMalformation, { problem }: Problem): Malformed => ({
     changeId: typeof fields.change_id === 'string' ? fields.change_id : '',
     reason,
-    message: `Change ${position}: ${problem}`,
+    message: say('change_problem', { position, problem }),
   });
   const changeId = read(fields.change_id, 'change_id', requireChangeId);
   if (isProblem(changeId)) return malformed('bad_change_id', changeId);
   const status = read(fields.status, 'status', (text) => {
     if (!isParkingStatus(text)) {
-      throw new Refusal('bad_input', `status must be "${PARKED}" or "${NOT_PARKED}"`);
+      throw new Refusal(
+        'bad_input',
+        say('status_choice', { parked: PARKED, notParked: NOT_PARKED }),
+      );
     }
     return text;
   });
@@ -80,13 +85,10 @@ function readBatch(json: string): unknown[] {
   try {
     list = JSON.parse(json);
   } catch {
-    throw new Refusal('bad_input', 'The field changes must be a JSON list of changes');
+    throw new Refusal('bad_input', say('changes_not_a_list'));
   }
   if (!Array.isArray(list) || list.length === 0 || list.length > LIMITS.syncBatch) {
-    throw new Refusal(
-      'bad_input',
-      `The field changes must be a JSON list of 1 to ${LIMITS.syncBatch} changes`,
-    );
+    throw new Refusal('bad_input', say('changes_batch_size', { max: LIMITS.syncBatch }));
   }
   return list;
 }
@@ -98,13 +100,17 @@ const NO_CONFLICT = {
   conflict_time: null,
 };
 
-function answerOf(changeId: string, outcome: Outcome, timeZone: string) {
+/** An outcome's message in the language asked for; English as it was first written. */
+const outcomeText = (outcome: Outcome, language: Language) =>
+  language === 'en' || !outcome.text ? outcome.message : textIn(outcome.text, language);
+
+function answerOf(changeId: string, outcome: Outcome, timeZone: string, language: Language) {
   if (outcome.applied) {
     return {
       change_id: changeId,
       outcome: 'applied' as const,
       reason: null,
-      message: outcome.message,
+      message: outcomeText(outcome, language),
       ...NO_CONFLICT,
     };
   }
@@ -113,7 +119,7 @@ function answerOf(changeId: string, outcome: Outcome, timeZone: string) {
     change_id: changeId,
     outcome: 'refused' as const,
     reason: outcome.reason,
-    message: outcome.message,
+    message: outcomeText(outcome, language),
     ...(conflict
       ? {
           conflict_kind: conflict.kind,
@@ -132,6 +138,7 @@ function answerOf(changeId: string, outcome: Outcome, timeZone: string) {
  */
 const sync: FastifyPluginAsyncTypebox<{ deps: ApiDeps }> = async (app, { deps }) => {
   app.post(PATHS.sync, { schema: schemaOf(endpoint) }, async (request) => {
+    const language = requestLanguage(request);
     const data = [];
     for (const [index, sent] of readBatch(request.body.changes).entries()) {
       const entry = readEntry(sent, index + 1);
@@ -140,7 +147,7 @@ const sync: FastifyPluginAsyncTypebox<{ deps: ApiDeps }> = async (app, { deps })
           change_id: entry.changeId,
           outcome: 'malformed' as const,
           reason: entry.reason,
-          message: entry.message,
+          message: textIn(entry.message, language),
           ...NO_CONFLICT,
         });
         continue;
@@ -151,10 +158,11 @@ const sync: FastifyPluginAsyncTypebox<{ deps: ApiDeps }> = async (app, { deps })
         clock: deps.clock,
         phoneClockWindowHours: deps.phoneClockWindowHours,
       });
-      data.push(answerOf(entry.changeId, outcome, deps.timeZone));
+      data.push(answerOf(entry.changeId, outcome, deps.timeZone, language));
     }
     const applied = data.filter((answer) => answer.outcome === 'applied').length;
-    return { success: 1, message: `${applied} of ${data.length} changes applied`, data };
+    const message = textIn(say('changes_applied', { applied, total: data.length }), language);
+    return { success: 1, message, data };
   });
 };
 

@@ -4,6 +4,8 @@ import { checkInStatus, officeAndVehicleDetails } from '@velmora/contract/schema
 import { vehicleByCode } from '../../domain/car_park.ts';
 import { applyPhoneChange, checkIn, checkOut, settle } from '../../domain/parking.ts';
 import { requireChangeId, requirePhoneTime } from '../../domain/validation.ts';
+import { textIn } from '../../messages/messages.ts';
+import { answerText, requestLanguage } from '../../messages/request_language.ts';
 import { schemaOf, type ApiDeps } from './endpoint.ts';
 import { officeJson, vehicleStateJson } from './records.ts';
 
@@ -14,7 +16,10 @@ const vehicles: FastifyPluginAsyncTypebox<{ deps: ApiDeps }> = async (app, { dep
     async (request) => {
       const { office, occupied, vehicle } = await vehicleByCode(deps.db, request.body.unique_code);
       return {
-        message: `${vehicle.vehicle_number} of office ${office.office_number}`,
+        message: answerText(request, 'vehicle_of_office', {
+          vehicle: vehicle.vehicle_number,
+          office: office.office_number,
+        }),
         data: { ...officeJson(office, occupied), ...vehicleStateJson(vehicle, deps.timeZone) },
         success: 1,
       };
@@ -30,7 +35,7 @@ const vehicles: FastifyPluginAsyncTypebox<{ deps: ApiDeps }> = async (app, { dep
       phoneAt: changed_at === undefined ? null : requirePhoneTime(changed_at),
       phoneClockWindowHours: deps.phoneClockWindowHours,
     };
-    const message =
+    const said =
       change_id === undefined
         ? await (status === PARKED ? checkIn : checkOut)(deps.db, change)
         : settle(
@@ -40,6 +45,7 @@ const vehicles: FastifyPluginAsyncTypebox<{ deps: ApiDeps }> = async (app, { dep
               status,
             }),
           );
+    const message = typeof said === 'string' ? said : textIn(said, requestLanguage(request));
     return { message, success: 1 };
   });
 };
