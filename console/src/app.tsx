@@ -7,6 +7,7 @@ import { AuditPage } from './pages/audit_page.tsx';
 import { ImportPage } from './pages/import_page.tsx';
 import { NowPage } from './pages/now_page.tsx';
 import { OfficesPage } from './pages/offices_page.tsx';
+import { ReportsPage } from './pages/reports_page.tsx';
 import { SignInPage } from './pages/sign_in_page.tsx';
 import { StaffPage } from './pages/staff_page.tsx';
 import { VehiclesPage } from './pages/vehicles_page.tsx';
@@ -32,6 +33,7 @@ function Pages() {
         <Route path="/staff" component={StaffPage} />
         <Route path="/import" component={ImportPage} />
         <Route path="/audit" component={AuditPage} />
+        <Route path="/reports" component={ReportsPage} />
         <Route component={NowPage} />
       </Switch>
     </Layout>
