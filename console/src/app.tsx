@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Route, Router, Switch } from 'wouter';
 
@@ -7,11 +8,15 @@ import { AuditPage } from './pages/audit_page.tsx';
 import { ImportPage } from './pages/import_page.tsx';
 import { NowPage } from './pages/now_page.tsx';
 import { OfficesPage } from './pages/offices_page.tsx';
-import { ReportsPage } from './pages/reports_page.tsx';
 import { SignInPage } from './pages/sign_in_page.tsx';
 import { StaffPage } from './pages/staff_page.tsx';
 import { VehiclesPage } from './pages/vehicles_page.tsx';
 import { SessionProvider, useSession } from './session/session_context.tsx';
+
+// The charts' library is the larger part of the console: loaded with the Reports page only.
+const ReportsPage = lazy(() =>
+  import('./pages/reports_page.tsx').then((module) => ({ default: module.ReportsPage })),
+);
 
 function Pages() {
   const { t } = useTranslation();
@@ -33,7 +38,18 @@ function Pages() {
         <Route path="/staff" component={StaffPage} />
         <Route path="/import" component={ImportPage} />
         <Route path="/audit" component={AuditPage} />
-        <Route path="/reports" component={ReportsPage} />
+        <Route path="/reports">
+          <Suspense
+            fallback={
+              <p className="progress" role="status">
+                <span className="spinner" aria-hidden="true" />
+                {t('loading')}
+              </p>
+            }
+          >
+            <ReportsPage />
+          </Suspense>
+        </Route>
         <Route component={NowPage} />
       </Switch>
     </Layout>

@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 
 interface ChartProps {
   title: string;
-  /** Builds the chart; called again when `data` changes. */
+  /** Builds the chart; called again when `data` or the language changes. */
   plot: () => ReturnType<typeof Plot.plot>;
   data: unknown;
   /** The chart's numbers as a table, for a screen reader or a copy into a spreadsheet. */
@@ -14,7 +14,7 @@ interface ChartProps {
 
 /** A chart drawn as SVG, with the same numbers in a table beside it. */
 export function Chart({ title, plot, data, table, testId }: ChartProps) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const drawing = useRef<HTMLDivElement>(null);
   const plotRef = useRef(plot);
   useEffect(() => {
@@ -22,9 +22,15 @@ export function Chart({ title, plot, data, table, testId }: ChartProps) {
   });
   useEffect(() => {
     const svg = plotRef.current();
+    // The drawing is one image named by its title; its numbers are read from the table.
+    for (const part of [svg, ...svg.querySelectorAll('[aria-label], [aria-description]')]) {
+      part.removeAttribute('aria-label');
+      part.removeAttribute('aria-description');
+    }
+    svg.setAttribute('aria-hidden', 'true');
     drawing.current?.replaceChildren(svg);
     return () => svg.remove();
-  }, [data]);
+  }, [data, i18n.language]);
   return (
     <figure className="chart" data-testid={testId}>
       <figcaption>{title}</figcaption>

@@ -329,6 +329,7 @@ export const ROWS = [
 
   ['reports_title', 'Reports', 'અહેવાલો'],
   ['period', 'Period', 'સમયગાળો'],
+  ['report_choices', 'What the report shows', 'અહેવાલમાં શું બતાવવું'],
   ['period_day', 'A day', 'એક દિવસ'],
   ['period_week', 'A week', 'એક અઠવાડિયું'],
   ['period_month', 'A month', 'એક મહિનો'],
@@ -341,8 +342,8 @@ export const ROWS = [
   ['occupancy_title', 'Parked vehicles through the period', 'સમયગાળા દરમિયાન પાર્ક થયેલાં વાહનો'],
   [
     'occupancy_caption',
-    'Parked vehicles every {{minutes}} minutes, with {{limit}} spaces',
-    'દર {{minutes}} મિનિટે પાર્ક થયેલાં વાહનો, {{limit}} જગ્યાઓ સાથે',
+    'every {{minutes}} minutes, with {{limit}} spaces',
+    'દર {{minutes}} મિનિટે, {{limit}} જગ્યાઓ સાથે',
   ],
   ['check_ins_title', 'Check-ins per hour', 'કલાક દીઠ ચેક ઇન'],
   ['heat_map_title', 'Average parked by weekday and hour', 'વાર અને કલાક પ્રમાણે સરેરાશ પાર્ક'],

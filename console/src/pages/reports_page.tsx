@@ -86,7 +86,7 @@ export function ReportsPage() {
         <button
           type="button"
           className="link"
-          aria-label={t('show_office_charts', { number: row.original.number })}
+          title={t('show_office_charts', { number: row.original.number })}
           aria-pressed={row.original.id === officeId}
           onClick={() => setOfficeId(row.original.id)}
         >
@@ -161,7 +161,11 @@ export function ReportsPage() {
           )}
         </div>
       </div>
-      <form className="filters" aria-label={t('period')} onSubmit={(e) => e.preventDefault()}>
+      <form
+        className="filters"
+        aria-label={t('report_choices')}
+        onSubmit={(e) => e.preventDefault()}
+      >
         <SelectField
           label={t('period')}
           value={kind}
