@@ -151,17 +151,23 @@ export function quietFigures(period: Period): UsageFigures {
   return new Tally(period.start).figures(period);
 }
 
+export interface UsageReplay {
+  /** The next changes, in order (effective time, then id), after those added before. */
+  add(movements: Movement[]): void;
+  /** The period's figures and charts, once every change is added. */
+  finish(): Usage;
+}
+
 /**
- * Replays the period: `parked` holds the vehicles parked at its start, `movements` the changes
- * that took effect in it, in order (effective time, then id). `scope` is the office whose charts
- * are drawn, or null for the whole car park.
+ * Replays the period: `parked` holds the vehicles parked at its start, and the changes that took
+ * effect in it are added in order, a stretch at a time, so a long period can be read and replayed
+ * in slices. `scope` is the office whose charts are drawn, or null for the whole car park.
  */
 export function replayUsage(
   period: Period,
   parked: ParkedVehicles,
-  movements: Movement[],
   scope: number | null,
-): Usage {
+): UsageReplay {
   const { start, until } = period;
   const hours = Math.max(0, Math.ceil((until - start) / HOUR));
   const hourArea = new Array<number>(hours).fill(0);
@@ -215,65 +221,72 @@ export function replayUsage(
   const overstayed = (stay: Stay, end: number) =>
     Math.max(stay.since + period.overstay, start) < end;
 
-  for (let index = 0; index < movements.length;) {
-    const at = Date.parse(movements[index].effective_at);
-    pointsBefore(at);
-    dayStartsUpTo(at);
-    const touched = new Set<Tally>([carPark]);
-    for (; index < movements.length && Date.parse(movements[index].effective_at) === at; index++) {
-      const movement = movements[index];
-      const before = state.get(movement.vehicle_id);
-      applyMovement(state, movement);
-      const after = state.get(movement.vehicle_id);
-      if (movement.kind === 'check_in' && !before) {
-        if (scope === null || scope === movement.office_id) {
-          hourCheckIns[Math.floor((at - start) / HOUR)]++;
+  const add = (movements: Movement[]) => {
+    for (let index = 0; index < movements.length;) {
+      const at = Date.parse(movements[index].effective_at);
+      pointsBefore(at);
+      dayStartsUpTo(at);
+      const touched = new Set<Tally>([carPark]);
+      const instant = movements[index].effective_at;
+      for (; index < movements.length && movements[index].effective_at === instant; index++) {
+        const movement = movements[index];
+        const before = state.get(movement.vehicle_id);
+        applyMovement(state, movement);
+        const after = state.get(movement.vehicle_id);
+        if (movement.kind === 'check_in' && !before) {
+          if (scope === null || scope === movement.office_id) {
+            hourCheckIns[Math.floor((at - start) / HOUR)]++;
+          }
+          for (const tally of [tallyOf(movement.office_id), carPark]) tally.checkIns++;
         }
-        for (const tally of [tallyOf(movement.office_id), carPark]) tally.checkIns++;
-      }
-      if (before && !after) {
-        const office = tallyOf(before.office_id);
-        for (const tally of [office, carPark]) {
-          tally.change(at, -1);
-          tally.stays.push(at - before.since);
-          if (overstayed(before, at)) tally.overstays++;
+        if (before && !after) {
+          const office = tallyOf(before.office_id);
+          for (const tally of [office, carPark]) {
+            tally.change(at, -1);
+            tally.stays.push(at - before.since);
+            if (overstayed(before, at)) tally.overstays++;
+          }
+          touched.add(office);
+        } else if (after && (!before || before.office_id !== after.office_id)) {
+          const office = tallyOf(after.office_id);
+          office.change(at, 1);
+          office.vehicles.add(movement.vehicle_id);
+          touched.add(office);
+          if (before) tallyOf(before.office_id).change(at, -1);
+          else carPark.change(at, 1);
+          carPark.vehicles.add(movement.vehicle_id);
         }
-        touched.add(office);
-      } else if (after && (!before || before.office_id !== after.office_id)) {
-        const office = tallyOf(after.office_id);
-        office.change(at, 1);
-        office.vehicles.add(movement.vehicle_id);
-        touched.add(office);
-        if (before) tallyOf(before.office_id).change(at, -1);
-        else carPark.change(at, 1);
-        carPark.vehicles.add(movement.vehicle_id);
       }
+      for (const tally of touched) tally.settle(at);
     }
-    for (const tally of touched) tally.settle(at);
-  }
-  pointsBefore(until);
-  dayStartsUpTo(until);
-  for (const stay of state.values()) {
-    if (!overstayed(stay, until)) continue;
-    tallyOf(stay.office_id).overstays++;
-    carPark.overstays++;
-  }
-
-  const figures = new Map([...offices].map(([id, tally]) => [id, tally.figures(period)]));
-  const carParkFigures = carPark.figures(period);
-  return {
-    offices: figures,
-    car_park: carParkFigures,
-    charts: {
-      occupancy,
-      check_ins_per_hour: hourCheckIns.map((count, hour) => ({
-        at: new Date(start + hour * HOUR).toISOString(),
-        check_ins: count,
-      })),
-      weekday_hours: weekdayHours(hourArea, period),
-    },
-    day_starts: dayStarts,
   };
+
+  const finish = (): Usage => {
+    pointsBefore(until);
+    dayStartsUpTo(until);
+    for (const stay of state.values()) {
+      if (!overstayed(stay, until)) continue;
+      tallyOf(stay.office_id).overstays++;
+      carPark.overstays++;
+    }
+
+    const figures = new Map([...offices].map(([id, tally]) => [id, tally.figures(period)]));
+    const carParkFigures = carPark.figures(period);
+    return {
+      offices: figures,
+      car_park: carParkFigures,
+      charts: {
+        occupancy,
+        check_ins_per_hour: hourCheckIns.map((count, hour) => ({
+          at: new Date(start + hour * HOUR).toISOString(),
+          check_ins: count,
+        })),
+        weekday_hours: weekdayHours(hourArea, period),
+      },
+      day_starts: dayStarts,
+    };
+  };
+  return { add, finish };
 }
 
 /** The average parked in each weekday and hour of the day, over the period's hours so far. */

@@ -1,7 +1,7 @@
 import type { Db } from '../db/schema.ts';
 import { naturalOrder } from './car_park.ts';
 import { Refusal } from './refusal.ts';
-import { parseLocalDate, parseLocalDayEnd } from './time.ts';
+import { nextDayStart, parseLocalDate, parseLocalDayEnd } from './time.ts';
 import { quietFigures, replayUsage, type Charts, type UsageFigures } from './usage.ts';
 import { keepDayStarts, movementsBetween, parkedAt } from './usage_history.ts';
 
@@ -90,9 +90,19 @@ export async function usageReport(db: Db, request: UsageRequest): Promise<UsageR
     overstay: request.overstayHours * 3_600_000,
   };
 
-  const parked = await parkedAt(db, new Date(start), timeZone, readAt);
-  const movements = await movementsBetween(db, start, until);
-  const usage = replayUsage(period, parked, movements, request.officeId);
+  const replay = replayUsage(
+    period,
+    await parkedAt(db, new Date(start), timeZone, readAt),
+    request.officeId,
+  );
+  // A day at a time, letting the requests that wait (check-ins) go between two days.
+  for (let day = start; day < until;) {
+    const dayEnd = Math.min(nextDayStart(day, timeZone), until);
+    replay.add(await movementsBetween(db, day, dayEnd));
+    await new Promise((resolve) => setImmediate(resolve));
+    day = dayEnd;
+  }
+  const usage = replay.finish();
   await keepDayStarts(db, usage.day_starts, readAt);
   const [offices, registered] = await Promise.all([
     officesOfPeriod(db, start, end, [...usage.offices.keys()]),
