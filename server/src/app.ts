@@ -5,7 +5,7 @@ import Fastify, {
 } from 'fastify';
 import { FORMATS } from '@velmora/contract/schemas';
 import type { LoggerOptions } from 'pino';
-import { DEFAULT_OVERSTAY_HOURS } from './config.ts';
+import { DEFAULT_OVERSTAY_HOURS, DEFAULT_PHONE_CLOCK_WINDOW_HOURS } from './config.ts';
 import type { Db } from './db/schema.ts';
 import { systemClock, type Clock } from './domain/time.ts';
 import auth from './plugins/auth.ts';
@@ -30,6 +30,8 @@ export interface AppDeps {
   carParkCapacity: number | null;
   /** Parked for longer than this many hours counts as overstaying (console). */
   overstayHours?: number;
+  /** How far before its arrival a change's phone time is taken as it is (hours). */
+  phoneClockWindowHours?: number;
   /** The web build to serve at /; null serves none. */
   webAppDir: string | null;
   /** The console's web build, served at /console; none when absent or null. */
@@ -106,6 +108,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     clock,
     timeZone: deps.timeZone,
     carParkCapacity: deps.carParkCapacity,
+    phoneClockWindowHours: deps.phoneClockWindowHours ?? DEFAULT_PHONE_CLOCK_WINDOW_HOURS,
   };
   await app.register(api, { prefix: '/api', deps: apiDeps });
   await app.register(consoleApi, {

@@ -68,6 +68,7 @@ async function main(): Promise<void> {
     timeZone: settings.timeZone,
     carParkCapacity: settings.carParkCapacity,
     overstayHours: settings.overstayHours,
+    phoneClockWindowHours: settings.phoneClockWindowHours,
     webAppDir: settings.webAppDir,
     consoleWebDir: settings.consoleWebDir,
     https,
