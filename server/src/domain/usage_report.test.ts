@@ -118,11 +118,15 @@ function bruteForce(
     const peak = Math.max(...counts);
     let area = 0;
     counts.forEach((count, i) => (area += count * ((instants[i + 1] ?? until) - instants[i])));
-    const distinct = new Set(
-      states.flatMap((state) =>
+    // Parked at some instant of the period, or checked in and out again at one instant.
+    const distinct = new Set([
+      ...states.flatMap((state) =>
         [...state].filter(([, s]) => office === null || s.office === office).map(([v]) => v),
       ),
-    );
+      ...inPeriod
+        .filter((c) => c.kind === 'check_in' && (office === null || c.office === office))
+        .map((c) => c.vehicle),
+    ]);
     const mine = (stay: Stay) => office === null || officeAtEnd(stay) === office;
     const ended = stays
       .filter((s) => s.end !== null && s.end >= start && s.end < until && mine(s))
@@ -372,6 +376,30 @@ for (const kind of DATABASE_KINDS) {
         staffUserId: staffId,
         clock: clock.read,
       });
+      await drive('2025-10-15T07:55:00.000Z');
+      await agrees('2025-10-01', '2025-10-31', null);
+      const kept = await database.db.selectFrom('usage_snapshots').select('starts_at').execute();
+      assert.ok(
+        kept.some((row) => row.starts_at > '2025-10-13'),
+        'the report kept its midnights',
+      );
+
+      // The long stay's check-out arrives 62 hours late, within the phone clock's window: it
+      // ended on the 12th.
+      clock.set('2025-10-15T08:00:00.000Z');
+      await checkOut(database.db, {
+        vehicleNumber: LONG_STAY,
+        staffUserId: staffId,
+        clock: clock.read,
+        phoneAt: new Date('2025-10-12T18:00:00.000Z'),
+      });
+      const stale = await database.db
+        .selectFrom('usage_snapshots')
+        .select('starts_at')
+        .where('starts_at', '>', '2025-10-12T18:00:00.000Z')
+        .execute();
+      assert.deepEqual(stale, [], 'the midnights after the late change were dropped');
+
       await drive('2025-10-15T12:00:00.000Z');
       // Office 3 goes: its vehicles leave first, and its history stays in the days it was there.
       const leaving = new Set(fleet.filter((v) => v.office === '3').map((v) => v.number));
@@ -387,30 +415,6 @@ for (const kind of DATABASE_KINDS) {
         }
       }
       await removeOffice(database.db, { number: '3' }, clock.read());
-      await drive('2025-10-20T10:00:00.000Z', leaving);
-
-      await agrees('2025-10-01', '2025-10-31', null);
-      const kept = await database.db.selectFrom('usage_snapshots').select('starts_at').execute();
-      assert.ok(
-        kept.some((row) => row.starts_at > '2025-10-13'),
-        'the report kept its midnights',
-      );
-
-      // The long stay's check-out arrives eight days late: it ended on the 12th.
-      clock.set('2025-10-20T10:05:00.000Z');
-      await checkOut(database.db, {
-        vehicleNumber: LONG_STAY,
-        staffUserId: staffId,
-        clock: clock.read,
-        phoneAt: new Date('2025-10-12T18:00:00.000Z'),
-      });
-      const stale = await database.db
-        .selectFrom('usage_snapshots')
-        .select('starts_at')
-        .where('starts_at', '>', '2025-10-12T18:00:00.000Z')
-        .execute();
-      assert.deepEqual(stale, [], 'the midnights after the late change were dropped');
-
       await drive('2025-11-03T12:00:00.000Z', leaving);
       const month = await agrees('2025-10-01', '2025-10-31', null);
       const third = month.offices.find((office) => office.number === '3')!;
