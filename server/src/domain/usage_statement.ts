@@ -14,13 +14,13 @@ const BOLD_FONT =
 const MARGIN = 56;
 const WIDTH = 595.28 - 2 * MARGIN;
 
-export const hoursAndMinutes = (minutes: number | null): string =>
+const hoursAndMinutes = (minutes: number | null): string =>
   minutes === null
     ? '–'
     : `${Math.floor(minutes / 60)} h ${String(minutes % 60).padStart(2, '0')} min`;
 
-/** The figures a statement and the CSV show, as label and text, in this order. */
-export function statementLines(office: OfficeUsage, timeZone: string): [string, string][] {
+/** The figures the statement shows, as label and text, in this order. */
+function statementLines(office: OfficeUsage, timeZone: string): [string, string][] {
   return [
     ['Spaces', String(office.spaces)],
     ['Registered vehicles', String(office.registered_vehicles)],
