@@ -22,7 +22,8 @@ const localDate = (days: number) =>
 const at = (days: number, hour: number) =>
   Date.parse(`${localDate(days)}T${String(hour).padStart(2, '0')}:00:00.000Z`) - OFFSET_MS;
 
-// The past week, sent by a phone that was offline: each change counts from the phone's time.
+// The past week, sent by a phone that was offline: each change counts from the phone's time (the
+// car park takes phone times of up to eight days back).
 // Office 10: GJ01AB1234 09:00–17:00 on the six days before today, GJ01CD5678 overnight
 // 18:00 → 08:00 from six, four and two days ago. Office 2: GJ05EF9012 10:00–11:30 each day.
 const STAYS: { vehicle: string; office: string; from: number; to: number }[] = [];
@@ -53,7 +54,10 @@ async function seedWeek(backEnd: BackEnd) {
   assert.equal(answer.success, 1, JSON.stringify(answer));
 }
 
-const scenario = carParkScenario({ settings: { CAR_PARK_TIME_ZONE: TIME_ZONE }, seed: seedWeek });
+const scenario = carParkScenario({
+  settings: { CAR_PARK_TIME_ZONE: TIME_ZONE, PHONE_CLOCK_WINDOW_HOURS: String(8 * 24) },
+  seed: seedWeek,
+});
 
 /** The `YYYY-MM-DD HH:MM` the console shows for an instant in the car park. */
 const shown = (instant: number) =>
