@@ -13,6 +13,7 @@ import changeFeed from './plugins/change_feed.ts';
 import errors from './plugins/errors.ts';
 import { DEFAULT_TIMEOUTS, httpLayerOptions, type Timeouts } from './plugins/http_layer.ts';
 import health from './plugins/health.ts';
+import { HeavyJobs } from './domain/heavy_jobs.ts';
 import loadShedding, { DEFAULT_PRESSURE, type PressureLimits } from './plugins/load_shedding.ts';
 import formBody, { BODY_LIMIT } from './plugins/form_body.ts';
 import freshReads from './plugins/fresh_reads.ts';
@@ -41,6 +42,8 @@ export interface AppDeps {
   https?: { cert: Buffer; key: Buffer } | null;
   timeouts?: Timeouts;
   pressure?: PressureLimits;
+  /** Exports (audit CSV, sticker PDFs) the process runs at once. */
+  heavyJobLimit?: number;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -117,6 +120,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       ...apiDeps,
       overstayHours: deps.overstayHours ?? DEFAULT_OVERSTAY_HOURS,
       https: Boolean(deps.https),
+      heavyJobs: new HeavyJobs(deps.heavyJobLimit),
     },
   });
   await app.register(webApp, { dir: deps.consoleWebDir ?? null, prefix: '/console' });
