@@ -1,15 +1,8 @@
-import { createRequire } from 'node:module';
+import { pdfFonts } from './pdf_fonts.ts';
 import { formatLocalTime, localTime } from './time.ts';
 import type { OfficeUsage, UsageReport } from './usage_report.ts';
 
 // A month's statement of one office's use of the car park, for its tenant: A4, one page.
-
-const require = createRequire(import.meta.url);
-/** Draws Gujarati office and owner names as well as Latin text. */
-const FONT =
-  require.resolve('@expo-google-fonts/noto-sans-gujarati/400Regular/NotoSansGujarati_400Regular.ttf');
-const BOLD_FONT =
-  require.resolve('@expo-google-fonts/noto-sans-gujarati/700Bold/NotoSansGujarati_700Bold.ttf');
 
 const MARGIN = 56;
 const WIDTH = 595.28 - 2 * MARGIN;
@@ -58,7 +51,7 @@ function checkInsPerDay(report: UsageReport): { day: number; check_ins: number }
 export async function usageStatement(report: UsageReport, monthName: string): Promise<Buffer> {
   const office = report.offices.find((row) => row.id === report.scope.office_id);
   if (!office) throw new Error('A statement needs a report of one office');
-  const { default: PDFDocument } = await import('pdfkit');
+  const [{ default: PDFDocument }, fonts] = await Promise.all([import('pdfkit'), pdfFonts()]);
   const doc = new PDFDocument({
     size: 'A4',
     margin: MARGIN,
@@ -70,19 +63,19 @@ export async function usageStatement(report: UsageReport, monthName: string): Pr
     doc.on('end', () => resolve(Buffer.concat(chunks)));
     doc.on('error', reject);
   });
-  doc.registerFont('text', FONT).registerFont('bold', BOLD_FONT);
+  doc.registerFont('regular', fonts.regular).registerFont('bold', fonts.bold);
 
   doc.font('bold').fontSize(18).text('Car park statement');
-  doc.font('text').fontSize(12).text(monthName);
+  doc.font('regular').fontSize(12).text(monthName);
   doc.moveDown();
   doc.font('bold').fontSize(14).text(`Office ${office.number}: ${office.name}`);
-  doc.font('text').fontSize(11).text(`Tenant: ${office.owner_name}`);
+  doc.font('regular').fontSize(11).text(`Tenant: ${office.owner_name}`);
   doc.moveDown();
 
   const labelWidth = 170;
   for (const [label, value] of statementLines(office, report.time_zone)) {
     const y = doc.y;
-    doc.font('text').fontSize(11).text(label, MARGIN, y, { width: labelWidth });
+    doc.font('regular').fontSize(11).text(label, MARGIN, y, { width: labelWidth });
     doc.font('bold').text(value, MARGIN + labelWidth, y, { width: WIDTH - labelWidth });
     doc.moveDown(0.3);
   }
@@ -91,7 +84,7 @@ export async function usageStatement(report: UsageReport, monthName: string): Pr
   doc.font('bold').fontSize(12).text('Check-ins per day', MARGIN);
   drawBars(doc, checkInsPerDay(report));
 
-  doc.font('text').fontSize(8).fillColor('#555555');
+  doc.font('regular').fontSize(8).fillColor('#555555');
   doc.text(
     `Times in ${report.time_zone}. A stay counts from its check-in to its check-out as made; ` +
       'the average occupancy is over the whole month (or up to the statement’s date).',

@@ -5,7 +5,7 @@ import { Refusal } from '../../domain/refusal.ts';
 import { formatLocalTimestamp } from '../../domain/time.ts';
 import { usageReport, type UsageRow } from '../../domain/usage_report.ts';
 import { usageStatement } from '../../domain/usage_statement.ts';
-import type { ConsoleDeps } from './context.ts';
+import { takeExportTurn, type ConsoleDeps } from './context.ts';
 
 const CSV_HEADER = [
   'office_number',
@@ -69,6 +69,7 @@ export default async function reports(app: FastifyInstance, { deps }: { deps: Co
     { schema: { querystring: CONSOLE.reports.csv } },
     async (request, reply) => {
       const { from, to } = request.query;
+      takeExportTurn(reply, deps.heavyJobs);
       const usage = await report(from, to, null);
       const figures = (row: UsageRow) => [
         String(row.spaces),
@@ -109,6 +110,7 @@ export default async function reports(app: FastifyInstance, { deps }: { deps: Co
         throw new Refusal('bad_input', 'month must be a month such as 2025-03', undefined, 'month');
       }
       const lastDay = new Date(Date.UTC(year, monthNumber, 0)).getUTCDate();
+      takeExportTurn(reply, deps.heavyJobs);
       const usage = await report(`${month}-01`, `${month}-${lastDay}`, office_id);
       const office = usage.offices.find((row) => row.id === office_id)!;
       const pdf = await usageStatement(usage, `${MONTHS[monthNumber - 1]} ${year}`);
