@@ -7,6 +7,7 @@ import type {
   ConsoleStaff,
   ConsoleUsageReport,
   ConsoleVehicle,
+  ImportJob as ContractImportJob,
   ImportRefusal,
 } from '@velmora/contract/console';
 
@@ -27,6 +28,7 @@ export interface ListAnswer<T> {
 }
 
 export type ImportProblem = ImportRefusal['problems'][number];
+export type ImportJob = ContractImportJob;
 
 export interface ImportFile {
   name: string;
