@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { extractText } from 'unpdf';
-import { parseCsv } from '../../domain/csv.ts';
+import { csvRecords } from '../../domain/csv.ts';
 import { addStaff } from '../../domain/staff.ts';
 import {
   consoleCall,
@@ -111,7 +111,9 @@ for (const kind of DATABASE_KINDS) {
       assert.equal(csv.status, 200);
       assert.equal(csv.type, 'text/csv; charset=utf-8');
       assert.match(csv.disposition!, /velmora_usage_2025-03-01_2025-03-31\.csv/);
-      const [header, ...rows] = parseCsv(new TextDecoder().decode(csv.bytes)).map((r) => r.fields);
+      const [header, ...rows] = [...csvRecords(new TextDecoder().decode(csv.bytes))].map(
+        (r) => r.fields,
+      );
       const column = (row: string[], name: string) => row[header.indexOf(name)];
       assert.deepEqual(
         rows.map((row) => [column(row, 'office_number'), column(row, 'check_ins')]),
