@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { answerText } from '../messages/request_language.ts';
 
 export interface PressureLimits {
   /** Mean event-loop delay over a sample beyond which requests are refused; 0 never refuses. */
@@ -44,9 +45,12 @@ export default fp<{ limits: PressureLimits }>(async function loadShedding(
   app.addHook('onRequest', (request, reply, done) => {
     if (delayMs <= limits.maxEventLoopDelayMs) return done();
     request.log.warn({ delayMs: Math.round(delayMs) }, 'under pressure: request refused');
-    reply.header('retry-after', String(RETRY_AFTER_SECONDS)).code(503).send({
-      success: 0,
-      message: 'The server is busy. Please try again in a few seconds.',
-    });
+    reply
+      .header('retry-after', String(RETRY_AFTER_SECONDS))
+      .code(503)
+      .send({
+        success: 0,
+        message: answerText(request, 'server_busy'),
+      });
   });
 });
