@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { Kysely } from 'kysely';
+import { Kysely, PostgresAdapter } from 'kysely';
 import postgres from 'postgres';
 import type { DatabaseSetting } from '../config.ts';
 import { attachDialect, NodeSqliteDialect } from './node_sqlite_dialect.ts';
@@ -46,3 +46,6 @@ export function sessionKeepingDb(db: Db): Db {
 export function toCount(value: string | number | bigint): number {
   return Number(value);
 }
+
+/** Whether the database is PostgreSQL (else SQLite). */
+export const onPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter;
