@@ -41,6 +41,11 @@ export interface FakeBackEnd {
   answer(path: string, status: number, json: unknown): void;
   /** Answers `path` with exactly these bytes (a string is sent as UTF-8) and Content-Type. */
   answerRaw(path: string, answer: RawAnswer): void;
+  /** Answers each request to `path` with the status and JSON that `respond` makes of it. */
+  answerBy(
+    path: string,
+    respond: (request: ReceivedRequest) => { status: number; json: unknown },
+  ): void;
   /** Cuts the connection of every request to `path` without an answer, as a network failure does. */
   drop(path: string): void;
   /** The requests received so far, oldest first. */
@@ -62,7 +67,8 @@ export interface FakeBackEnd {
 }
 
 export async function startFakeBackEnd(): Promise<FakeBackEnd> {
-  const answers = new Map<string, RawAnswer | 'drop'>();
+  type Programmed = RawAnswer | 'drop' | ((request: ReceivedRequest) => RawAnswer);
+  const answers = new Map<string, Programmed>();
   let received: ReceivedRequest[] = [];
   let unreachable = false;
   let open = 0;
@@ -75,14 +81,16 @@ export async function startFakeBackEnd(): Promise<FakeBackEnd> {
     req.on('end', () => {
       const body = Buffer.concat(chunks);
       const path = (req.url ?? '/').split('?')[0];
-      received.push({
+      const request: ReceivedRequest = {
         method: req.method ?? '',
         path,
         headers: req.headers,
         body,
         fields: Object.fromEntries(new URLSearchParams(body.toString('utf8'))),
-      });
-      const programmed = answers.get(path);
+      };
+      received.push(request);
+      const found = answers.get(path);
+      const programmed = typeof found === 'function' ? found(request) : found;
       if (unreachable || programmed === 'drop') {
         req.socket.destroy();
         return;
@@ -127,11 +135,22 @@ export async function startFakeBackEnd(): Promise<FakeBackEnd> {
     }
   };
 
+  const jsonAnswer = (status: number, json: unknown): RawAnswer => ({
+    status,
+    contentType: 'application/json; charset=utf-8',
+    body: JSON.stringify(json),
+  });
+
   return {
     url,
     answer(path, status, json) {
-      const body = JSON.stringify(json);
-      answers.set(path, { status, contentType: 'application/json; charset=utf-8', body });
+      answers.set(path, jsonAnswer(status, json));
+    },
+    answerBy(path, respond) {
+      answers.set(path, (request) => {
+        const { status, json } = respond(request);
+        return jsonAnswer(status, json);
+      });
     },
     answerRaw(path, answer) {
       answers.set(path, answer);

@@ -9,6 +9,7 @@ import { outbox } from '../utils/outbox';
 import { ToastComponent } from '../utils/toast_component';
 import { UserSharedPreferences } from '../utils/user_shared_preferences';
 import { loaded, officeJson, vehicleJson } from '../../jest/office_fixtures';
+import { storeWholeDirectory } from '../../jest/directory_fixtures';
 
 const session = testSession();
 const USER = String(SIGNED_IN.userId);
@@ -19,7 +20,7 @@ beforeEach(async () => {
   for (const change of await outbox.pending(USER)) await outbox.sent(change);
   for (const change of await outbox.needsAttention(USER))
     await outbox.dismiss(USER, change.change_id);
-  await directoryStore.save(
+  await storeWholeDirectory(
     USER,
     {
       version: 'v1',

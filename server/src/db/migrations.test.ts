@@ -109,7 +109,10 @@ for (const kind of DATABASE_KINDS) {
         );
         assert.deepEqual(
           changes.offices.map(({ office, occupied }) => [office.office_number, occupied]),
-          [['10', 1], ['20', 2]],
+          [
+            ['10', 1],
+            ['20', 2],
+          ],
         );
         assert.equal((await allEvents(database)).length, events.length + 3);
       } finally {

@@ -16,9 +16,10 @@ import type { Office, Vehicle } from './car_park.ts';
  * from this version, sends again).
  */
 async function watermark(db: Db): Promise<number> {
-  const { rows } = await (onPostgres(db)
-    ? sql<{ mark: string }>`select pg_snapshot_xmin(pg_current_snapshot())::text as mark`
-    : sql<{ mark: number }>`select last + 1 as mark from directory_changes`
+  const { rows } = await (
+    onPostgres(db)
+      ? sql<{ mark: string }>`select pg_snapshot_xmin(pg_current_snapshot())::text as mark`
+      : sql<{ mark: number }>`select last + 1 as mark from directory_changes`
   ).execute(db);
   return Number(rows[0].mark);
 }
@@ -70,7 +71,13 @@ export interface DirectoryPage {
   next: string | null;
 }
 
-function rowsAfter<T extends Table>(db: Db, table: T, cursor: Cursor, after: number, count: number) {
+function rowsAfter<T extends Table>(
+  db: Db,
+  table: T,
+  cursor: Cursor,
+  after: number,
+  count: number,
+) {
   const query = db
     .selectFrom(table as 'offices')
     .selectAll()

@@ -71,7 +71,9 @@ async function postgresTriggers(db: Kysely<unknown>): Promise<void> {
     await sql`create trigger ${sql.id(`${table}_added`)} before insert on ${sql.table(table)}
       for each row execute function directory_row_changed()`.execute(db);
     await sql`create trigger ${sql.id(`${table}_changed`)} before update on ${sql.table(table)}
-      for each row when (${changed}${figures}) execute function directory_row_changed()`.execute(db);
+      for each row when (${changed}${figures}) execute function directory_row_changed()`.execute(
+      db,
+    );
   }
 }
 
