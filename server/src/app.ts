@@ -40,6 +40,8 @@ export interface AppDeps {
   timeouts?: Timeouts;
   pressure?: PressureLimits;
   logger?: FastifyServerOptions['logger'];
+  /** How often the console's live views look for changes nobody told of (the command line's). */
+  liveLookEveryMs?: number;
 }
 
 /** Passwords and tokens never reach the log, wherever they would appear in a logged object. */
@@ -100,7 +102,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
   await app.register(freshReads, { db: deps.db });
   await app.register(auth, { db: deps.db });
-  await app.register(changeFeed);
+  await app.register(changeFeed, { db: deps.db });
   const apiDeps = {
     db: deps.db,
     clock,
@@ -114,6 +116,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       ...apiDeps,
       overstayHours: deps.overstayHours ?? DEFAULT_OVERSTAY_HOURS,
       https: Boolean(deps.https),
+      liveLookEveryMs: deps.liveLookEveryMs,
     },
   });
   await app.register(webApp, { dir: deps.consoleWebDir ?? null, prefix: '/console' });

@@ -8,6 +8,8 @@ export interface ConsoleDeps extends ApiDeps {
   overstayHours: number;
   /** Served over HTTPS: the session cookie is then sent only over HTTPS. */
   https: boolean;
+  /** How often the live views look for changes nobody told of; LOOK_EVERY_MS unless set. */
+  liveLookEveryMs?: number;
 }
 
 declare module 'fastify' {
