@@ -14,7 +14,6 @@ export function openLiveStream(baseUrl: string, cookie: string): Promise<LiveStr
     const events: LiveStream['events'] = [];
     const waiters = new Set<() => void>();
     let buffer = '';
-    let outgoing: ClientRequest;
     const stream: LiveStream = {
       events,
       received: (count, timeoutMs = 30_000) =>
@@ -34,7 +33,7 @@ export function openLiveStream(baseUrl: string, cookie: string): Promise<LiveStr
         }),
       close: () => outgoing.destroy(),
     };
-    outgoing = request(`${baseUrl}/console/api/now/stream`, { headers: { cookie } }, (answer) => {
+    const outgoing: ClientRequest = request(`${baseUrl}/console/api/now/stream`, { headers: { cookie } }, (answer) => {
       if (answer.statusCode !== 200) return reject(new Error(`live view: ${answer.statusCode}`));
       answer.setEncoding('utf8');
       answer.on('data', (chunk: string) => {
