@@ -29,6 +29,16 @@ export {
   type PasswordRule,
 } from './rules.ts';
 export {
+  CONFLICT_KINDS,
+  SYNC_MALFORMATIONS,
+  SYNC_OUTCOMES,
+  SYNC_REFUSALS,
+  type ConflictKind,
+  type SyncMalformation,
+  type SyncOutcome,
+  type SyncRefusal,
+} from './sync.ts';
+export {
   API_PREFIX,
   apiPath,
   FORM_CONTENT_TYPE,

@@ -1,5 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { isParkingStatus, LIMITS, NOT_PARKED, PARKED, PATHS } from '@velmora/contract';
+import {
+  isParkingStatus,
+  LIMITS,
+  NOT_PARKED,
+  PARKED,
+  PATHS,
+  type SyncRefusal,
+} from '@velmora/contract';
 import { sync as endpoint } from '@velmora/contract/schemas';
 import { applyPhoneChange, type PhoneChange } from '../../domain/parking.ts';
 import { Refusal } from '../../domain/refusal.ts';
@@ -78,9 +85,14 @@ const sync: FastifyPluginAsyncTypebox<{ deps: ApiDeps }> = async (app, { deps })
       });
       data.push({
         change_id: entry.changeId,
-        outcome: outcome.applied ? 'applied' : 'refused',
-        reason: outcome.applied ? null : outcome.reason,
+        outcome: outcome.applied ? ('applied' as const) : ('refused' as const),
+        reason: outcome.applied ? null : (outcome.reason as SyncRefusal),
         message: outcome.message,
+        // Who made the vehicle's conflicting event is told once the refusals carry it.
+        conflict_kind: null,
+        conflict_by: null,
+        conflict_at: null,
+        conflict_time: null,
       });
     }
     const applied = data.filter((answer) => answer.outcome === 'applied').length;
