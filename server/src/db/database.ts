@@ -42,7 +42,10 @@ export interface ChangeSignal {
    * Calls `onSignal` with each payload sent, and `onListening` each time listening starts (again
    * after a lost connection, when signals may have been missed). Resolves to a function that stops.
    */
-  listen(onSignal: (payload: string) => void, onListening: () => void): Promise<() => Promise<void>>;
+  listen(
+    onSignal: (payload: string) => void,
+    onListening: () => void,
+  ): Promise<() => Promise<void>>;
 }
 
 const CHANNEL = 'velmora_changes';

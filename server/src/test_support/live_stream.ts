@@ -33,21 +33,25 @@ export function openLiveStream(baseUrl: string, cookie: string): Promise<LiveStr
         }),
       close: () => outgoing.destroy(),
     };
-    const outgoing: ClientRequest = request(`${baseUrl}/console/api/now/stream`, { headers: { cookie } }, (answer) => {
-      if (answer.statusCode !== 200) return reject(new Error(`live view: ${answer.statusCode}`));
-      answer.setEncoding('utf8');
-      answer.on('data', (chunk: string) => {
-        buffer += chunk;
-        for (let end = buffer.indexOf('\n\n'); end >= 0; end = buffer.indexOf('\n\n')) {
-          const data = /^event: now\ndata: (.*)$/m.exec(buffer.slice(0, end));
-          buffer = buffer.slice(end + 2);
-          if (data) events.push({ at: performance.now(), data: JSON.parse(data[1]) });
-        }
-        for (const check of [...waiters]) check();
-      });
-      answer.on('error', () => {});
-      resolve(stream);
-    });
+    const outgoing: ClientRequest = request(
+      `${baseUrl}/console/api/now/stream`,
+      { headers: { cookie } },
+      (answer) => {
+        if (answer.statusCode !== 200) return reject(new Error(`live view: ${answer.statusCode}`));
+        answer.setEncoding('utf8');
+        answer.on('data', (chunk: string) => {
+          buffer += chunk;
+          for (let end = buffer.indexOf('\n\n'); end >= 0; end = buffer.indexOf('\n\n')) {
+            const data = /^event: now\ndata: (.*)$/m.exec(buffer.slice(0, end));
+            buffer = buffer.slice(end + 2);
+            if (data) events.push({ at: performance.now(), data: JSON.parse(data[1]) });
+          }
+          for (const check of [...waiters]) check();
+        });
+        answer.on('error', () => {});
+        resolve(stream);
+      },
+    );
     outgoing.on('error', reject);
     outgoing.end();
   });
