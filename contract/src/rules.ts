@@ -21,10 +21,11 @@ export const LIMITS = {
 
 /**
  * Where a listing of the directory continues (the `next_page` of its previous answer): the version
- * it lists from, the version it was read at, and the last office (o) or vehicle (v) sent.
+ * it lists from, the version it was read at, then the last office (o) or vehicle (v) sent, as its
+ * change stamp and its id.
  */
 export const DIRECTORY_PAGE_PATTERN =
-  '^(0|[1-9][0-9]{0,15})\\.([1-9][0-9]{0,15})\\.([ov])(0|[1-9][0-9]{0,9})$';
+  '^(0|[1-9][0-9]{0,15})\\.([1-9][0-9]{0,15})\\.([ov])(0|[1-9][0-9]{0,15})\\.(0|[1-9][0-9]{0,9})$';
 
 /** Row ids are PostgreSQL `integer`s: a larger id can name no row, and the database would refuse it. */
 export const ID_MAX = 2_147_483_647;

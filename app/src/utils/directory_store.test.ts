@@ -49,7 +49,7 @@ describe('the directory store', () => {
   it('stores a whole directory page by page, then merges changes, renames, moves and removals into it', async () => {
     await directoryStore.storePage(
       USER,
-      page({ offices: [office(1, '10'), office(2, '9')], vehicles: [vehicle(11, 1, 'c-11')], next_page: '0.40.v11' }), // prettier-ignore
+      page({ offices: [office(1, '10'), office(2, '9')], vehicles: [vehicle(11, 1, 'c-11')], next_page: '0.40.v0.11' }), // prettier-ignore
       true,
     );
     await directoryStore.storePage(
@@ -110,9 +110,9 @@ describe('the directory from the back end', () => {
     directoryRequests().map(({ fields }) => fields.page ?? `version ${fields.version ?? 'none'}`);
 
   const PAGES: Record<string, JsonObject> = {
-    first: page({ offices: [office(1, '10')], vehicles: [vehicle(11, 1, 'c-11')], next_page: '0.40.v11' }), // prettier-ignore
-    '0.40.v11': page({ vehicles: [vehicle(12, 1, 'c-12')], next_page: '0.40.v12' }),
-    '0.40.v12': page({ vehicles: [vehicle(13, 1, 'c-13')] }),
+    first: page({ offices: [office(1, '10')], vehicles: [vehicle(11, 1, 'c-11')], next_page: '0.40.v0.11' }), // prettier-ignore
+    '0.40.v0.11': page({ vehicles: [vehicle(12, 1, 'c-12')], next_page: '0.40.v0.12' }),
+    '0.40.v0.12': page({ vehicles: [vehicle(13, 1, 'c-13')] }),
   };
   const answerPages = (request: ReceivedRequest) => ({
     status: 200,
@@ -124,7 +124,7 @@ describe('the directory from the back end', () => {
   it('fetches page after page and keeps the version only once every page is stored', async () => {
     session.backEnd.answerBy('/api/directory', answerPages);
     await offlineSync.refreshDirectory();
-    expect(asked()).toEqual(['version none', '0.40.v11', '0.40.v12']);
+    expect(asked()).toEqual(['version none', '0.40.v0.11', '0.40.v0.12']);
     expect((await directoryStore.meta(USER))?.version).toBe('40');
     expect(await scans(['c-11', 'c-12', 'c-13'])).toEqual([
       ['GJ01AA1011', '10'],
@@ -149,7 +149,7 @@ describe('the directory from the back end', () => {
 
   it('starts again from the first page when a listing was cut short', async () => {
     session.backEnd.answerBy('/api/directory', (request) =>
-      request.fields.page === '0.40.v12'
+      request.fields.page === '0.40.v0.12'
         ? { status: 503, json: { success: 0, message: 'Busy' } }
         : answerPages(request),
     );
@@ -159,11 +159,11 @@ describe('the directory from the back end', () => {
     await offlineSync.refreshDirectory();
     expect(asked()).toEqual([
       'version none',
-      '0.40.v11',
-      '0.40.v12',
+      '0.40.v0.11',
+      '0.40.v0.12',
       'version none',
-      '0.40.v11',
-      '0.40.v12',
+      '0.40.v0.11',
+      '0.40.v0.12',
     ]);
     expect((await directoryStore.meta(USER))?.version).toBe('40');
   });

@@ -108,7 +108,7 @@ for (const kind of DATABASE_KINDS) {
           [full, waiting, spare].map((vehicle) => vehicle.vehicle_number).sort(),
         );
         assert.deepEqual(
-          changes.offices.map(({ office, occupied }) => [office.office_number, occupied]),
+          changes.offices.map(({ office, occupied }) => [office.office_number, occupied]).sort(),
           [
             ['10', 1],
             ['20', 2],

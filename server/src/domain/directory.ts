@@ -26,26 +26,35 @@ async function watermark(db: Db): Promise<number> {
 
 type Table = 'offices' | 'vehicles';
 
-/** Where a listing stands: the rows stamped at or after `since` (0: the whole directory). */
+/**
+ * Where a listing stands. The whole directory (`since` 0) is listed by id; changes in the order
+ * of their stamps, then ids, from the stamp `since` on. A page goes on after the row
+ * (`afterSeq`, `afterId`) of `table`: by its id alone in the whole directory.
+ */
 interface Cursor {
   since: number;
   /** The version the phone keeps once it has stored every page. */
   watermark: number;
   table: Table;
-  /** The last row id of `table` already sent. */
-  after: number;
+  afterSeq: number;
+  afterId: number;
 }
 
 const PAGE = new RegExp(DIRECTORY_PAGE_PATTERN);
 
-function cursorText({ since, watermark, table, after }: Cursor): string {
-  return `${since}.${watermark}.${table[0]}${after}`;
+function cursorText({ since, watermark, table, afterSeq, afterId }: Cursor): string {
+  return `${since}.${watermark}.${table[0]}${afterSeq}.${afterId}`;
 }
 
 function parseCursor(text: string): Cursor {
-  const [, since, mark, table, after] = PAGE.exec(text)!;
-  const cursor = { since: Number(since), watermark: Number(mark), after: Number(after) };
-  return { ...cursor, table: table === 'o' ? 'offices' : 'vehicles' };
+  const [, since, mark, table, afterSeq, afterId] = PAGE.exec(text)!;
+  return {
+    since: Number(since),
+    watermark: Number(mark),
+    table: table === 'o' ? 'offices' : 'vehicles',
+    afterSeq: Number(afterSeq),
+    afterId: Number(afterId),
+  };
 }
 
 /** The phone's version as a change number, or 0 when it names none this directory can answer. */
@@ -71,23 +80,20 @@ export interface DirectoryPage {
   next: string | null;
 }
 
-function rowsAfter<T extends Table>(
-  db: Db,
-  table: T,
-  cursor: Cursor,
-  after: number,
-  count: number,
-) {
-  const query = db
-    .selectFrom(table as 'offices')
-    .selectAll()
-    .where('id', '>', after);
+/** Up to `count` + 1 rows of `table` after the cursor's row (the first ones when it names none). */
+function rowsAfter<T extends Table>(db: Db, table: T, cursor: Cursor, count: number) {
+  const query = db.selectFrom(table as 'offices').selectAll();
+  const { since, afterSeq, afterId } = table === cursor.table ? cursor : { ...cursor, afterSeq: 0, afterId: 0 }; // prettier-ignore
   return (
-    cursor.since === 0
-      ? query.where('removed_at', 'is', null)
-      : query.where('change_seq', '>=', cursor.since)
+    since === 0
+      ? query.where('id', '>', afterId).where('removed_at', 'is', null).orderBy('id')
+      : query
+          .where((eb) =>
+            eb(eb.refTuple('change_seq', 'id'), '>', eb.tuple(Math.max(since, afterSeq), afterId)),
+          )
+          .orderBy('change_seq')
+          .orderBy('id')
   )
-    .orderBy('id')
     .limit(count + 1)
     .execute() as Promise<Selectable<Database[T]>[]>;
 }
@@ -112,18 +118,23 @@ async function readPage(db: Db, cursor: Cursor) {
   let offices: Office[] = [];
   let vehicles: Vehicle[] = [];
   let next: Cursor | null = null;
+  const after = (table: Table, last: Office | Vehicle): Cursor => ({
+    ...cursor,
+    table,
+    afterSeq: Number(last.change_seq),
+    afterId: last.id,
+  });
   if (cursor.table === 'offices') {
-    const rows = await rowsAfter(db, 'offices', cursor, cursor.after, room);
+    const rows = await rowsAfter(db, 'offices', cursor, room);
     offices = rows.slice(0, room);
-    if (rows.length > room) next = { ...cursor, after: offices.at(-1)!.id };
+    if (rows.length > room) next = after('offices', offices.at(-1)!);
     room -= offices.length;
   }
-  if (!next && room === 0) next = { ...cursor, table: 'vehicles', after: 0 };
+  if (!next && room === 0) next = { ...cursor, table: 'vehicles', afterSeq: 0, afterId: 0 };
   if (!next) {
-    const after = cursor.table === 'vehicles' ? cursor.after : 0;
-    const rows = await rowsAfter(db, 'vehicles', cursor, after, room);
+    const rows = await rowsAfter(db, 'vehicles', cursor, room);
     vehicles = rows.slice(0, room);
-    if (rows.length > room) next = { ...cursor, table: 'vehicles', after: vehicles.at(-1)!.id };
+    if (rows.length > room) next = after('vehicles', vehicles.at(-1)!);
   }
   return { offices, vehicles, next };
 }
@@ -142,7 +153,8 @@ export async function readDirectoryPage(
     cursor = parseCursor(request.page);
   } else {
     const now = await watermark(db);
-    cursor = { since: sinceVersion(request.version, now), watermark: now, table: 'offices', after: 0 }; // prettier-ignore
+    const since = sinceVersion(request.version, now);
+    cursor = { since, watermark: now, table: 'offices', afterSeq: 0, afterId: 0 };
   }
   const page = await readPage(db, cursor);
   const whole = cursor.since === 0;

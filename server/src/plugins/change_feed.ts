@@ -16,6 +16,7 @@ declare module 'fastify' {
 
 const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
 const TELL_AFTER_MS = 20;
+const LISTEN_AGAIN_MS = 5_000;
 
 /**
  * Tells the live views that something changed, as soon as a check-in, a check-out or a console
@@ -49,19 +50,41 @@ export default fp(async function changeFeed(app: FastifyInstance, { db }: { db: 
     done();
   });
   if (!signal) return;
+  // Listening starts in the background, and starts again later when the database is not there
+  // yet: meanwhile the live views find changes at their periodic look.
   let listening = false;
-  const stop = await signal.listen(
-    (payload) => {
-      if (payload !== instance) feed.emit('change');
-    },
-    () => {
-      // Listening again after a lost connection: a change may have gone by meanwhile.
-      if (listening) feed.emit('change');
-      listening = true;
-    },
-  );
+  let closed = false;
+  let stop: (() => Promise<void>) | undefined;
+  let retry: NodeJS.Timeout | undefined;
+  const startListening = () => {
+    signal
+      .listen(
+        (payload) => {
+          if (payload !== instance) feed.emit('change');
+        },
+        () => {
+          // Listening again after a lost connection: a change may have gone by meanwhile.
+          if (listening) feed.emit('change');
+          listening = true;
+        },
+      )
+      .then(
+        (unlisten) => {
+          if (closed) void unlisten();
+          else stop = unlisten;
+        },
+        (error: unknown) => {
+          if (closed) return;
+          app.log.warn({ err: error }, 'listening for the other instances failed; trying again');
+          retry = setTimeout(startListening, LISTEN_AGAIN_MS);
+        },
+      );
+  };
+  startListening();
   app.addHook('onClose', async () => {
+    closed = true;
     clearTimeout(telling);
-    await stop();
+    clearTimeout(retry);
+    await stop?.();
   });
 });

@@ -45,7 +45,8 @@ const VEHICLE_COLUMNS = [
 export async function up(db: Kysely<unknown>, kind: Kind): Promise<void> {
   for (const table of ['offices', 'vehicles']) {
     await sql`alter table ${sql.table(table)} add column change_seq bigint not null default 0`.execute(db); // prettier-ignore
-    await sql`create index ${sql.id(`${table}_change_seq`)} on ${sql.table(table)} (change_seq)`.execute(db); // prettier-ignore
+    // The rows changed since a version, in the order they are listed: a range of this index.
+    await sql`create index ${sql.id(`${table}_change_seq`)} on ${sql.table(table)} (change_seq, id)`.execute(db); // prettier-ignore
   }
   if (kind === 'postgres') await postgresTriggers(db);
   else await sqliteTriggers(db);

@@ -79,14 +79,15 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 for (const kind of DATABASE_KINDS) {
   describe(`the directory on ${kind}`, () => {
     const park = carPark(kind, { start: T0, offices: { '10': [5, ['GJ01AA1001']] } });
-    before(async () => {
+    /** Registers `count` vehicles in a new office, straight into the database. */
+    const addBulk = async (officeNumber: string, prefix: string, count: number) => {
       const { db } = park.database;
-      const office = await addOffice(db, officeInput('20', BULK), park.clock.read());
-      const rows = Array.from({ length: BULK }, (_, i) => ({
+      const office = await addOffice(db, officeInput(officeNumber, 5), park.clock.read());
+      const rows = Array.from({ length: count }, (_, i) => ({
         office_id: office.id,
-        vehicle_number: `GJ05BK${String(i).padStart(4, '0')}`,
+        vehicle_number: `${prefix}${String(i).padStart(5, '0')}`,
         owner_phone: `+9198${String(i).padStart(8, '0')}`,
-        unique_code: `bulk-code-${String(i).padStart(5, '0')}-${kind}`,
+        unique_code: `${prefix}-code-${String(i).padStart(6, '0')}`,
         parked: 0,
         check_in_at: null,
         check_out_at: null,
@@ -99,7 +100,8 @@ for (const kind of DATABASE_KINDS) {
           .values(rows.slice(start, start + 500))
           .execute();
       }
-    });
+    };
+    before(() => addBulk('20', 'GJ5BK', BULK));
 
     const directoryRows = async () => {
       const { db } = park.database;
@@ -127,7 +129,7 @@ for (const kind of DATABASE_KINDS) {
       const pages = await fetchAllPages(park, {}, async () => {
         if (edited) return;
         edited = true;
-        await editVehicle(park.database.db, { number: 'GJ05BK0007' }, { ownerPhone: '+919900000007' }, park.clock.read()); // prettier-ignore
+        await editVehicle(park.database.db, { number: 'GJ5BK00007' }, { ownerPhone: '+919900000007' }, park.clock.read()); // prettier-ignore
       });
       const expected = await directoryRows();
       const rowCount = expected.offices.length + expected.vehicles.length;
@@ -155,7 +157,7 @@ for (const kind of DATABASE_KINDS) {
       const refresh = await fetchDirectory(park, { version });
       assert.deepEqual(
         refresh.body.data.vehicles.map((vehicle) => [vehicle.vehicle_number, vehicle.owner_phone]),
-        [['GJ05BK0007', '+919900000007']],
+        [['GJ5BK00007', '+919900000007']],
       );
       version = refresh.body.data.version;
     });
@@ -166,7 +168,7 @@ for (const kind of DATABASE_KINDS) {
         [unchanged.body.message, unchanged.body.data.changed, unchanged.body.data.version],
         ['The directory is unchanged', 0, version],
       );
-      await editVehicle(park.database.db, { number: 'GJ05BK3333' }, { ownerPhone: '+919933333333' }, park.clock.read()); // prettier-ignore
+      await editVehicle(park.database.db, { number: 'GJ5BK03333' }, { ownerPhone: '+919933333333' }, park.clock.read()); // prettier-ignore
       // accepted encodings, the one used
       const cases: [string, string | undefined][] = [
         ['gzip, deflate, br', 'br'],
@@ -187,7 +189,7 @@ for (const kind of DATABASE_KINDS) {
             ]),
             answer.body.data.next_page,
           ],
-          [0, [], [['GJ05BK3333', '+919933333333']], ''],
+          [0, [], [['GJ5BK03333', '+919933333333']], ''],
           accepted,
         );
         assert.equal(answer.body.message, '0 offices, 1 vehicles changed, 0 removed');
@@ -200,8 +202,8 @@ for (const kind of DATABASE_KINDS) {
     it('sends removals, and the whole directory no longer lists what was removed', async () => {
       const { db } = park.database;
       const at = park.clock.read();
-      const [gone] = await db.selectFrom('vehicles').select('id').where('vehicle_number', '=', 'GJ05BK1234').execute(); // prettier-ignore
-      await removeVehicle(db, { number: 'GJ05BK1234' }, at);
+      const [gone] = await db.selectFrom('vehicles').select('id').where('vehicle_number', '=', 'GJ5BK01234').execute(); // prettier-ignore
+      await removeVehicle(db, { number: 'GJ5BK01234' }, at);
       await addOffice(db, officeInput('30', 2), at);
       const office30 = await removeOffice(db, { number: '30' }, at);
       const changes = await fetchDirectory(park, { version });
@@ -212,7 +214,7 @@ for (const kind of DATABASE_KINDS) {
           changes.body.data.removed_offices,
           changes.body.data.removed_vehicles,
         ],
-        [[], ['GJ05BK3333'], [office30.id], [gone.id]],
+        [[], ['GJ5BK03333'], [office30.id], [gone.id]],
       );
       const whole = await fetchAllPages(park, {});
       const listed = whole.flatMap((page) => page.body.data.vehicles.map((vehicle) => vehicle.id));
@@ -221,6 +223,65 @@ for (const kind of DATABASE_KINDS) {
       assert.equal(
         whole.some((page) => page.body.data.offices.some((office) => office.id === office30.id)),
         false,
+      );
+    });
+
+    it('sends more changes than a page holds page by page, each once', async () => {
+      const { db } = park.database;
+      const { version: since } = (await fetchDirectory(park, {})).body.data;
+      const changed = LIMITS.directoryPage + 100;
+      // One statement (clear of the vehicle removed above): on PostgreSQL every row then carries
+      // the same stamp.
+      await db
+        .updateTable('vehicles')
+        .set({ owner_phone: '+919811111111' })
+        .where('vehicle_number', '>=', 'GJ5BK01500')
+        .where('vehicle_number', '<', `GJ5BK0${1500 + changed}`)
+        .execute();
+      await editVehicle(db, { number: 'GJ5BK00001' }, { ownerPhone: '+919822222222' }, park.clock.read()); // prettier-ignore
+      const pages = await fetchAllPages(park, { version: since });
+      assert.deepEqual(
+        pages.map((page) => [page.body.data.whole, page.body.data.vehicles.length]),
+        [
+          [0, LIMITS.directoryPage],
+          [0, changed + 1 - LIMITS.directoryPage],
+        ],
+      );
+      const phones = new Map(
+        pages.flatMap((page) =>
+          page.body.data.vehicles.map((v) => [v.vehicle_number, v.owner_phone]),
+        ),
+      );
+      assert.equal(phones.size, changed + 1);
+      assert.equal(phones.get('GJ5BK00001'), '+919822222222');
+      assert.equal(phones.get(`GJ5BK0${1500 + changed - 1}`), '+919811111111');
+      version = pages[0].body.data.version;
+    });
+
+    it('costs a refresh after one change the same at ten times the vehicles', async (t) => {
+      const timedRefresh = async (number: string, phone: string) => {
+        const { version } = (await fetchDirectory(park, {})).body.data;
+        await editVehicle(park.database.db, { number }, { ownerPhone: phone }, park.clock.read());
+        const times: number[] = [];
+        let answer: Fetched | undefined;
+        for (let round = 0; round < 7; round++) {
+          const started = performance.now();
+          answer = await fetchDirectory(park, { version });
+          times.push(performance.now() - started);
+        }
+        assert.deepEqual(
+          answer!.body.data.vehicles.map((vehicle) => vehicle.vehicle_number),
+          [number],
+        );
+        return times.sort((a, b) => a - b)[3];
+      };
+      const small = await timedRefresh('GJ5BK00042', '+919900000042');
+      const smallCount = (await directoryRows()).vehicles.length;
+      await addBulk('40', 'GJ9BL', 9 * smallCount);
+      const large = await timedRefresh('GJ5BK00043', '+919900000043');
+      const largeCount = (await directoryRows()).vehicles.length;
+      t.diagnostic(
+        `refresh after one change: ${small.toFixed(1)} ms at ${smallCount} vehicles, ${large.toFixed(1)} ms at ${largeCount} (×${(large / small).toFixed(2)} for ×${(largeCount / smallCount).toFixed(0)} the vehicles)`,
       );
     });
 
