@@ -83,7 +83,8 @@ export interface DirectoryPage {
 /** Up to `count` + 1 rows of `table` after the cursor's row (the first ones when it names none). */
 function rowsAfter<T extends Table>(db: Db, table: T, cursor: Cursor, count: number) {
   const query = db.selectFrom(table as 'offices').selectAll();
-  const { since, afterSeq, afterId } = table === cursor.table ? cursor : { ...cursor, afterSeq: 0, afterId: 0 }; // prettier-ignore
+  const from = table === cursor.table ? cursor : { ...cursor, afterSeq: 0, afterId: 0 };
+  const { since, afterSeq, afterId } = from;
   return (
     since === 0
       ? query.where('id', '>', afterId).where('removed_at', 'is', null).orderBy('id')
@@ -112,7 +113,7 @@ async function occupiedSpaces(db: Db, officeIds: number[]): Promise<Map<number, 
   return new Map(rows.map((row) => [row.office_id, toCount(row.parked)]));
 }
 
-/** Up to a page of rows from the cursor on: offices first, then vehicles, each by id. */
+/** Up to a page of rows from the cursor on: offices first, then vehicles. */
 async function readPage(db: Db, cursor: Cursor) {
   let room = LIMITS.directoryPage;
   let offices: Office[] = [];
