@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { test } from 'node:test';
+import { promisify } from 'node:util';
 import { PDFDocument } from 'pdf-lib';
 import type { Download, Page } from 'playwright-core';
 
@@ -49,6 +51,18 @@ async function pdfPages(download: Download): Promise<number> {
   const bytes = await readFile(await download.path());
   assert.equal(bytes.subarray(0, 5).toString(), '%PDF-');
   return (await PDFDocument.load(bytes)).getPageCount();
+}
+
+/** The text of a downloaded PDF as a reader copies it, by poppler's pdftotext; null without it. */
+async function pdfText(download: Download): Promise<string | null> {
+  try {
+    const { stdout } = await promisify(execFile)('pdftotext', [await download.path(), '-']);
+    return stdout.normalize('NFC');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    if (process.env.CI) throw new Error('pdftotext is missing: apt-get install poppler-utils');
+    return null;
+  }
 }
 
 function csvFile(name: string, lines: string[]) {
@@ -200,6 +214,27 @@ test('a vehicle is edited, moved, removed, its sticker reissued, and stickers do
   await notice(page)
     .getByText(/The stickers were downloaded/)
     .waitFor();
+});
+
+test("an office's stickers print its Gujarati name as typed", async (t) => {
+  // A conjunct (શ્ર) and a vowel sign drawn before its consonant (કિ).
+  const name = 'શ્રી કિરણ ટેક્સટાઇલ્સ';
+  const backEnd = scenario.backEnd();
+  await backEnd.admin(['add-office', '--number', '41', '--name', name, '--owner-name', 'K. Shah', '--owner-email', 'kiran@velmora.test', '--owner-phone', '+919825000041', '--vehicle-limit', '2']); // prettier-ignore
+  await backEnd.admin(['add-vehicle', '--office', '41', '--number', 'GJ01KS4141', '--owner-phone', '+919900112241']); // prettier-ignore
+  const app = await managerConsole('vehicles');
+  const { page } = app;
+  await page.getByRole('table', { name: 'Vehicles' }).waitFor({ timeout: 15_000 });
+  await page.getByLabel('Office', { exact: true }).selectOption('41');
+  await page.getByRole('table', { name: 'Vehicles' }).getByRole('row', { name: /GJ01KS4141/ }).waitFor(); // prettier-ignore
+  const stickers = await downloaded(page, () =>
+    page.getByRole('button', { name: 'Stickers for office 41' }).click(),
+  );
+  assert.equal(await pdfPages(stickers), 1);
+  const text = await pdfText(stickers);
+  if (text === null) return t.skip('pdftotext is missing: apt-get install poppler-utils');
+  assert.ok(text.includes('GJ01KS4141'), text);
+  assert.ok(text.includes(name), `the office's name as typed in: ${text}`);
 });
 
 test("an attendant's check-in on a phone shows on the live view without a reload", async () => {

@@ -5,7 +5,7 @@ import Fastify, {
 } from 'fastify';
 import { FORMATS } from '@velmora/contract/schemas';
 import type { LoggerOptions } from 'pino';
-import { DEFAULT_OVERSTAY_HOURS } from './config.ts';
+import { DEFAULT_OVERSTAY_HOURS, DEFAULT_PHONE_CLOCK_WINDOW_HOURS } from './config.ts';
 import type { Db } from './db/schema.ts';
 import { systemClock, type Clock } from './domain/time.ts';
 import auth from './plugins/auth.ts';
@@ -13,6 +13,7 @@ import changeFeed from './plugins/change_feed.ts';
 import errors from './plugins/errors.ts';
 import { DEFAULT_TIMEOUTS, httpLayerOptions, type Timeouts } from './plugins/http_layer.ts';
 import health from './plugins/health.ts';
+import { HeavyJobs } from './domain/heavy_jobs.ts';
 import loadShedding, { DEFAULT_PRESSURE, type PressureLimits } from './plugins/load_shedding.ts';
 import formBody, { BODY_LIMIT } from './plugins/form_body.ts';
 import freshReads from './plugins/fresh_reads.ts';
@@ -30,6 +31,8 @@ export interface AppDeps {
   carParkCapacity: number | null;
   /** Parked for longer than this many hours counts as overstaying (console). */
   overstayHours?: number;
+  /** How far before its arrival a change's phone time is taken as it is (hours). */
+  phoneClockWindowHours?: number;
   /** The web build to serve at /; null serves none. */
   webAppDir: string | null;
   /** The console's web build, served at /console; none when absent or null. */
@@ -39,6 +42,8 @@ export interface AppDeps {
   https?: { cert: Buffer; key: Buffer } | null;
   timeouts?: Timeouts;
   pressure?: PressureLimits;
+  /** Exports (audit CSV, sticker PDFs) the process runs at once. */
+  heavyJobLimit?: number;
   logger?: FastifyServerOptions['logger'];
   /** How often the console's live views look for changes nobody told of (the command line's). */
   liveLookEveryMs?: number;
@@ -108,6 +113,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     clock,
     timeZone: deps.timeZone,
     carParkCapacity: deps.carParkCapacity,
+    phoneClockWindowHours: deps.phoneClockWindowHours ?? DEFAULT_PHONE_CLOCK_WINDOW_HOURS,
   };
   await app.register(api, { prefix: '/api', deps: apiDeps });
   await app.register(consoleApi, {
@@ -116,6 +122,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       ...apiDeps,
       overstayHours: deps.overstayHours ?? DEFAULT_OVERSTAY_HOURS,
       https: Boolean(deps.https),
+      heavyJobs: new HeavyJobs(deps.heavyJobLimit),
       liveLookEveryMs: deps.liveLookEveryMs,
     },
   });

@@ -47,4 +47,13 @@ describe('the settings', () => {
       /OVERSTAY_HOURS must be a whole number/,
     );
   });
+
+  it("reads how far back a phone's clock is taken as it is, 72 hours unless set", () => {
+    assert.equal(loadSettings({}).phoneClockWindowHours, 72);
+    assert.equal(loadSettings({ PHONE_CLOCK_WINDOW_HOURS: '24' }).phoneClockWindowHours, 24);
+    assert.throws(
+      () => loadSettings({ PHONE_CLOCK_WINDOW_HOURS: '-1' }),
+      /PHONE_CLOCK_WINDOW_HOURS must be a whole number/,
+    );
+  });
 });

@@ -7,7 +7,20 @@ export const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
 
 export const DEFAULT_OVERSTAY_HOURS = 12;
 
-export type DatabaseSetting = { kind: 'sqlite'; path: string } | { kind: 'postgres'; url: string };
+/** How far before its arrival a change's phone time is taken as it is. */
+export const DEFAULT_PHONE_CLOCK_WINDOW_HOURS = 72;
+
+export type DatabaseSetting = (
+  { kind: 'sqlite'; path: string } | { kind: 'postgres'; url: string }
+) & {
+  /**
+   * How long a statement waits for a lock another connection holds (SQLite's write lock, a
+   * PostgreSQL row) before the request is answered "busy, try again"; 5 seconds when unset.
+   */
+  busyTimeoutMs?: number;
+};
+
+export const DEFAULT_BUSY_TIMEOUT_MS = 5000;
 
 export interface Settings {
   port: number;
@@ -22,6 +35,7 @@ export interface Settings {
   demo: boolean;
   demoStickersPdf: string;
   overstayHours: number;
+  phoneClockWindowHours: number;
   logLevel: string;
 }
 
@@ -70,7 +84,15 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   }
 
-  const database = databaseSetting(value('DATABASE_URL') ?? 'sqlite:data/velmora.sqlite');
+  const database = {
+    ...databaseSetting(value('DATABASE_URL') ?? 'sqlite:data/velmora.sqlite'),
+    busyTimeoutMs: integerSetting(
+      'DATABASE_BUSY_TIMEOUT_MS',
+      value('DATABASE_BUSY_TIMEOUT_MS') ?? String(DEFAULT_BUSY_TIMEOUT_MS),
+      1,
+      600_000,
+    ),
+  };
   return {
     port: integerSetting('PORT', value('PORT') ?? '8080', 0, 65535),
     host: value('HOST') ?? '127.0.0.1',
@@ -86,6 +108,12 @@ export function loadSettings(env: Env = process.env): Settings {
     overstayHours: integerSetting(
       'OVERSTAY_HOURS',
       value('OVERSTAY_HOURS') ?? String(DEFAULT_OVERSTAY_HOURS),
+      1,
+      24 * 365,
+    ),
+    phoneClockWindowHours: integerSetting(
+      'PHONE_CLOCK_WINDOW_HOURS',
+      value('PHONE_CLOCK_WINDOW_HOURS') ?? String(DEFAULT_PHONE_CLOCK_WINDOW_HOURS),
       1,
       24 * 365,
     ),

@@ -1,7 +1,9 @@
 import closeWithGrace from 'close-with-grace';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { createWriteStream } from 'node:fs';
+import { mkdir, readFile } from 'node:fs/promises';
 import { networkInterfaces } from 'node:os';
 import { dirname, relative } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import { buildApp, logOptions } from './app.ts';
 import { loadSettings, repositoryRoot, SettingsError, type Settings } from './config.ts';
 import { openDatabase, type DatabaseHandle } from './db/database.ts';
@@ -45,7 +47,7 @@ async function seed(handle: DatabaseHandle, settings: Settings): Promise<string[
   const demo = await seedDemo(handle.db, new Date());
   if (!demo) return [];
   await mkdir(dirname(settings.demoStickersPdf), { recursive: true });
-  await writeFile(settings.demoStickersPdf, await stickerSheet(demo.stickers));
+  await pipeline(stickerSheet(demo.stickers), createWriteStream(settings.demoStickersPdf));
   return [
     'Seeded the demo car park into the empty database.',
     `Demo sign-in: e-mail ${demo.email}  password ${demo.password}`,
@@ -68,6 +70,7 @@ async function main(): Promise<void> {
     timeZone: settings.timeZone,
     carParkCapacity: settings.carParkCapacity,
     overstayHours: settings.overstayHours,
+    phoneClockWindowHours: settings.phoneClockWindowHours,
     webAppDir: settings.webAppDir,
     consoleWebDir: settings.consoleWebDir,
     https,

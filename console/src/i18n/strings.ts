@@ -325,6 +325,23 @@ export const ROWS = [
   ['kind_vehicle_moved', 'Vehicle moved', 'વાહન ખસેડાયું'],
   ['kind_vehicle_removed', 'Vehicle removed', 'વાહન દૂર થયું'],
   ['kind_code_reissued', 'Sticker code reissued', 'સ્ટિકર કોડ ફરી અપાયો'],
+  ['kind_check_in_refused', 'Check-in refused', 'ચેક ઇન નકારાયું'],
+  ['kind_check_out_refused', 'Check-out refused', 'ચેક આઉટ નકારાયું'],
+  // Why a phone's change was refused, by the reason the back end records.
+  ['refusal_already_parked', 'the vehicle was already parked', 'વાહન પહેલેથી પાર્ક હતું'],
+  ['refusal_not_parked', 'the vehicle was not parked', 'વાહન પાર્ક નહોતું'],
+  ['refusal_office_full', 'the office had no space left', 'ઑફિસમાં જગ્યા બાકી નહોતી'],
+  ['refusal_unknown_vehicle', 'no such vehicle is registered', 'આવું કોઈ વાહન નોંધાયેલું નથી'],
+  [
+    'refusal_changed_meanwhile',
+    'the vehicle was changed at the same moment',
+    'એ જ ક્ષણે વાહનમાં બીજો ફેરફાર થયો',
+  ],
+  [
+    'refusal_change_id_reused',
+    'its change id belonged to another change',
+    'તેનો ફેરફાર-ક્રમાંક બીજા ફેરફારનો હતો',
+  ],
 ] as const;
 
 export type StringKey = (typeof ROWS)[number][0];

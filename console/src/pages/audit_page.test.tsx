@@ -78,3 +78,43 @@ it("shows when a change sent later counts as made, and a phone's clock that was 
     '2024-12-01 08:00:00 +00:00',
   ]);
 });
+
+it("names a refused phone change's kind and why it was refused", async () => {
+  const refused = {
+    ...checkIn(5, '2025-03-10T10:05:00.000Z', {
+      effective: '2025-03-10T09:50:00.000Z',
+      phone: '2025-03-10T09:50:00.000Z',
+    }),
+    kind: 'check_out_refused',
+    detail: 'not_parked',
+  };
+  const rows = [refused, { ...refused, id: 6, kind: 'check_in_refused', detail: 'office_full' }];
+  server = await startTestServer((request) => {
+    if (request.path === '/session') return { body: MANAGER_SESSION };
+    if (request.path === '/events') {
+      return { body: { items: rows, total: rows.length, page: 1, per_page: 50, time_zone: 'UTC' } };
+    }
+    if (request.path === '/events/kinds')
+      return { body: ['check_in_refused', 'check_out_refused'] };
+    if (request.path === '/offices' || request.path === '/staff') {
+      return { body: { items: [], total: 0 } };
+    }
+    return undefined;
+  });
+  renderSignedIn(<AuditPage />, server.base);
+
+  const table = await screen.findByTestId('events');
+  const cells = within(table)
+    .getAllByRole('row')
+    .slice(1)
+    .map((row) => within(row).getAllByRole('cell'));
+  expect(cells.map((row) => [row[1].textContent, row[6].textContent?.trim()])).toEqual([
+    ['Check-out refused', 'the vehicle was not parked'],
+    ['Check-in refused', 'the office had no space left'],
+  ]);
+  expect(
+    within(screen.getByLabelText('Kind'))
+      .getAllByRole('option')
+      .map((option) => option.textContent),
+  ).toEqual(['Any', 'Check-in refused', 'Check-out refused']);
+});

@@ -91,6 +91,9 @@ export function AuditPage() {
   };
 
   const kindLabel = (kind: string) => t(`kind_${kind}`, { defaultValue: kind });
+  // A refused change's detail is the reason it was refused, said in the manager's language.
+  const detailText = ({ kind, detail }: AuditEvent) =>
+    detail && kind.endsWith('_refused') ? t(`refusal_${detail}`, { defaultValue: detail }) : detail;
   const zone = events.data?.time_zone ?? time_zone;
   const columns: Columns<AuditEvent> = [
     {
@@ -117,7 +120,8 @@ export function AuditPage() {
       id: 'change',
       header: t('change'),
       cell: ({ row }) => {
-        const { before, after, detail } = row.original;
+        const { before, after } = row.original;
+        const detail = detailText(row.original);
         return (
           <>
             {before && (

@@ -1,5 +1,7 @@
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { createWriteStream } from 'node:fs';
+import { mkdir, readFile } from 'node:fs/promises';
 import { basename, dirname } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import { NOT_PARKED, PARKED } from '@velmora/contract';
 import type { DatabaseSetting } from '../config.ts';
 import { backUpSqlite } from '../db/backup.ts';
@@ -342,10 +344,9 @@ export const COMMANDS: Command[] = [
         officeNumber: optional(context, 'office'),
         ids: number === undefined ? undefined : [(await requireVehicle(context.db, { number })).id],
       });
-      const pdf = await stickerSheet(stickersFor(vehicles));
       const out = context.path(text(context, 'out'));
       await mkdir(dirname(out), { recursive: true });
-      await writeFile(out, pdf);
+      await pipeline(stickerSheet(stickersFor(vehicles)), createWriteStream(out));
       await context.print(`Wrote ${vehicles.length} sticker(s) to ${out}`);
     },
   },

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { Kysely, PostgresAdapter } from 'kysely';
 import postgres from 'postgres';
-import type { DatabaseSetting } from '../config.ts';
+import { DEFAULT_BUSY_TIMEOUT_MS, type DatabaseSetting } from '../config.ts';
 import { attachDialect, NodeSqliteDialect } from './node_sqlite_dialect.ts';
 import { PostgresDialect } from './postgres_dialect.ts';
 import type { Database, Db } from './schema.ts';
@@ -15,14 +15,24 @@ export interface DatabaseHandle {
 export function openDatabase(setting: DatabaseSetting): DatabaseHandle {
   if (setting.kind === 'sqlite') {
     if (setting.path !== ':memory:') mkdirSync(dirname(setting.path), { recursive: true });
-    const dialect = new NodeSqliteDialect(setting.path);
+    const dialect = new NodeSqliteDialect(setting.path, {
+      busyTimeoutMs: setting.busyTimeoutMs ?? DEFAULT_BUSY_TIMEOUT_MS,
+    });
     const db = new Kysely<Database>({ dialect });
     attachDialect(db, dialect);
     return { db, kind: 'sqlite' };
   }
   // The server's notices (IF NOT EXISTS in a migration, say) are not the operator's concern.
-  const pool = (max: number) => postgres(setting.url, { max, onnotice: false });
-  const pools = { statements: pool(3), transactions: pool(10) };
+  // A request's statement waits for a row another connection holds locked (a long import, say)
+  // at most the busy time-out; the migrations wait for each other's lock as long as it takes.
+  const pool = (max: number, lockTimeoutMs = 0) =>
+    postgres(setting.url, { max, onnotice: false, connection: { lock_timeout: lockTimeoutMs } });
+  const busyTimeoutMs = setting.busyTimeoutMs ?? DEFAULT_BUSY_TIMEOUT_MS;
+  const pools = {
+    statements: pool(3, busyTimeoutMs),
+    transactions: pool(10, busyTimeoutMs),
+    sessions: pool(2),
+  };
   const db = new Kysely<Database>({ dialect: new PostgresDialect(pools) });
   sessionKeeping.set(
     db,

@@ -20,12 +20,18 @@ export type RunQuery = <R>(query: CompiledQuery<R>) => Promise<QueryResult<R>>;
 /** Kysely over Node's built-in SQLite: one connection, used by one query or transaction at a time. */
 export class NodeSqliteDialect implements Dialect {
   readonly #path: string;
+  readonly #busyTimeoutMs: number;
   /** The answers its connection keeps (see ReadCache). */
   readonly readCache = new ReadCache();
   #driver: NodeSqliteDriver | undefined;
 
-  constructor(path: string) {
+  /**
+   * `busyTimeoutMs`: how long a statement waits for the write lock that another process (the
+   * admin command line, say) holds before it fails with SQLITE_BUSY.
+   */
+  constructor(path: string, { busyTimeoutMs = 5000 }: { busyTimeoutMs?: number } = {}) {
     this.#path = path;
+    this.#busyTimeoutMs = busyTimeoutMs;
   }
 
   createAdapter(): SqliteAdapter {
@@ -33,7 +39,7 @@ export class NodeSqliteDialect implements Dialect {
   }
 
   createDriver(): Driver {
-    this.#driver = new NodeSqliteDriver(this.#path, this.readCache);
+    this.#driver = new NodeSqliteDriver(this.#path, this.readCache, this.#busyTimeoutMs);
     return this.#driver;
   }
 
@@ -143,15 +149,17 @@ const OWN_CHECKPOINT_PAGES = 4000;
 class NodeSqliteDriver implements Driver {
   readonly #path: string;
   readonly #readCache: ReadCache;
+  readonly #busyTimeoutMs: number;
   #opened: Promise<void> | undefined;
   #connection: NodeSqliteConnection | undefined;
   #queue: Promise<void> = Promise.resolve();
   #group: ChangeGroup | null = null;
   readonly #checkpoints: WalCheckpoints | null;
 
-  constructor(path: string, readCache: ReadCache) {
+  constructor(path: string, readCache: ReadCache, busyTimeoutMs: number) {
     this.#path = path;
     this.#readCache = readCache;
+    this.#busyTimeoutMs = busyTimeoutMs;
     this.#checkpoints = path === ':memory:' ? null : new WalCheckpoints(path);
   }
 
@@ -162,8 +170,9 @@ class NodeSqliteDriver implements Driver {
   }
 
   async #open(): Promise<void> {
-    // The admin command line may write while the server runs: wait for its lock rather than fail.
-    const database = new DatabaseSync(this.#path, { timeout: 5000 });
+    // The admin command line may write while the server runs: wait a while for its lock rather
+    // than fail at once (past the wait, the request is answered busy, see plugins/errors.ts).
+    const database = new DatabaseSync(this.#path, { timeout: this.#busyTimeoutMs });
     database.exec('PRAGMA journal_mode = WAL');
     database.exec('PRAGMA synchronous = NORMAL');
     database.exec('PRAGMA foreign_keys = ON');

@@ -21,6 +21,8 @@ import type { ReservedSql, Sql } from 'postgres';
 export interface PostgresPools {
   statements: Sql;
   transactions: Sql;
+  /** The connections of a `dedicated` dialect. */
+  sessions: Sql;
 }
 
 /**
@@ -77,7 +79,7 @@ class PostgresDriver implements Driver {
 
   async acquireConnection(): Promise<PostgresConnection> {
     const connection = new PostgresConnection(this.#pools);
-    if (this.#dedicated) await connection.reserve();
+    if (this.#dedicated) await connection.reserve(this.#pools.sessions);
     return connection;
   }
 
@@ -102,8 +104,7 @@ class PostgresDriver implements Driver {
 
   async destroy(): Promise<void> {
     if (this.#dedicated) return;
-    const { statements, transactions } = this.#pools;
-    await Promise.all([statements.end({ timeout: 5 }), transactions.end({ timeout: 5 })]);
+    await Promise.all(Object.values(this.#pools).map((pool: Sql) => pool.end({ timeout: 5 })));
   }
 }
 
@@ -147,8 +148,8 @@ class PostgresConnection implements DatabaseConnection {
     this.#pools = pools;
   }
 
-  async reserve(): Promise<ReservedSql> {
-    this.#reserved ??= await this.#pools.transactions.reserve();
+  async reserve(pool = this.#pools.transactions): Promise<ReservedSql> {
+    this.#reserved ??= await pool.reserve();
     return this.#reserved;
   }
 

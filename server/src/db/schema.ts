@@ -102,6 +102,8 @@ export interface PhoneChangesTable {
   outcome: 'pending' | 'applied' | 'refused';
   reason: string | null;
   message: string;
+  /** For a refusal because of another change of the vehicle: that change's event. */
+  conflict_event_id: Generated<number | null>;
 }
 
 export type EventChannel = 'app' | 'console' | 'command line';
@@ -126,6 +128,9 @@ export const EVENT_KINDS = [
   'vehicle_moved',
   'vehicle_removed',
   'code_reissued',
+  // A change a phone sent that was refused: it changed nothing, and counts in no figure.
+  'check_in_refused',
+  'check_out_refused',
 ] as const;
 
 export type EventKind = (typeof EVENT_KINDS)[number];

@@ -632,6 +632,7 @@ export interface VehicleListing {
   id: number;
   vehicle_number: string;
   office_number: string;
+  office_name: string;
   unique_code: string;
   parked: number;
 }
@@ -652,6 +653,7 @@ export async function listVehicles(
       'vehicles.id',
       'vehicles.vehicle_number',
       'offices.office_number',
+      'offices.office_name',
       'vehicles.unique_code',
       'vehicles.parked',
     ])

@@ -1,3 +1,5 @@
+import { Readable } from 'node:stream';
+
 export interface CsvRecord {
   /** The line of the file on which the record starts (1 is the header). */
   line: number;
@@ -74,4 +76,21 @@ export function csvRow(fields: string[]): string {
   return fields
     .map((field) => csvField(/^[=+\-@\t\r]/.test(field) ? `'${field}` : field))
     .join(',');
+}
+
+/** Rows as CSV lines, each ended by CRLF. */
+function csvLines(rows: string[][]): string {
+  return rows.map((row) => `${csvRow(row)}\r\n`).join('');
+}
+
+/**
+ * A CSV file as a byte stream: the header, then each page of rows as it comes, taken only as fast
+ * as the stream is read, so the file is never whole in memory.
+ */
+export function csvStream(header: string[], pages: AsyncIterable<string[][]>): Readable {
+  async function* chunks(): AsyncGenerator<string> {
+    yield csvLines([header]);
+    for await (const rows of pages) yield csvLines(rows);
+  }
+  return Readable.from(chunks(), { objectMode: false });
 }

@@ -75,6 +75,7 @@ export async function seedDemo(db: Db, now: Date): Promise<DemoSeed | null> {
         uniqueCode: vehicle.unique_code,
         vehicleNumber: vehicle.vehicle_number,
         officeNumber: office.number,
+        officeName: office.name,
       });
       // Roughly half the vehicles are in, and office 12 is full.
       if (index % 2 === 0 || office.number === '12') {

@@ -1,4 +1,5 @@
 import type { CompiledQuery } from 'kysely';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { toCount } from '../db/database.ts';
 import { fixedQuery } from '../db/fixed_query.ts';
 import type { Db, EventChannel, EventKind } from '../db/schema.ts';
@@ -210,16 +211,22 @@ export async function countEvents(db: Db, filter: EventFilter): Promise<number> 
 }
 
 /**
- * The events that match, oldest first: read a page at a time, so that a log of any length is
- * walked in constant memory.
+ * The events that match, oldest first, a page at a time: each page starts after the last row of
+ * the one before (by time, then id), so a log of any length is walked in constant memory and each
+ * page costs the same. Before each page after the first the event loop runs what is waiting: on
+ * SQLite a page is read without a pause, and a walk of the whole log would otherwise hold up
+ * every other request until it ends. Small pages keep each pause short and let a page's rows die
+ * young: with pages of 1,000 a walk of 400,000 events grew the heap by some 110 MB of garbage
+ * that survived into the old generation, with pages of 250 by 30 MB, in the same time.
  */
-export async function* readEvents(
+export async function* readEventPages(
   db: Db,
   filter: EventFilter,
-  pageSize = 1000,
-): AsyncGenerator<EventRow> {
+  pageSize = 250,
+): AsyncGenerator<EventRow[]> {
   let last: { at: string; id: number } | null = null;
   for (;;) {
+    if (last !== null) await nextTurn();
     const after: { at: string; id: number } | null = last;
     const page: EventRow[] = await selected(db, filter)
       .$if(after !== null, (query) =>
@@ -231,8 +238,13 @@ export async function* readEvents(
       .orderBy('events.id')
       .limit(pageSize)
       .execute();
-    yield* page;
+    if (page.length > 0) yield page;
     if (page.length < pageSize) return;
     last = page[page.length - 1];
   }
+}
+
+/** The events that match, oldest first, one at a time (read as `readEventPages` reads them). */
+export async function* readEvents(db: Db, filter: EventFilter): AsyncGenerator<EventRow> {
+  for await (const page of readEventPages(db, filter)) yield* page;
 }

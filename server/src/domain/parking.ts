@@ -1,11 +1,18 @@
-import { NOT_PARKED, PARKED, type ParkingStatus } from '@velmora/contract';
+import {
+  NOT_PARKED,
+  PARKED,
+  type ConflictKind,
+  type ParkingStatus,
+  type SyncRefusal,
+} from '@velmora/contract';
 import { sql } from 'kysely';
+import { DEFAULT_PHONE_CLOCK_WINDOW_HOURS } from '../config.ts';
 import { onPostgres } from '../db/database.ts';
 import { fixedQuery } from '../db/fixed_query.ts';
 import { sqliteDialectOf, type RunQuery } from '../db/node_sqlite_dialect.ts';
 import type { Db, EventChannel } from '../db/schema.ts';
 import type { Vehicle } from './car_park.ts';
-import { eventInsert } from './events.ts';
+import { eventInsert, recordEvent } from './events.ts';
 import { Refusal } from './refusal.ts';
 import type { Clock } from './time.ts';
 import { normaliseVehicleNumber } from './validation.ts';
@@ -14,15 +21,21 @@ export function statusText(vehicle: Pick<Vehicle, 'parked'>): string {
   return vehicle.parked === 1 ? PARKED : NOT_PARKED;
 }
 
-/** Why the car park's rules turned a check-in or check-out down, for a phone to show in its language. */
-export type RefusalReason = 'already_parked' | 'not_parked' | 'office_full' | 'unknown_vehicle';
+/** Why a check-in or check-out was turned down, for a phone to show in its language. */
+export type RefusalReason = SyncRefusal;
+
+/** What a refusal knows of the vehicle it turned down: its row as the change found it. */
+type RefusedVehicle = Pick<Vehicle, 'id' | 'office_id' | 'parked' | 'check_in_at' | 'check_out_at'>;
 
 export class ChangeRefusal extends Refusal {
   readonly reason: RefusalReason;
+  /** Null when no such vehicle is registered (or the refusal came before it was looked up). */
+  readonly vehicle: RefusedVehicle | null;
 
-  constructor(reason: RefusalReason, message: string) {
+  constructor(reason: RefusalReason, message: string, vehicle: RefusedVehicle | null = null) {
     super(reason === 'unknown_vehicle' ? 'not_found' : 'conflict', message);
     this.reason = reason;
+    this.vehicle = vehicle;
   }
 }
 
@@ -37,6 +50,8 @@ export interface Change {
   clock: Clock;
   /** The phone's time of the change, when it was made on a phone. */
   phoneAt?: Date | null;
+  /** How far before its arrival a phone's time is taken as it is (hours; 72 when unset). */
+  phoneClockWindowHours?: number;
 }
 
 function unknownVehicle(vehicleNumber: string): ChangeRefusal {
@@ -46,14 +61,14 @@ function unknownVehicle(vehicleNumber: string): ChangeRefusal {
   );
 }
 
-const alreadyParked = (vehicleNumber: string) =>
-  new ChangeRefusal('already_parked', `${vehicleNumber} is already parked`);
+const alreadyParked = (vehicleNumber: string, vehicle: RefusedVehicle) =>
+  new ChangeRefusal('already_parked', `${vehicleNumber} is already parked`, vehicle);
 
-const notParked = (vehicleNumber: string) =>
-  new ChangeRefusal('not_parked', `${vehicleNumber} is not parked`);
+const notParked = (vehicleNumber: string, vehicle: RefusedVehicle) =>
+  new ChangeRefusal('not_parked', `${vehicleNumber} is not parked`, vehicle);
 
-const officeFull = (officeNumber: string) =>
-  new ChangeRefusal('office_full', `Office ${officeNumber} has no space left`);
+const officeFull = (officeNumber: string, vehicle: RefusedVehicle) =>
+  new ChangeRefusal('office_full', `Office ${officeNumber} has no space left`, vehicle);
 
 // How a change takes its turn. SQLite runs one write transaction at a time (BEGIN IMMEDIATE): a
 // change reads its vehicle, decides and writes inside it, and reads the clock once it holds the
@@ -118,16 +133,31 @@ type LockedVehicle = Pick<
   'id' | 'office_id' | 'vehicle_number' | 'parked' | 'check_in_at' | 'check_out_at'
 >;
 
+const HOUR_MS = 3_600_000;
+
 /**
- * The time the change took effect: the phone's, but never later than the back end's clock and never
- * before the vehicle's previous check-in or check-out, so a vehicle's events keep their order. The
- * vehicle's row holds the effective times of its last check-in and check-out, and is locked, so
- * neither can move meanwhile.
+ * The phone's time, but no earlier than the window before the change arrived: a phone whose clock
+ * was reset (a flat battery, say) reports 1970, and taken as it is that change would count in no
+ * day's figures and show its vehicle parked for decades. The event keeps the phone's own time, so
+ * the audit shows that it was not taken as it was.
  */
-function effectiveTime(vehicle: LockedVehicle, now: Date, { phoneAt }: Change): Date {
+function phoneTimeWithinWindow(change: Change, now: Date): Date | null {
+  if (!change.phoneAt) return null;
+  const windowHours = change.phoneClockWindowHours ?? DEFAULT_PHONE_CLOCK_WINDOW_HOURS;
+  return new Date(Math.max(change.phoneAt.getTime(), now.getTime() - windowHours * HOUR_MS));
+}
+
+/**
+ * The time the change took effect: the phone's (within its window), but never later than the back
+ * end's clock and never before the vehicle's previous check-in or check-out, so a vehicle's events
+ * keep their order. The vehicle's row holds the effective times of its last check-in and
+ * check-out, and is locked, so neither can move meanwhile.
+ */
+function effectiveTime(vehicle: RefusedVehicle | null, now: Date, change: Change): Date {
+  const phoneAt = phoneTimeWithinWindow(change, now);
   if (!phoneAt) return now;
   const floor = Math.max(
-    ...[vehicle.check_in_at, vehicle.check_out_at].map((at) => (at ? Date.parse(at) : -Infinity)),
+    ...[vehicle?.check_in_at, vehicle?.check_out_at].map((at) => (at ? Date.parse(at) : -Infinity)),
   );
   return new Date(Math.min(now.getTime(), Math.max(phoneAt.getTime(), floor)));
 }
@@ -180,7 +210,7 @@ async function parkWithin(turn: InTurn, change: Change): Promise<string> {
   const vehicleNumber = normaliseVehicleNumber(change.vehicleNumber);
   const [vehicle] = (await run(vehicleAndOffice.compile(db, vehicleNumber))).rows;
   if (!vehicle) throw unknownVehicle(change.vehicleNumber);
-  if (vehicle.parked === 1) throw alreadyParked(vehicle.vehicle_number);
+  if (vehicle.parked === 1) throw alreadyParked(vehicle.vehicle_number, vehicle);
   const parked = await writeChange(turn, 'check_in', vehicle, change, (now, effectiveAt) =>
     run(
       parkIfRoom.compile(
@@ -193,7 +223,7 @@ async function parkWithin(turn: InTurn, change: Change): Promise<string> {
       ),
     ),
   );
-  if (!parked) throw officeFull(vehicle.office_number);
+  if (!parked) throw officeFull(vehicle.office_number, vehicle);
   return `${vehicle.vehicle_number} checked in`;
 }
 
@@ -203,7 +233,7 @@ async function leaveWithin(turn: InTurn, change: Change): Promise<string> {
   const vehicleNumber = normaliseVehicleNumber(change.vehicleNumber);
   const [vehicle] = (await run(vehicleToChange.compile(db, vehicleNumber))).rows;
   if (!vehicle) throw unknownVehicle(change.vehicleNumber);
-  if (vehicle.parked !== 1) throw notParked(vehicle.vehicle_number);
+  if (vehicle.parked !== 1) throw notParked(vehicle.vehicle_number, vehicle);
   await writeChange(turn, 'check_out', vehicle, change, (now, effectiveAt) =>
     run(leave.compile(db, vehicle.id, effectiveAt.toISOString(), now.toISOString())),
   );
@@ -211,9 +241,8 @@ async function leaveWithin(turn: InTurn, change: Change): Promise<string> {
 }
 
 /** What the one-statement change answers: whether it was applied, and the rows it decided on. */
-interface Standing {
+interface Standing extends RefusedVehicle {
   applied: number;
-  parked: number;
   office_number: string;
   parked_count: number;
   vehicle_limit: number;
@@ -232,12 +261,19 @@ interface Standing {
  */
 const changeAtOnce = (kind: 'check_in' | 'check_out') =>
   fixedQuery(
-    (db, vehicleNumber: string, now: string, phoneAt: string | null, staffUserId: number) => {
+    (
+      db,
+      vehicleNumber: string,
+      now: string,
+      phoneAt: string | null,
+      phoneWithinWindow: string | null,
+      staffUserId: number,
+    ) => {
       const parks = kind === 'check_in';
       const previous = sql`vehicles.check_in_at, vehicles.check_out_at`;
       const at = sql`greatest(${now} collate "C", vehicles.updated_at, ${previous})`;
-      const effective = sql`case when ${phoneAt}::text is null then ${at}
-        else least(${at}, greatest(${phoneAt} collate "C", ${previous})) end`;
+      const effective = sql`case when ${phoneWithinWindow}::text is null then ${at}
+        else least(${at}, greatest(${phoneWithinWindow} collate "C", ${previous})) end`;
       const time = sql.ref(parks ? 'check_in_at' : 'check_out_at');
       const statement = sql<Standing>`
         with office as materialized (
@@ -264,7 +300,8 @@ const changeAtOnce = (kind: 'check_in' | 'check_out') =>
           from changed
           returning id
         )
-        select (select count(*) from logged)::integer as applied, vehicles.parked,
+        select (select count(*) from logged)::integer as applied, vehicles.id,
+          vehicles.office_id, vehicles.parked, vehicles.check_in_at, vehicles.check_out_at,
           office.office_number, office.parked_count, office.vehicle_limit
         from office join vehicles
           on vehicles.vehicle_number = ${vehicleNumber} and vehicles.removed_at is null`;
@@ -281,25 +318,31 @@ const RACE_ATTEMPTS = 3;
 async function changeOnPostgres(db: Db, change: Change, parks: boolean): Promise<string> {
   const number = normaliseVehicleNumber(change.vehicleNumber);
   for (let attempt = 1; ; attempt++) {
+    const now = change.clock();
     const { rows } = await (parks ? parkAtOnce : leaveAtOnce)(
       db,
       number,
-      change.clock().toISOString(),
+      now.toISOString(),
       change.phoneAt?.toISOString() ?? null,
+      phoneTimeWithinWindow(change, now)?.toISOString() ?? null,
       change.staffUserId,
     );
     const [standing] = rows;
     if (!standing) throw unknownVehicle(change.vehicleNumber);
     if (standing.applied > 0) return `${number} ${parks ? 'checked in' : 'checked out'}`;
-    if (parks && standing.parked === 1) throw alreadyParked(number);
+    if (parks && standing.parked === 1) throw alreadyParked(number, standing);
     if (parks && standing.parked_count >= standing.vehicle_limit) {
-      throw officeFull(standing.office_number);
+      throw officeFull(standing.office_number, standing);
     }
-    if (!parks && standing.parked !== 1) throw notParked(number);
+    if (!parks && standing.parked !== 1) throw notParked(number, standing);
     // Another change of the vehicle (a check-in, a check-out, a move) took effect between this
     // statement's start and its turn, so the row it read is outdated: run again on the row as it is.
     if (attempt === RACE_ATTEMPTS) {
-      throw new Refusal('conflict', `${number} was changed just now; please try again`);
+      throw new ChangeRefusal(
+        'changed_meanwhile',
+        `${number} was changed just now; please try again`,
+        standing,
+      );
     }
   }
 }
@@ -329,8 +372,83 @@ export interface PhoneChange extends Change {
   status: ParkingStatus;
 }
 
+/** The vehicle's last check-in or check-out that a refused change ran into. */
+export interface Conflict {
+  kind: ConflictKind;
+  /** The name of the staff member who made it, if anyone signed in did. */
+  by: string | null;
+  /** Its effective time. */
+  at: string;
+}
+
 export type Outcome =
-  { applied: true; message: string } | { applied: false; reason: RefusalReason; message: string };
+  | { applied: true; message: string }
+  | { applied: false; reason: RefusalReason; message: string; conflict: Conflict | null };
+
+/** The vehicle's check-in and check-out events, with the name of who made each. */
+const conflictEvents = (db: Db) =>
+  db
+    .selectFrom('events')
+    .leftJoin('staff_users as actors', 'actors.id', 'events.actor_id')
+    .leftJoin('staff_users', 'staff_users.id', 'events.staff_user_id')
+    .select((eb) => [
+      'events.id',
+      'events.kind',
+      'events.effective_at',
+      eb.fn.coalesce('actors.name', 'staff_users.name').as('by'),
+    ]);
+
+/**
+ * The event that a refusal because of another change ran into: the one that parked the vehicle
+ * (already parked), or that ended its parking (not parked). The vehicle's row holds its effective
+ * time, so the log's index by kind and time finds it without walking the vehicle's history.
+ */
+async function conflictingEvent(trx: Db, refusal: ChangeRefusal) {
+  const { vehicle, reason } = refusal;
+  const kind =
+    reason === 'already_parked' ? 'check_in' : reason === 'not_parked' ? 'check_out' : null;
+  const at = kind === 'check_in' ? vehicle?.check_in_at : vehicle?.check_out_at;
+  if (!vehicle || !kind || !at) return undefined;
+  return conflictEvents(trx)
+    .where('events.kind', '=', kind)
+    .where('events.effective_at', '=', at)
+    .where('events.vehicle_id', '=', vehicle.id)
+    .orderBy('events.id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+function conflictOf(
+  event: { kind: string; effective_at: string | null; by: string | null } | undefined,
+): Conflict | null {
+  if (!event || event.effective_at === null) return null;
+  return { kind: event.kind as ConflictKind, by: event.by, at: event.effective_at };
+}
+
+/**
+ * A refused phone change is recorded in the log, so that the manager hears of it: who sent it,
+ * when it was made and why it was refused. Its kind is one of its own, so it counts in no figure,
+ * and it leaves the vehicle's row as it was.
+ */
+async function recordRefusal(
+  trx: Db,
+  change: PhoneChange,
+  now: Date,
+  reason: RefusalReason,
+  vehicle: RefusedVehicle | null,
+): Promise<void> {
+  await recordEvent(trx, {
+    at: now,
+    kind: change.status === PARKED ? 'check_in_refused' : 'check_out_refused',
+    staffUserId: change.staffUserId,
+    officeId: vehicle?.office_id ?? null,
+    vehicleId: vehicle?.id ?? null,
+    detail: reason,
+    phoneAt: change.phoneAt ?? null,
+    effectiveAt: effectiveTime(vehicle, now, change),
+    actor: { staffId: change.staffUserId, via: 'app' },
+  });
+}
 
 /**
  * Applies a change made on a phone exactly once. Its id is claimed first, in the change's own
@@ -340,6 +458,7 @@ export type Outcome =
  */
 export function applyPhoneChange(db: Db, change: PhoneChange): Promise<Outcome> {
   return db.transaction().execute(async (trx) => {
+    const receivedAt = change.clock();
     const claim = await trx
       .insertInto('phone_changes')
       .values({
@@ -348,7 +467,7 @@ export function applyPhoneChange(db: Db, change: PhoneChange): Promise<Outcome> 
         vehicle_number: normaliseVehicleNumber(change.vehicleNumber),
         status: change.status,
         phone_at: change.phoneAt?.toISOString() ?? null,
-        received_at: change.clock().toISOString(),
+        received_at: receivedAt.toISOString(),
         outcome: 'pending',
         reason: null,
         message: '',
@@ -356,34 +475,45 @@ export function applyPhoneChange(db: Db, change: PhoneChange): Promise<Outcome> 
       .onConflict((conflict) => conflict.column('change_id').doNothing())
       .returning('id')
       .executeTakeFirst();
-    if (!claim) return firstOutcome(trx, change);
+    if (!claim) return firstOutcome(trx, change, receivedAt);
 
-    let outcome: Outcome;
+    let refusal: ChangeRefusal;
     try {
       // Its outcome is written after it, in the same transaction.
-      outcome = {
-        applied: true,
-        message: await applyChange(trx, change, change.status === PARKED),
-      };
+      const message = await applyChange(trx, change, change.status === PARKED);
+      await trx
+        .updateTable('phone_changes')
+        .set({ outcome: 'applied', message })
+        .where('id', '=', claim.id)
+        .execute();
+      return { applied: true, message };
     } catch (error) {
       // The rules refuse before they write anything, so the transaction holds only the claim.
       if (!(error instanceof ChangeRefusal)) throw error;
-      outcome = { applied: false, reason: error.reason, message: error.message };
+      refusal = error;
     }
+    const conflict = await conflictingEvent(trx, refusal);
+    await recordRefusal(trx, change, receivedAt, refusal.reason, refusal.vehicle);
     await trx
       .updateTable('phone_changes')
       .set({
-        outcome: outcome.applied ? 'applied' : 'refused',
-        reason: outcome.applied ? null : outcome.reason,
-        message: outcome.message,
+        outcome: 'refused',
+        reason: refusal.reason,
+        message: refusal.message,
+        conflict_event_id: conflict?.id ?? null,
       })
       .where('id', '=', claim.id)
       .execute();
-    return outcome;
+    return {
+      applied: false,
+      reason: refusal.reason,
+      message: refusal.message,
+      conflict: conflictOf(conflict),
+    };
   });
 }
 
-async function firstOutcome(trx: Db, change: PhoneChange): Promise<Outcome> {
+async function firstOutcome(trx: Db, change: PhoneChange, receivedAt: Date): Promise<Outcome> {
   const first = await trx
     .selectFrom('phone_changes')
     .selectAll()
@@ -395,10 +525,33 @@ async function firstOutcome(trx: Db, change: PhoneChange): Promise<Outcome> {
     first.vehicle_number !== normaliseVehicleNumber(change.vehicleNumber) ||
     first.status !== change.status
   ) {
-    throw new Refusal('conflict', 'This change id belongs to another change; make a new one');
+    const vehicle = await trx
+      .selectFrom('vehicles')
+      .select(['id', 'office_id', 'parked', 'check_in_at', 'check_out_at'])
+      .where('vehicle_number', '=', normaliseVehicleNumber(change.vehicleNumber))
+      .where('removed_at', 'is', null)
+      .executeTakeFirst();
+    await recordRefusal(trx, change, receivedAt, 'change_id_reused', vehicle ?? null);
+    return {
+      applied: false,
+      reason: 'change_id_reused',
+      message: 'This change id belongs to another change; make a new one',
+      conflict: null,
+    };
   }
   if (first.outcome === 'applied') return { applied: true, message: first.message };
-  return { applied: false, reason: first.reason as RefusalReason, message: first.message };
+  const conflict =
+    first.conflict_event_id === null
+      ? undefined
+      : await conflictEvents(trx)
+          .where('events.id', '=', first.conflict_event_id)
+          .executeTakeFirst();
+  return {
+    applied: false,
+    reason: first.reason as RefusalReason,
+    message: first.message,
+    conflict: conflictOf(conflict),
+  };
 }
 
 /** Throws the refusal of a refused outcome, the way a change without an id is refused. */

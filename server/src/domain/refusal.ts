@@ -6,7 +6,8 @@ export type RefusalKind =
   | 'conflict'
   | 'too_large'
   | 'unsupported_type'
-  | 'rate_limited';
+  | 'rate_limited'
+  | 'busy';
 
 /** A request the car park's rules turn down; its message is shown to the staff member as it is. */
 export class Refusal extends Error {

@@ -1,17 +1,30 @@
+import { once } from 'node:events';
+import { readFile } from 'node:fs/promises';
+import { PassThrough, type Readable } from 'node:stream';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import { fileURLToPath } from 'node:url';
+
 export interface Sticker {
   uniqueCode: string;
   vehicleNumber: string;
   officeNumber: string;
+  officeName: string;
 }
 
 /** The stickers of listed vehicles, in the order given. */
 export function stickersFor(
-  vehicles: { unique_code: string; vehicle_number: string; office_number: string }[],
+  vehicles: {
+    unique_code: string;
+    vehicle_number: string;
+    office_number: string;
+    office_name: string;
+  }[],
 ): Sticker[] {
   return vehicles.map((vehicle) => ({
     uniqueCode: vehicle.unique_code,
     vehicleNumber: vehicle.vehicle_number,
     officeNumber: vehicle.office_number,
+    officeName: vehicle.office_name,
   }));
 }
 
@@ -21,71 +34,185 @@ const PAGE = { width: 595.28, height: 841.89 }; // A4 in points
 const MARGIN = 36;
 const COLUMNS = 3;
 const ROWS = 4;
+const PER_PAGE = COLUMNS * ROWS;
 const QR_SIZE = 126;
 const QUIET_ZONE = 4; // modules of white around the code, which scanners need
+const CELL = {
+  width: (PAGE.width - 2 * MARGIN) / COLUMNS,
+  height: (PAGE.height - 2 * MARGIN) / ROWS,
+};
+const PADDING = 6;
+const SMALLEST_NAME_SIZE = 7;
 
 /**
- * A4 sheets of QR stickers, twelve a page, each code with its vehicle and office numbers under it.
+ * Noto Sans Gujarati (SIL Open Font License 1.1, from the package the app takes it from) draws
+ * Latin as well as Gujarati, so an office number or name in either prints as typed.
+ */
+const FONT_FILES = {
+  regular: '@expo-google-fonts/noto-sans-gujarati/400Regular/NotoSansGujarati_400Regular.ttf',
+  bold: '@expo-google-fonts/noto-sans-gujarati/700Bold/NotoSansGujarati_700Bold.ttf',
+};
+
+let loaded: Promise<Libraries> | null = null;
+
+interface Libraries {
+  PDFDocument: typeof import('pdfkit');
+  QRCode: typeof import('qrcode');
+  fonts: { regular: Buffer; bold: Buffer };
+}
+
+/**
  * The PDF and QR libraries take some 30 MiB once loaded and a server prints stickers seldom, so
  * they are loaded with the first sheet.
  */
-export async function stickerSheet(stickers: Sticker[]): Promise<Buffer> {
-  const [{ default: PDFDocument }, { default: QRCode }] = await Promise.all([
-    import('pdfkit'),
-    import('qrcode'),
-  ]);
+function libraries(): Promise<Libraries> {
+  loaded ??= (async () => {
+    const font = (file: string) => readFile(fileURLToPath(import.meta.resolve(file)));
+    const [{ default: PDFDocument }, { default: QRCode }, regular, bold] = await Promise.all([
+      import('pdfkit'),
+      import('qrcode'),
+      font(FONT_FILES.regular),
+      font(FONT_FILES.bold),
+    ]);
+    return { PDFDocument, QRCode, fonts: { regular, bold } };
+  })();
+  return loaded;
+}
+
+/**
+ * A4 sheets of QR stickers, twelve a page, each code with its vehicle number, office number and
+ * office name under it. The PDF is written as its pages are made, at the pace of its reader, and
+ * the process turns to other work after each sticker (about a millisecond of work: the QR code's
+ * mask, the text's shaping), so a sheet of thousands neither waits whole in memory nor holds up
+ * the requests that arrive meanwhile.
+ */
+export function stickerSheet(stickers: Sticker[]): Readable {
+  const out = new PassThrough();
+  writeSheet(stickers, out).catch((error: Error) => out.destroy(error));
+  return out;
+}
+
+async function writeSheet(stickers: Sticker[], out: PassThrough): Promise<void> {
+  const { PDFDocument, QRCode, fonts } = await libraries();
   const doc = new PDFDocument({
     size: 'A4',
     margin: 0,
     info: { Title: 'Velmora vehicle stickers' },
   });
-  const chunks: Buffer[] = [];
-  doc.on('data', (chunk: Buffer) => chunks.push(chunk));
-  const done = new Promise<Buffer>((resolve, reject) => {
-    doc.on('end', () => resolve(Buffer.concat(chunks)));
-    doc.on('error', reject);
-  });
+  doc.registerFont('regular', fonts.regular);
+  doc.registerFont('bold', fonts.bold);
+  doc.on('data', (chunk: Buffer) => out.write(chunk));
+  doc.on('end', () => out.end());
+  doc.on('error', (error: Error) => out.destroy(error));
 
-  const cellWidth = (PAGE.width - 2 * MARGIN) / COLUMNS;
-  const cellHeight = (PAGE.height - 2 * MARGIN) / ROWS;
   if (stickers.length === 0) {
-    doc.font('Helvetica').fontSize(14).text('No vehicles to print.', MARGIN, MARGIN);
+    doc.font('regular').fontSize(14).text('No vehicles to print.', MARGIN, MARGIN);
   }
-  stickers.forEach((sticker, index) => {
-    const slot = index % (COLUMNS * ROWS);
+  for (let index = 0; index < stickers.length; index++) {
+    if (index > 0 && !(await roomFor(out))) return;
+    const slot = index % PER_PAGE;
     if (index > 0 && slot === 0) doc.addPage();
-    const x = MARGIN + (slot % COLUMNS) * cellWidth;
-    const y = MARGIN + Math.floor(slot / COLUMNS) * cellHeight;
-
-    doc.save().dash(3, { space: 3 }).lineWidth(0.5).strokeColor('#bbbbbb');
-    doc.rect(x, y, cellWidth, cellHeight).stroke().restore();
-
-    const { modules } = QRCode.create(sticker.uniqueCode, { errorCorrectionLevel: 'M' });
-    drawQrCode(doc, modules, x + (cellWidth - QR_SIZE) / 2, y + 16);
-    const textY = y + 16 + QR_SIZE + 10;
-    doc.fillColor('black').font('Helvetica-Bold').fontSize(15);
-    doc.text(sticker.vehicleNumber, x, textY, { width: cellWidth, align: 'center' });
-    doc.font('Helvetica').fontSize(11);
-    doc.text(`Office ${sticker.officeNumber}`, x, textY + 20, {
-      width: cellWidth,
-      align: 'center',
-    });
-  });
+    const x = MARGIN + (slot % COLUMNS) * CELL.width;
+    const y = MARGIN + Math.floor(slot / COLUMNS) * CELL.height;
+    drawSticker(doc, QRCode, stickers[index], x, y);
+  }
   doc.end();
-  return done;
 }
 
-/** Draws the code as vector squares, so it prints sharp at any size. */
+/**
+ * Waits for the reader to take what was written, and for the event loop to run what is waiting;
+ * false once the reader has gone, when nothing more needs making.
+ */
+async function roomFor(out: PassThrough): Promise<boolean> {
+  if (out.destroyed) return false;
+  if (out.writableNeedDrain) {
+    await Promise.race([once(out, 'drain'), once(out, 'close')]);
+  } else {
+    await nextTurn();
+  }
+  return !out.destroyed;
+}
+
+function drawSticker(
+  doc: PDFKit.PDFDocument,
+  QRCode: Libraries['QRCode'],
+  sticker: Sticker,
+  x: number,
+  y: number,
+): void {
+  doc.save().dash(3, { space: 3 }).lineWidth(0.5).strokeColor('#bbbbbb');
+  doc.rect(x, y, CELL.width, CELL.height).stroke().restore();
+
+  const { modules } = QRCode.create(sticker.uniqueCode, { errorCorrectionLevel: 'M' });
+  drawQrCode(doc, modules, x + (CELL.width - QR_SIZE) / 2, y + 10);
+  doc.fillColor('black');
+  centredLine(doc, sticker.vehicleNumber, { font: 'bold', size: 15, x, y: y + 140 });
+  centredLine(doc, `Office ${sticker.officeNumber}`, { font: 'regular', size: 10, x, y: y + 160 });
+  centredLine(doc, sticker.officeName, { font: 'regular', size: 9, x, y: y + 174 });
+}
+
+/**
+ * One line of text centred in the sticker, made smaller (and at the smallest cut short) to fit.
+ * The text is also attached as it was typed: a shaping font draws some Gujarati vowel signs before
+ * the consonant they follow, and a reader copying the text (or searching the PDF) would otherwise
+ * get the drawn order.
+ */
+function centredLine(
+  doc: PDFKit.PDFDocument,
+  text: string,
+  line: { font: 'regular' | 'bold'; size: number; x: number; y: number },
+): void {
+  const room = CELL.width - 2 * PADDING;
+  let size = line.size;
+  doc.font(line.font).fontSize(size);
+  while (doc.widthOfString(text) > room && size > SMALLEST_NAME_SIZE) {
+    size -= 1;
+    doc.fontSize(size);
+  }
+  const shown = fitted(doc, text, room);
+  const left = line.x + (CELL.width - doc.widthOfString(shown)) / 2;
+  doc.markContent('Span', { actual: shown });
+  doc.text(shown, left, line.y, { lineBreak: false });
+  doc.endMarkedContent();
+}
+
+/** The text, or as many of its letters (whole clusters) as fit with an ellipsis. */
+function fitted(doc: PDFKit.PDFDocument, text: string, room: number): string {
+  if (doc.widthOfString(text) <= room) return text;
+  const clusters = [...new Intl.Segmenter('gu', { granularity: 'grapheme' }).segment(text)];
+  let count = clusters.length;
+  let shown = text;
+  while (count > 0) {
+    count -= 1;
+    shown = `${clusters
+      .slice(0, count)
+      .map(({ segment }) => segment)
+      .join('')
+      .trimEnd()}…`;
+    if (doc.widthOfString(shown) <= room) break;
+  }
+  return shown;
+}
+
+/**
+ * Draws the code as vector squares, so it prints sharp at any size: each run of dark modules in a
+ * row is one rectangle, which makes the page several times smaller and quicker to write.
+ */
 function drawQrCode(doc: PDFKit.PDFDocument, modules: BitMatrix, x: number, y: number): void {
   const module = QR_SIZE / (modules.size + 2 * QUIET_ZONE);
   doc.save().fillColor('black');
   for (let row = 0; row < modules.size; row++) {
-    for (let column = 0; column < modules.size; column++) {
-      if (modules.get(row, column)) {
-        const left = x + (column + QUIET_ZONE) * module;
-        const top = y + (row + QUIET_ZONE) * module;
-        doc.rect(left, top, module, module);
+    let column = 0;
+    while (column < modules.size) {
+      if (!modules.get(row, column)) {
+        column += 1;
+        continue;
       }
+      const start = column;
+      while (column < modules.size && modules.get(row, column)) column += 1;
+      const left = x + (start + QUIET_ZONE) * module;
+      const top = y + (row + QUIET_ZONE) * module;
+      doc.rect(left, top, (column - start) * module, module);
     }
   }
   doc.fill().restore();

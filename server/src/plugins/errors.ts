@@ -12,7 +12,11 @@ const STATUS: Record<RefusalKind, number> = {
   too_large: 413,
   unsupported_type: 415,
   rate_limited: 429,
+  busy: 503,
 };
+
+/** How soon a request the database was too busy for may be sent again. */
+const BUSY_RETRY_AFTER_SECONDS = 2;
 
 /** A body limit as people say it: "16 KiB", "2 MiB". */
 function sizeText(bytes: number): string {
@@ -55,6 +59,17 @@ function fromDatabase(error: unknown): Refusal | null {
     return new Refusal('bad_input', 'A field holds a character that cannot be stored, such as NUL');
   }
   if (code === '22003') return new Refusal('bad_input', 'A number in the request is too large');
+  // Another connection held a lock longer than the busy time-out (DATABASE_BUSY_TIMEOUT_MS):
+  // SQLite's write lock (SQLITE_BUSY, with any extended code), or a PostgreSQL lock (55P03,
+  // lock_not_available). The change that waited saved nothing, and one sent with its change id
+  // is applied once however often it is sent, so the phone keeps it and sends it again.
+  if ((code === 'ERR_SQLITE_ERROR' && (errcode! & 0xff) === 5) || code === '55P03') {
+    return new Refusal(
+      'busy',
+      "The car park's database is busy; try again in a moment",
+      BUSY_RETRY_AFTER_SECONDS,
+    );
+  }
   return null;
 }
 

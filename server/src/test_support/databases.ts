@@ -73,15 +73,22 @@ export function databaseUrl(setting: DatabaseSetting): string {
 }
 
 /** A new, migrated, empty database of the kind. */
-export async function createTestDatabase(kind: DatabaseKind): Promise<TestDatabase> {
-  const database = await createBareDatabase(kind);
+export async function createTestDatabase(
+  kind: DatabaseKind,
+  options: { busyTimeoutMs?: number } = {},
+): Promise<TestDatabase> {
+  const database = await createBareDatabase(kind, options);
   await migrateToLatest(database);
   return database;
 }
 
 /** A new database of the kind without any schema, for a test that migrates it step by step. */
-export async function createBareDatabase(kind: DatabaseKind): Promise<TestDatabase> {
-  const { setting, remove } = await newDatabase(kind);
+export async function createBareDatabase(
+  kind: DatabaseKind,
+  { busyTimeoutMs }: { busyTimeoutMs?: number } = {},
+): Promise<TestDatabase> {
+  const { setting: bare, remove } = await newDatabase(kind);
+  const setting = { ...bare, busyTimeoutMs };
   const handle = openDatabase(setting);
   return {
     ...handle,

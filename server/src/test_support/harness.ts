@@ -142,6 +142,8 @@ export interface CarParkOptions {
   start?: string;
   timeZone?: string;
   carParkCapacity?: number | null;
+  /** How long a statement waits for another connection's lock (DATABASE_BUSY_TIMEOUT_MS). */
+  busyTimeoutMs?: number;
   app?: Partial<AppDeps>;
 }
 
@@ -173,7 +175,7 @@ export function carPark(kind: DatabaseKind, options: CarParkOptions = {}): CarPa
   const context = {} as CarPark;
   before(async () => {
     context.clock = new TestClock(options.start ?? '2025-03-10T06:30:00.000Z');
-    context.database = await createTestDatabase(kind);
+    context.database = await createTestDatabase(kind, { busyTimeoutMs: options.busyTimeoutMs });
     context.vehicles = await seedCarPark(
       context.database.db,
       options.offices,

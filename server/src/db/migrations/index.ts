@@ -7,6 +7,7 @@ import * as consoleStep from './004_console.ts';
 import * as leanEventIndexes from './005_lean_event_indexes.ts';
 import * as officeParkedCounts from './006_office_parked_counts.ts';
 import * as eventsByVehicleUnindexed from './007_events_by_vehicle_unindexed.ts';
+import * as refusedPhoneChanges from './008_refused_phone_changes.ts';
 import * as directoryChanges from './010_directory_changes.ts';
 
 type Step = { up: (db: Kysely<unknown>, kind: Kind) => Promise<void> };
@@ -20,6 +21,7 @@ const STEPS: Record<string, Step> = {
   '005_lean_event_indexes': leanEventIndexes,
   '006_office_parked_counts': officeParkedCounts,
   '007_events_by_vehicle_unindexed': eventsByVehicleUnindexed,
+  '008_refused_phone_changes': refusedPhoneChanges,
   '010_directory_changes': directoryChanges,
 };
 

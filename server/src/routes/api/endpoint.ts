@@ -7,6 +7,8 @@ export interface ApiDeps {
   clock: Clock;
   timeZone: string;
   carParkCapacity: number | null;
+  /** How far before its arrival a change's phone time is taken as it is. */
+  phoneClockWindowHours: number;
 }
 
 /** A route's schema from its endpoint's: Fastify checks the form against one and writes the answer by the other. */

@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { after, describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 import { addOffice, removeVehicle } from '../../domain/car_park.ts';
+import { addStaff } from '../../domain/staff.ts';
+import {
+  consoleCall,
+  consoleSignIn,
+  MANAGER,
+  type ConsoleSession,
+} from '../../test_support/console_client.ts';
 import { DATABASE_KINDS, stopPostgres } from '../../test_support/databases.ts';
 import {
   addTestVehicle,
@@ -163,47 +170,297 @@ for (const kind of DATABASE_KINDS) {
         assert.equal((await checkInOutEvents(park)).length, 3);
       });
 
-      it('refuses a malformed batch whole, before applying any of it', async () => {
+      it('refuses whole only a batch that is not a list of 1 to 50 changes', async () => {
         const good = change('GJ01AA1002', 'Parked', T0);
-        const cases: [string, unknown, RegExp][] = [
-          ['no list', { changes: 1 }, /JSON list/],
-          ['an empty list', [], /1 to 50/],
-          ['too many', Array.from({ length: 51 }, () => good), /1 to 50/],
-          ['a change id that is no UUID', [good, { ...good, change_id: 'x-1' }], /UUID/],
-          ['a repeated change id', [good, good], /repeats/],
-          [
-            'a bad time',
-            [good, { ...good, change_id: randomUUID(), changed_at: '10/03/2025' }],
-            /ISO-8601/,
-          ],
-          [
-            'a bad status',
-            [good, { ...good, change_id: randomUUID(), status: 'parked' }],
-            /status/,
-          ],
-          [
-            'no vehicle',
-            [good, { ...good, change_id: randomUUID(), vehicle_no: '' }],
-            /vehicle_no/,
-          ],
+        const cases: [string, string, RegExp][] = [
+          ['no list', JSON.stringify({ changes: 1 }), /JSON list/],
+          ['no JSON', '[{', /JSON list/],
+          ['an empty list', '[]', /1 to 50/],
+          ['too many', JSON.stringify(Array.from({ length: 51 }, () => good)), /1 to 50/],
         ];
         const before = (await checkInOutEvents(park)).length;
         for (const [label, changes, message] of cases) {
-          const answer = await sync(park, changes);
+          const answer = await park.server.post('/api/sync', { ...park.session, changes });
           assert.equal(answer.status, 422, label);
           assert.match(answer.body.message, message, label);
         }
-        const text = await park.server.post('/api/sync', { ...park.session, changes: '[{' });
-        assert.equal(text.status, 422);
         assert.equal((await checkInOutEvents(park)).length, before);
       });
+    });
+
+    describe('answer each entry of a batch with its own outcome', () => {
+      const park = carPark(kind, {
+        start: T0,
+        offices: { '10': [5, ['GJ01AA1001', 'GJ01AA1002', 'GJ01AA1003', 'GJ01AA1004']] },
+      });
+      type Answer = { change_id: string; outcome: string; reason: string | null; message: string };
+
+      it('answers every malformed entry with its reason and applies the ones around it', async () => {
+        const good = change('GJ01AA1001', 'Parked', T0);
+        const id = randomUUID();
+        const ok = { change_id: id, vehicle_no: 'GJ01AA1002', status: 'Parked', changed_at: T0 };
+        // the entry, the change id its answer carries, the reason, a word of the message
+        const cases: [unknown, string, string, RegExp][] = [
+          [7, '', 'not_an_object', /not an object/],
+          [null, '', 'not_an_object', /not an object/],
+          [[ok], '', 'not_an_object', /not an object/],
+          [{ ...ok, change_id: undefined }, '', 'bad_change_id', /no change_id/],
+          [{ ...ok, change_id: 12 }, '', 'bad_change_id', /no change_id/],
+          [{ ...ok, change_id: 'x-1' }, 'x-1', 'bad_change_id', /UUID/],
+          [{ ...ok, status: 'parked' }, id, 'bad_status', /status must be/],
+          [{ ...ok, status: undefined }, id, 'bad_status', /no status/],
+          [{ ...ok, vehicle_no: '' }, id, 'bad_vehicle_no', /required/],
+          [{ ...ok, vehicle_no: 'GJ01AA10021234567890X' }, id, 'bad_vehicle_no', /at most 20/],
+          [{ ...ok, vehicle_no: 'GJ01\u0000AA1002' }, id, 'bad_vehicle_no', /control/],
+          [{ ...ok, vehicle_no: 'GJ01\u202eAA1002' }, id, 'bad_vehicle_no', /direction/],
+          [{ ...ok, vehicle_no: 1002 }, id, 'bad_vehicle_no', /no vehicle_no/],
+          [{ ...ok, changed_at: '10/03/2025' }, id, 'bad_changed_at', /ISO-8601/],
+          [{ ...ok, changed_at: '2025-02-30T06:30:00.000Z' }, id, 'bad_changed_at', /ISO-8601/],
+          [{ ...ok, changed_at: undefined }, id, 'bad_changed_at', /no changed_at/],
+        ];
+        const last = change('GJ01AA1003', 'Parked', T0);
+        const answer = await sync(park, [good, ...cases.map(([entry]) => entry), last]);
+        assert.equal(answer.status, 200, answer.text);
+        const results = answer.body.data as Answer[];
+        assert.equal(results.length, cases.length + 2);
+        assert.deepEqual(
+          [results[0], results[cases.length + 1]].map((result) => [
+            result.change_id,
+            result.outcome,
+          ]),
+          [
+            [good.change_id, 'applied'],
+            [last.change_id, 'applied'],
+          ],
+        );
+        cases.forEach(([entry, changeId, reason, message], index) => {
+          const result = results[index + 1];
+          const label = JSON.stringify(entry);
+          assert.deepEqual(
+            [result.change_id, result.outcome, result.reason],
+            [changeId, 'malformed', reason],
+            label,
+          );
+          assert.match(
+            result.message,
+            new RegExp(`^Change ${index + 2}: |is not an object`),
+            label,
+          );
+          assert.match(result.message, message, label);
+        });
+        assert.equal(answer.body.message, `2 of ${cases.length + 2} changes applied`);
+        assert.deepEqual(
+          (await checkInOutEvents(park)).map((event) => event.vehicle_number),
+          ['GJ01AA1001', 'GJ01AA1003'],
+        );
+        // None of them was kept: the same id, now well formed, is applied.
+        const mended = await sync(park, [ok]);
+        assert.equal((mended.body.data as Answer[])[0].outcome, 'applied');
+      });
+
+      it('refuses a reused change id as one entry, and goes on with the rest', async () => {
+        const first = change('GJ01AA1004', 'Parked', T0);
+        await sync(park, [first]);
+        // The vehicle left and was parked again; the phone reuses the first id by mistake.
+        const out = change('GJ01AA1004', 'Not Parked', T0);
+        const reused = { ...change('GJ01AA1004', 'Not Parked', T0), change_id: first.change_id };
+        const after = change('GJ01AA1001', 'Not Parked', T0);
+        const answer = await sync(park, [first, reused, out, after]);
+        assert.equal(answer.status, 200, answer.text);
+        assert.deepEqual(
+          (answer.body.data as Answer[]).map((result) => [
+            result.change_id,
+            result.outcome,
+            result.reason,
+          ]),
+          [
+            [first.change_id, 'applied', null],
+            [first.change_id, 'refused', 'change_id_reused'],
+            [out.change_id, 'applied', null],
+            [after.change_id, 'applied', null],
+          ],
+        );
+        assert.match((answer.body.data as Answer[])[1].message, /another change/);
+      });
+    });
+
+    describe('say which change a refusal ran into, and log the refusal', () => {
+      const park = carPark(kind, {
+        start: T0,
+        offices: { '10': [1, ['GJ01AA1001', 'GJ01AA1002']] },
+      });
+      let manager: ConsoleSession;
+      before(async () => {
+        await addStaff(park.database.db, { ...MANAGER, role: 'manager' }, park.clock.read());
+        manager = await consoleSignIn(park.server, MANAGER);
+      });
+
+      it('answers who made the conflicting event and when, the same on a retry', async () => {
+        const other = await signIn(park.server, OTHER_STAFF);
+        // Asha parks 1001 at 11:00 (from her phone), Bala takes it out at 11:40 and parks it again.
+        await sync(park, [change('GJ01AA1001', 'Parked', '2025-03-10T05:30:00.000Z')]);
+        await sync(park, [change('GJ01AA1001', 'Not Parked', '2025-03-10T06:10:00.000Z')], other);
+        const batch = [
+          change('GJ01AA1001', 'Not Parked', '2025-03-10T06:00:00.000Z'),
+          change('GJ01AA1002', 'Parked', '2025-03-10T06:20:00.000Z'),
+          change('GJ01AA1001', 'Parked', '2025-03-10T06:25:00.000Z'),
+          change('GJ01AA1002', 'Parked', '2025-03-10T06:26:00.000Z'),
+          change('GJ01ZZ9999', 'Parked', '2025-03-10T06:27:00.000Z'),
+        ];
+        const answer = await sync(park, batch);
+        assert.equal(answer.status, 200, answer.text);
+        const conflict = (kind: string, by: string, at: string, time: string) => ({
+          conflict_kind: kind,
+          conflict_by: by,
+          conflict_at: at,
+          conflict_time: time,
+        });
+        const none = {
+          conflict_kind: null,
+          conflict_by: null,
+          conflict_at: null,
+          conflict_time: null,
+        };
+        assert.deepEqual(answer.body.data, [
+          {
+            change_id: batch[0].change_id,
+            outcome: 'refused',
+            reason: 'not_parked',
+            message: 'GJ01AA1001 is not parked',
+            ...conflict('check_out', 'Bala Iyer', '2025-03-10T06:10:00.000Z', '10 Mar 2025, 11:40'),
+          },
+          {
+            change_id: batch[1].change_id,
+            outcome: 'applied',
+            reason: null,
+            message: 'GJ01AA1002 checked in',
+            ...none,
+          },
+          {
+            change_id: batch[2].change_id,
+            outcome: 'refused',
+            reason: 'office_full',
+            message: 'Office 10 has no space left',
+            ...none,
+          },
+          {
+            change_id: batch[3].change_id,
+            outcome: 'refused',
+            reason: 'already_parked',
+            message: 'GJ01AA1002 is already parked',
+            ...conflict('check_in', 'Asha Rana', '2025-03-10T06:20:00.000Z', '10 Mar 2025, 11:50'),
+          },
+          {
+            change_id: batch[4].change_id,
+            outcome: 'refused',
+            reason: 'unknown_vehicle',
+            message: 'No vehicle GJ01ZZ9999 is registered here',
+            ...none,
+          },
+        ]);
+        // Later changes of the vehicles do not change what the first answer said.
+        await sync(park, [change('GJ01AA1002', 'Not Parked', T0)], other);
+        const again = await sync(park, batch);
+        assert.equal(again.text, answer.text);
+      });
+
+      it("logs each refused change for the console's audit, and counts it in no figure", async () => {
+        const refusedBefore = await refusedEvents();
+        const figuresBefore = await figures(park);
+        const vehicleBefore = await vehicleTimes('GJ01AA1001');
+        const sent = change('GJ01AA1001', 'Not Parked', '2025-03-10T06:15:00.000Z');
+        await sync(park, [sent]);
+        await sync(park, [sent]);
+        const refused = await refusedEvents();
+        assert.equal(refused.length, refusedBefore.length + 1, 'a retry logs nothing new');
+        assert.deepEqual(await figures(park), figuresBefore);
+        assert.deepEqual(await vehicleTimes('GJ01AA1001'), vehicleBefore);
+
+        const audit = await consoleCall(
+          park.server,
+          'GET',
+          '/events?kind=check_in_refused,check_out_refused&per_page=100',
+          undefined,
+          manager,
+        );
+        assert.equal(audit.status, 200, audit.text);
+        const [newest] = audit.body.items;
+        assert.deepEqual(
+          {
+            kind: newest.kind,
+            staff: newest.staff.name,
+            via: newest.via,
+            office: newest.office_number,
+            vehicle: newest.vehicle_number,
+            at: newest.at,
+            phone_at: newest.phone_at,
+            effective_at: newest.effective_at,
+            detail: newest.detail,
+          },
+          {
+            kind: 'check_out_refused',
+            staff: 'Asha Rana',
+            via: 'app',
+            office: '10',
+            vehicle: 'GJ01AA1001',
+            at: T0,
+            phone_at: sent.changed_at,
+            effective_at: sent.changed_at,
+            detail: 'not_parked',
+          },
+        );
+        // The batch of the test before: every refusal is there, the unknown vehicle's too.
+        assert.deepEqual(
+          (audit.body.items as { kind: string; detail: string }[])
+            .map((item) => `${item.kind} ${item.detail}`)
+            .reverse(),
+          [
+            'check_out_refused not_parked',
+            'check_in_refused office_full',
+            'check_in_refused already_parked',
+            'check_in_refused unknown_vehicle',
+            'check_out_refused not_parked',
+          ],
+        );
+        const csv = await consoleCall(
+          park.server,
+          'GET',
+          '/events.csv?kind=check_out_refused',
+          undefined,
+          manager,
+        );
+        assert.match(
+          csv.text,
+          /\r\n2025-03-10 12:00:00 \+05:30,check_out_refused,asha@velmora\.example,asha@velmora\.example,10,GJ01AA1001,,,not_parked\r\n$/,
+        );
+      });
+
+      async function refusedEvents() {
+        return park.database.db
+          .selectFrom('events')
+          .select(['id', 'kind'])
+          .where('kind', 'in', ['check_in_refused', 'check_out_refused'])
+          .execute();
+      }
+
+      async function vehicleTimes(number: string) {
+        return park.database.db
+          .selectFrom('vehicles')
+          .select(['parked', 'check_in_at', 'check_out_at', 'updated_at'])
+          .where('vehicle_number', '=', number)
+          .executeTakeFirstOrThrow();
+      }
     });
 
     describe("take effect at the phone's time, within bounds", () => {
       const park = carPark(kind, {
         start: T0,
-        offices: { '10': [5, ['GJ01AA1001', 'GJ01AA1002']] },
+        offices: {
+          '10': [5, ['GJ01AA1001', 'GJ01AA1002']],
+          '20': [9, ['GJ01AA1003', 'GJ01AA1004', 'GJ01AA1005', 'GJ01AA1006', 'GJ01AA1007']],
+        },
       });
+      before(() => addStaff(park.database.db, { ...MANAGER, role: 'manager' }, park.clock.read()));
 
       it("records the phone's time, bounds the effective time and counts today by it", async () => {
         const cases: [string, string, string, string, number][] = [
@@ -232,6 +489,46 @@ for (const kind of DATABASE_KINDS) {
         assert.deepEqual(
           vehicles.map((vehicle) => vehicle.check_in_time),
           ['10 Mar 2025, 09:30', '10 Mar 2025, 12:00'],
+        );
+      });
+
+      it('takes no phone time from before the window, and the audit shows the phone clock', async () => {
+        const floor = '2025-03-07T06:30:00.000Z'; // 72 hours before T0, when the changes arrive
+        // vehicle, status, phone time, effective time expected
+        const cases: [string, string, string, string][] = [
+          ['GJ01AA1003', 'Parked', '1970-01-01T00:00:00.000Z', floor],
+          ['GJ01AA1004', 'Parked', '0001-01-01T00:00:00.000Z', floor],
+          ['GJ01AA1005', 'Parked', '0000-01-01T00:00:00.000Z', floor],
+          ['GJ01AA1006', 'Parked', '2025-03-07T05:30:00.000Z', floor],
+          ['GJ01AA1007', 'Parked', '2025-03-07T07:30:00.000Z', '2025-03-07T07:30:00.000Z'],
+          // Never before the vehicle's previous event either.
+          ['GJ01AA1007', 'Not Parked', '1970-01-01T00:00:00.000Z', '2025-03-07T07:30:00.000Z'],
+        ];
+        const todays = (await figures(park)).todays_check_ins;
+        for (const [vehicle, status, phoneTime, effective] of cases) {
+          const answer = await sync(park, [change(vehicle, status, phoneTime)]);
+          assert.equal((answer.body.data as { outcome: string }[])[0].outcome, 'applied');
+          const last = (await checkInOutEvents(park)).at(-1)!;
+          assert.deepEqual(
+            [last.phone_at, last.effective_at, last.at],
+            [phoneTime, effective, T0],
+            `${vehicle} ${status} at ${phoneTime}`,
+          );
+        }
+        assert.equal((await figures(park)).todays_check_ins, todays);
+        const audit = await consoleCall(
+          park.server,
+          'GET',
+          `/events?kind=check_in,check_out&per_page=${cases.length}`,
+          undefined,
+          await consoleSignIn(park.server, MANAGER),
+        );
+        // The console marks an event whose phone time was not taken as it was.
+        assert.deepEqual(
+          (audit.body.items as { phone_at: string; effective_at: string }[])
+            .reverse()
+            .map((event) => event.phone_at !== event.effective_at),
+          [true, true, true, true, false, true],
         );
       });
 

@@ -28,6 +28,7 @@ const vehicles: FastifyPluginAsyncTypebox<{ deps: ApiDeps }> = async (app, { dep
       staffUserId: request.staff!.id,
       clock: deps.clock,
       phoneAt: changed_at === undefined ? null : requirePhoneTime(changed_at),
+      phoneClockWindowHours: deps.phoneClockWindowHours,
     };
     const message =
       change_id === undefined

@@ -1,18 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import { EVENT_KINDS, type EventKind } from '../../db/schema.ts';
-import { csvRow } from '../../domain/csv.ts';
+import { csvStream } from '../../domain/csv.ts';
 import {
   countEvents,
   listEvents,
   madeBy,
-  readEvents,
+  readEventPages,
   type EventFilter,
+  type EventRow,
 } from '../../domain/events.ts';
 import { Refusal } from '../../domain/refusal.ts';
 import { formatLocalTimestamp, parseLocalDate, parseLocalDayEnd } from '../../domain/time.ts';
 import { CONSOLE } from '@velmora/contract/console';
 import { normaliseVehicleNumber } from '../../domain/validation.ts';
-import type { ConsoleDeps } from './context.ts';
+import { takeExportTurn, type ConsoleDeps } from './context.ts';
 
 interface AuditQuery {
   from?: string;
@@ -130,26 +131,25 @@ export default async function audit(app: FastifyInstance, { deps }: { deps: Cons
         'after',
         'detail',
       ];
-      const lines = [csvRow(header)];
-      for await (const event of readEvents(db, filter)) {
-        lines.push(
-          csvRow([
-            formatLocalTimestamp(event.at, timeZone),
-            event.kind,
-            madeBy(event),
-            event.staff_email ?? '',
-            event.office_number ?? '',
-            event.vehicle_number ?? '',
-            event.before ?? '',
-            event.after ?? '',
-            event.detail ?? '',
-          ]),
-        );
+      const row = (event: EventRow) => [
+        formatLocalTimestamp(event.at, timeZone),
+        event.kind,
+        madeBy(event),
+        event.staff_email ?? '',
+        event.office_number ?? '',
+        event.vehicle_number ?? '',
+        event.before ?? '',
+        event.after ?? '',
+        event.detail ?? '',
+      ];
+      async function* rows() {
+        for await (const page of readEventPages(db, filter)) yield page.map(row);
       }
+      takeExportTurn(reply, deps.heavyJobs);
       return reply
         .type('text/csv; charset=utf-8')
         .header('content-disposition', 'attachment; filename="velmora_audit_log.csv"')
-        .send(lines.join('\r\n') + '\r\n');
+        .send(csvStream(header, rows()));
     },
   );
 }

@@ -14,13 +14,9 @@ import {
   GOOD_OFFICE,
   REFUSED_OFFICE_INPUT,
 } from '../../test_support/validation_cases.ts';
+import { pdfPages } from '../../test_support/pdf.ts';
 
 after(stopPostgres);
-
-/** The number of pages of a PDF, counted from its page objects. */
-export function pdfPages(pdf: Buffer): number {
-  return pdf.toString('latin1').match(/\/Type \/Page\b/g)?.length ?? 0;
-}
 
 for (const kind of DATABASE_KINDS) {
   describe(`the console's car park on ${kind}`, () => {

@@ -1,5 +1,6 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Actor } from '../../domain/events.ts';
+import type { HeavyJobs } from '../../domain/heavy_jobs.ts';
 import type { StaffAccount } from '../../domain/staff.ts';
 import type { ApiDeps } from '../api/endpoint.ts';
 
@@ -8,6 +9,8 @@ export interface ConsoleDeps extends ApiDeps {
   overstayHours: number;
   /** Served over HTTPS: the session cookie is then sent only over HTTPS. */
   https: boolean;
+  /** The turns for exports, shared by every console route of the process. */
+  heavyJobs: HeavyJobs;
   /** How often the live views look for changes nobody told of; LOOK_EVERY_MS unless set. */
   liveLookEveryMs?: number;
 }
@@ -26,6 +29,17 @@ declare module 'fastify' {
 /** The manager making a console change, as the audit log records them. */
 export function actorOf(request: FastifyRequest): Actor {
   return { staffId: request.manager!.id, via: 'console' };
+}
+
+/**
+ * Takes an export's turn for the request, given back once its answer has been sent or cut off
+ * (a refusal included), or at once when the client left while the request was being checked;
+ * a 503 when the process runs as many exports as it may.
+ */
+export function takeExportTurn(reply: FastifyReply, jobs: HeavyJobs): void {
+  const release = jobs.take();
+  if (reply.raw.closed) release();
+  else reply.raw.once('close', release);
 }
 
 /** Requests that only read: they need a session but no CSRF token. */

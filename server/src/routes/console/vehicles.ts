@@ -13,7 +13,7 @@ import { searchVehicles, type Order } from '../../domain/listings.ts';
 import { Refusal } from '../../domain/refusal.ts';
 import { stickerSheet, stickersFor } from '../../domain/stickers.ts';
 import { CONSOLE } from '@velmora/contract/console';
-import { actorOf, type ConsoleDeps } from './context.ts';
+import { actorOf, takeExportTurn, type ConsoleDeps } from './context.ts';
 import { idParams, vehicleResource, type IdParams } from './resources.ts';
 
 interface VehicleBody {
@@ -146,6 +146,7 @@ export default async function vehicles(app: FastifyInstance, { deps }: { deps: C
           'ids',
         );
       }
+      takeExportTurn(reply, deps.heavyJobs);
       const listed = await listVehicles(db, { officeNumber: office?.trim(), ids });
       const missing = ids?.filter((id) => !listed.some((vehicle) => vehicle.id === id)) ?? [];
       if (missing.length > 0) {
@@ -156,14 +157,13 @@ export default async function vehicles(app: FastifyInstance, { deps }: { deps: C
           'ids',
         );
       }
-      const pdf = await stickerSheet(stickersFor(listed));
       const name = office
         ? `stickers_office_${office.trim().replace(/[^A-Za-z0-9-]/g, '_')}`
         : 'stickers';
       return reply
         .type('application/pdf')
         .header('content-disposition', `attachment; filename="${name}.pdf"`)
-        .send(pdf);
+        .send(stickerSheet(stickersFor(listed)));
     },
   );
 }
