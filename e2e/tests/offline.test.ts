@@ -2,17 +2,21 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { test } from 'node:test';
-import type { Page } from 'playwright-core';
 
 import type { AppPage } from '../fixtures/browser.ts';
-import { figuresOf, shownFigures, signIn, type SeededVehicle } from '../fixtures/car_park.ts';
-import { directoryStored } from '../fixtures/offline.ts';
+import {
+  figuresOf,
+  shownFigures,
+  signIn,
+  STAFF,
+  type SeededVehicle,
+} from '../fixtures/car_park.ts';
+import { checkInFromOfficeList, pending, readyForOffline, SAVED } from '../fixtures/offline.ts';
 import { tmpDir } from '../fixtures/paths.ts';
 import { writeQrVideo } from '../fixtures/qr_video.ts';
 import { carParkScenario } from '../fixtures/scenario.ts';
 
 const scenario = carParkScenario();
-const SAVED = 'No connection: saved on this phone. It will be sent when the connection returns.';
 const SECOND_STAFF = {
   email: 'night@velmora.test',
   name: 'Night Staff',
@@ -39,33 +43,6 @@ function checkIns(number: string) {
   } finally {
     db.close();
   }
-}
-
-/** Waits until the page runs under its service worker and holds the vehicle directory. */
-async function readyForOffline(page: Page) {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await directoryStored(page);
-}
-
-async function pending(page: Page, count: number) {
-  await page
-    .getByTestId('pending_count')
-    .getByText(`Waiting to be sent: ${count}`)
-    .waitFor({ timeout: 20_000 });
-}
-
-async function checkInFromOfficeList(page: Page, office: string, number: string) {
-  await page.getByLabel('Search offices').click();
-  await page
-    .getByTestId('office_picker')
-    .getByRole('button', { name: office, exact: true })
-    .click();
-  const list = page.getByTestId('office_and_vehicles_list_screen');
-  await list.getByText(number).click();
-  await page.getByTestId('vehicle_details_screen').waitFor();
-  await page.getByRole('button', { name: 'Check In', exact: true }).click();
-  await page.getByText(SAVED).first().waitFor({ timeout: 10_000 });
-  await page.getByTestId('dashboard_body').waitFor({ timeout: 15_000 });
 }
 
 test('offline: scan, check in, reload with no connection, then sync exactly once when the network returns', async () => {
@@ -143,6 +120,11 @@ test('two attendants check in the same vehicle offline: one is applied, the othe
   const item = second.page.getByTestId('needs_attention_item');
   await item.getByText('GJ01CD5678').waitFor();
   await item.getByText('Already parked').waitFor();
+  // who parked it, and when, as the back end knows it
+  await item
+    .getByTestId('needs_attention_conflict')
+    .getByText(new RegExp(`^Checked in by ${STAFF.name} at \\d{1,2} \\w{3} \\d{4}, \\d\\d:\\d\\d$`))
+    .waitFor();
   assert.equal(checkIns('GJ01CD5678').length, 1);
 });
 

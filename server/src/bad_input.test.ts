@@ -70,7 +70,7 @@ describe(`a seeded run of ${REQUESTS} bad requests`, { concurrency: true }, () =
       });
       try {
         const login = await postFrom(`${server.url}/api/login`, STAFF);
-        const { api_token, id } = login.body.data as { api_token: string; id: number };
+        const { api_token, id } = login.body.data;
         const session = { api_token, id: String(id) };
         const endpoints: [string, Record<string, string>][] = [
           ['/api/login', OTHER_STAFF],

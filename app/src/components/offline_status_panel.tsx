@@ -18,6 +18,7 @@ interface OfflineStatusPanelProps {
 /**
  * The dashboard's view of the offline component: a banner while the back end cannot be reached,
  * the number of changes waiting to be sent with a way to send them now, and the refused changes.
+ * With none of these and the figures fresh there is nothing to say, and no panel at all.
  */
 export const OfflineStatusPanel = observer(function OfflineStatusPanel({
   figuresTime,
@@ -25,7 +26,9 @@ export const OfflineStatusPanel = observer(function OfflineStatusPanel({
   onOpenNeedsAttention,
 }: OfflineStatusPanelProps) {
   const t = useTranslate();
-  const { offline, pendingCount, needsAttention, syncing } = offlineState;
+  const { offline, pendingCount, needsAttention, syncing, syncProblem, storageAtRisk } =
+    offlineState;
+  if (!offline && pendingCount === 0 && needsAttention.length === 0 && !figuresTime) return null;
   return (
     <View style={styles.panel} testID="offline_status">
       {offline && (
@@ -42,11 +45,11 @@ export const OfflineStatusPanel = observer(function OfflineStatusPanel({
           {`${t('last_known_figures')} ${staffTime(figuresTime)}`}
         </Text>
       )}
-      <View style={styles.row}>
-        <Text style={styles.line} testID="pending_count">
-          {`${t('pending_changes')}: ${pendingCount}`}
-        </Text>
-        {pendingCount > 0 && (
+      {pendingCount > 0 && (
+        <View style={styles.row}>
+          <Text style={styles.line} testID="pending_count">
+            {`${t('pending_changes')}: ${pendingCount}`}
+          </Text>
           <Button
             mode="contained"
             compact
@@ -59,8 +62,18 @@ export const OfflineStatusPanel = observer(function OfflineStatusPanel({
           >
             {t('send_now')}
           </Button>
-        )}
-      </View>
+        </View>
+      )}
+      {pendingCount > 0 && syncProblem && (
+        <Text style={[styles.line, styles.warning]} testID="sync_problem">
+          {syncProblem.kind === 'refused' ? syncProblem.message : t('unreadable_answer')}
+        </Text>
+      )}
+      {pendingCount > 0 && storageAtRisk && (
+        <Text style={[styles.line, styles.warning]} testID="storage_at_risk">
+          {t('storage_at_risk')}
+        </Text>
+      )}
       {needsAttention.length > 0 && (
         <Button
           mode="outlined"
@@ -88,4 +101,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   line: { ...mulish(600), fontSize: 14, color: colors.black, flexShrink: 1 },
   banner: { color: colors.red, fontSize: 15 },
+  warning: { color: colors.red },
 });

@@ -60,12 +60,24 @@ describe.each(screens)('the %s screen', (_name, route, path, answer, loadedText)
       'an answer that cannot be read says so',
       () =>
         session.backEnd.answerRaw(path, {
+          status: 500,
+          contentType: 'text/html',
+          body: '<html><body>Internal Server Error</body></html>',
+        }),
+      'The server sent an answer that cannot be read.',
+      false,
+      false,
+    ],
+    [
+      "a gateway's error page is no answer from the back end",
+      () =>
+        session.backEnd.answerRaw(path, {
           status: 502,
           contentType: 'text/html',
           body: '<html><body>Bad gateway</body></html>',
         }),
-      'The server sent an answer that cannot be read.',
-      false,
+      'No answer from the server. Check the connection and try again.',
+      true,
       false,
     ],
     [

@@ -9,7 +9,7 @@ import { useCloseScreen } from '../platform/screen_context';
 import { useTranslate } from '../platform/translation';
 import { colors } from '../utils/colors';
 import type { TranslationKey } from '../utils/languages';
-import { staffTime } from '../utils/offline_view';
+import { OfflineDirectoryMarker } from './offline_directory_marker';
 import { ScreenHeader } from './screen_header';
 
 interface RecordLoadViewProps<M extends { success: number }> {
@@ -48,9 +48,7 @@ function RecordLoadViewBase<M extends { success: number }>({
     if (!controller.offlineSince) return <>{children(controller.record)}</>;
     return (
       <View style={styles.fill}>
-        <Text style={styles.offline} testID="offline_directory_time" accessibilityRole="alert">
-          {`${t('offline_directory_of')} ${staffTime(controller.offlineSince)}`}
-        </Text>
+        <OfflineDirectoryMarker since={controller.offlineSince} />
         {children(controller.record)}
       </View>
     );
@@ -97,12 +95,4 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 20 },
   message: { ...mulish(600), fontSize: 16, color: colors.black, textAlign: 'center' },
   actions: { flexDirection: 'row', gap: 12 },
-  offline: {
-    ...mulish(700),
-    fontSize: 14,
-    color: colors.white,
-    backgroundColor: colors.red,
-    paddingHorizontal: 16,
-    paddingVertical: 6,
-  },
 });

@@ -42,10 +42,14 @@ export class DashboardController implements Controller {
 
   /**
    * The camera permission first; then the office list and the figures, in flight together, and
-   * the pending changes sent. Figures are loaded again whenever a sync applies changes.
+   * the pending changes sent. Both are loaded again whenever a sync settles changes, the figures
+   * counting on from those shown.
    */
   async onInit(): Promise<void> {
-    this.stopListening = offlineSync.onChangesApplied(() => this.refresh());
+    this.stopListening = offlineSync.onSyncSettled(() => {
+      void this.getOfficeList();
+      void this.getDashBoardData();
+    });
     const granted = await this.requestCameraPermission();
     debugLog(`status::- ${granted} :: ${this.isLoading}`);
     void this.getOfficeList();
@@ -129,8 +133,8 @@ export class DashboardController implements Controller {
   }
 
   /** Sends the pending changes now (the dashboard's "send now"). */
-  sendNow(): Promise<number> {
-    return offlineSync.syncNow();
+  async sendNow(): Promise<void> {
+    await offlineSync.syncNow();
   }
 
   /** Reloads the figures (not the office list). */

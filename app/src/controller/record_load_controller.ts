@@ -35,8 +35,16 @@ export abstract class RecordLoadController<M extends { success: number }> implem
     });
   }
 
+  private stopListening: (() => void) | undefined;
+
+  /** Loads at once, and again whenever a sync settles changes, which may move what it shows. */
   onInit(): void {
+    this.stopListening = offlineSync.onSyncSettled(() => void this.reload());
     void this.reload();
+  }
+
+  onClose(): void {
+    this.stopListening?.();
   }
 
   /** Sends the screen's request again (also the first load). */

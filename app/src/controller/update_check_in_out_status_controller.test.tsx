@@ -9,11 +9,14 @@ import { SIGNED_IN, testSession } from '../../jest/test_session';
 import type { Route } from '../navigation/routes';
 import { navigator } from '../platform/navigator';
 import { colors } from '../utils/colors';
+import { outbox } from '../utils/outbox';
 import { ToastComponent } from '../utils/toast_component';
 
 const DETAILS = '/api/office_and_vehicle_details';
 const CHECK_IN_STATUS = '/api/check_in_status';
 const VEHICLE_NUMBER = 'GJ01AB1234';
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+const ISO_UTC = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
 
 const session = testSession();
 
@@ -89,6 +92,8 @@ describe.each(hosts)('on the %s screen', (_host, openWith) => {
           id: String(SIGNED_IN.userId),
           vehicle_no: VEHICLE_NUMBER,
           status: sent,
+          change_id: expect.stringMatching(UUID_V4),
+          changed_at: expect.stringMatching(ISO_UTC),
         },
       ]);
       expect(debugLines()).toContain(
@@ -161,5 +166,92 @@ describe.each(hosts)('on the %s screen', (_host, openWith) => {
 
     await press('Check In');
     expect(statusRequests()).toHaveLength(2);
+  });
+});
+
+describe('a change the back end may not have received', () => {
+  const USER = String(SIGNED_IN.userId);
+  const openDetails = hosts[0][1];
+  const SAVED = 'No connection: saved on this phone. It will be sent when the connection returns.';
+  const UNREADABLE = 'The server sent an answer that cannot be read.';
+
+  beforeEach(async () => {
+    for (const change of await outbox.pending(USER)) await outbox.sent(change);
+  });
+
+  it.each<[string, () => void, { kept: boolean; toast: string }]>([
+    ['no answer', () => session.backEnd.drop(CHECK_IN_STATUS), { kept: true, toast: SAVED }],
+    ...[502, 504].map((status): [string, () => void, { kept: boolean; toast: string }] => [
+      `a gateway's ${status} page`,
+      () =>
+        session.backEnd.answerRaw(CHECK_IN_STATUS, {
+          status,
+          contentType: 'text/html',
+          body: '<h1>Gateway</h1>',
+        }),
+      { kept: true, toast: SAVED },
+    ]),
+    [
+      'a busy back end (503)',
+      () =>
+        session.backEnd.answer(CHECK_IN_STATUS, 503, {
+          success: 0,
+          message: "The car park's database is busy; try again in a moment",
+        }),
+      { kept: true, toast: SAVED },
+    ],
+    [
+      'an HTML error page with status 500',
+      () =>
+        session.backEnd.answerRaw(CHECK_IN_STATUS, {
+          status: 500,
+          contentType: 'text/html',
+          body: '<h1>Internal Server Error</h1>',
+        }),
+      { kept: false, toast: UNREADABLE },
+    ],
+    [
+      'a JSON answer that is not an object',
+      () => session.backEnd.answer(CHECK_IN_STATUS, 200, ['Checked in']),
+      { kept: false, toast: UNREADABLE },
+    ],
+    [
+      'a 500 with our JSON message',
+      () =>
+        session.backEnd.answer(CHECK_IN_STATUS, 500, {
+          success: 0,
+          message: 'Something went wrong',
+        }),
+      { kept: false, toast: 'Something went wrong' },
+    ],
+  ])('after %s', async (_case, program, expected) => {
+    await openDetails('Not Parked');
+    program();
+    const toast = jest.spyOn(ToastComponent, 'showToast');
+    fireEvent.press(screen.getByRole('button', { name: 'Check In' }));
+    await act(() => session.backEnd.settled());
+    await waitFor(() => expect(toast).toHaveBeenCalledWith(expected.toast));
+
+    const [sent] = statusRequests().map((request) => request.fields);
+    const kept = await outbox.pending(USER);
+    if (expected.kept) {
+      // kept as the very change that was sent: a retry of it cannot apply it twice
+      expect(kept).toEqual([
+        {
+          change_id: sent.change_id,
+          changed_at: sent.changed_at,
+          user_id: USER,
+          vehicle_no: VEHICLE_NUMBER,
+          status: 'Parked',
+        },
+      ]);
+      await waitFor(() => expect(navigator.stack()).toEqual(['DashboardScreen']));
+    } else {
+      // a failure shown as such: nothing kept, the screen as it was, no word of a lost connection
+      expect(kept).toEqual([]);
+      expect(navigator.stack()).toEqual(['OfficeAndVehicleDetailsScreen']);
+      expect(toast).not.toHaveBeenCalledWith(SAVED);
+      expect(screen.getByRole('button', { name: 'Check In' })).toBeOnTheScreen();
+    }
   });
 });

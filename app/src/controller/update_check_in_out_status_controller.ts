@@ -8,6 +8,9 @@ import { registry } from '../platform/registry';
 import { acceptedModel, ApiCallServices, type CallOutcome } from '../utils/api_call_services';
 import type { TranslationKey } from '../utils/languages';
 import { offlineSync } from '../utils/offline_sync';
+import { newChangeStamp, type ChangeStamp } from '../utils/outbox';
+import { ToastComponent } from '../utils/toast_component';
+import { translate } from '../platform/translation';
 import { followUp, signedInUser } from './signed_in_user';
 
 /** Whether the back end's status counts as parked; it decides the row colour and the offered action. */
@@ -35,11 +38,13 @@ export class UpdateCheckInOutStatusController {
     makeObservable(this, { updateCheckInOutStatusModel: observableRef, isLoading: observable });
   }
 
+  /** Sends the change once; `stamp` (its id and phone time) stays the same if it is sent again. */
   async updateCheckInOutStatus(
     apiToken: string,
     userId: string,
     vehicleNo: string,
     status: ParkingStatus,
+    stamp: ChangeStamp = newChangeStamp(),
   ): Promise<void> {
     runInAction(() => {
       this.isLoading = true;
@@ -50,6 +55,7 @@ export class UpdateCheckInOutStatusController {
       userId,
       vehicleNo,
       status,
+      stamp,
     );
     this.lastOutcome = outcome;
     const answer = acceptedModel(followUp(outcome, apiToken));
@@ -72,13 +78,18 @@ async function changeStatus(vehicleNo: string, status: ParkingStatus): Promise<v
   const controller = screenController();
   const user = signedInUser();
   if (!user) return;
-  await controller.updateCheckInOutStatus(user.apiToken, user.userId, vehicleNo, status);
+  const stamp = newChangeStamp();
+  await controller.updateCheckInOutStatus(user.apiToken, user.userId, vehicleNo, status, stamp);
   const answer = controller.updateCheckInOutStatusModel;
   if (answer?.success !== 1) {
-    // A refusal has been shown as a toast already; the screen stays as it was.
-    if (controller.lastOutcome?.kind !== 'unanswered') return;
-    // No answer at all: the change is kept on the phone and sent when the back end is back.
-    await offlineSync.capture(user, vehicleNo, status);
+    const outcome = controller.lastOutcome;
+    // A refusal has been shown as a toast already; an answer that cannot be read is a failure
+    // too, not a lost connection. Either way the screen stays as it was.
+    if (outcome?.kind === 'unreadable') ToastComponent.showToast(translate('unreadable_answer'));
+    if (outcome?.kind !== 'unanswered') return;
+    // No answer from the back end: the change is kept on the phone under the id it was sent
+    // with, so if the back end did apply it, sending it again answers "applied" once more.
+    await offlineSync.capture({ user_id: user.userId, vehicle_no: vehicleNo, status, ...stamp });
   }
   if (status === NOT_PARKED) debugLog(`success::- ${answer?.success ?? 'kept on the phone'}`);
   // A change alters every figure and list, so the app starts again from a fresh dashboard.

@@ -1,4 +1,4 @@
-import type { VehicleFields } from '../components/vehicle_details_components';
+import type { VehicleFields } from '../models/shared_fields';
 
 /**
  * Every route of the app by name, with the parameters its screen is opened with (`undefined`: none).
@@ -18,7 +18,10 @@ export interface AppRoutes {
     officeNo: string;
   };
   /** One vehicle as the office's list showed it. */
-  VehicleDetailsScreen: VehicleFields;
+  VehicleDetailsScreen: VehicleFields & {
+    /** When the list came from the phone's directory: the time that directory was fetched. */
+    offlineSince?: string;
+  };
   /** The changes the back end refused when they were sent. */
   NeedsAttentionScreen: undefined;
 }

@@ -1,5 +1,17 @@
 import { FORM_CONTENT_TYPE_HEADER } from '@velmora/contract';
 
+/**
+ * The statuses a gateway answers with when it cannot reach the back end, or the back end with when
+ * it is too busy to take the request. Like no answer at all they leave open whether a change was
+ * applied, which is safe only because a change is sent again under the same id.
+ */
+const UNREACHABLE_STATUSES: ReadonlySet<number> = new Set([502, 503, 504]);
+
+/** Whether an answer with this status means the back end could not be reached. */
+export function meansUnreachable(status: number): boolean {
+  return UNREACHABLE_STATUSES.has(status);
+}
+
 /** What the app keeps of an HTTP answer: the status, the Content-Type header and the raw body. */
 export interface HttpAnswer {
   status: number;

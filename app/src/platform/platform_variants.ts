@@ -2,7 +2,7 @@ import type { ComponentType, RefObject } from 'react';
 import type { View } from 'react-native';
 import type { CameraViewProps } from 'expo-camera';
 
-import type { MulishWeight } from './fonts';
+import type { MulishWeight } from './font_weights';
 import type { ListButtonProps } from './list_button_props';
 import type { LocalStore } from './local_store_types';
 import type { LottiePlayerProps } from './lottie_player_props';
@@ -54,4 +54,8 @@ export interface LocalStoreModule {
 
 export interface ServiceWorkerModule {
   registerServiceWorker(): void;
+}
+
+export interface StoragePersistenceModule {
+  keepStoredChanges(): Promise<boolean>;
 }

@@ -34,15 +34,18 @@ function languageOf(locale: Locale): string {
   return locale.split('_')[0];
 }
 
+/** Values filled into a text's `{{name}}` places, as given (no escaping: texts are not HTML). */
+export type TextValues = Readonly<Record<string, string>>;
+
 /** The text of `key` in the current locale, for code outside components (controllers). */
-export function translate(key: string): string {
-  return i18next.t(key);
+export function translate(key: string, values?: TextValues): string {
+  return i18next.t(key, values);
 }
 
 /** The lookup for components: the component re-renders when the locale changes. */
-export function useTranslate(): (key: string) => string {
+export function useTranslate(): (key: string, values?: TextValues) => string {
   const { t } = useTranslation();
-  return (key: string) => t(key);
+  return (key: string, values?: TextValues) => t(key, values);
 }
 
 /** Switches the locale; every screen renders again in it at once. */

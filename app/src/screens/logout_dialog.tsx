@@ -50,7 +50,13 @@ function UnsentChangesQuestion({ close }: { close: (choice: UnsentChoice) => voi
  * when this user signs in again. Returns whether to go on signing out.
  */
 async function settleUnsentChanges(): Promise<boolean> {
-  await offlineSync.refreshState();
+  try {
+    await offlineSync.refreshState();
+  } catch (error) {
+    // What cannot be read cannot be sent either: signing out must not depend on it.
+    debugLog(`the pending changes could not be read: ${String(error)}`);
+    return true;
+  }
   if (offlineState.pendingCount === 0) return true;
   const choice = await showDialog<UnsentChoice>((close) => <UnsentChangesQuestion close={close} />);
   if (choice !== 'send_now') return choice === 'sign_out_anyway';
@@ -79,7 +85,10 @@ function LogoutQuestion({ close }: { close: (confirmed: boolean) => void }) {
   );
 }
 
-/** Asks before signing out; an accepted sign-out leaves a new login screen as the only screen. */
+/**
+ * Asks before signing out; an accepted sign-out leaves a new login screen as the only screen at
+ * once, and what the phone keeps for the user is cleared after, whether or not that succeeds.
+ */
 export async function logoutDialog(): Promise<void> {
   const controller = registry.find(LogoutController);
   const confirmed = await showDialog<boolean>((close) => <LogoutQuestion close={close} />);
@@ -91,8 +100,10 @@ export async function logoutDialog(): Promise<void> {
   const answer = controller.logoutModel;
   if (answer?.success !== 1) return;
   debugLog(`success::- ${answer.success}`);
-  await offlineSync.signedOut(userId);
   navigator.offAll('LoginScreen');
+  await offlineSync.signedOut(userId).catch((error: unknown) => {
+    debugLog(`the signed-out user's directory could not be cleared: ${String(error)}`);
+  });
 }
 
 const styles = StyleSheet.create({

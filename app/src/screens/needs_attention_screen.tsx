@@ -1,4 +1,4 @@
-import { PARKED } from '@velmora/contract';
+import { PARKED, SYNC_MALFORMATIONS, SYNC_REFUSALS } from '@velmora/contract';
 import { observer } from 'mobx-react-lite';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -12,23 +12,44 @@ import { offlineState, offlineSync } from '../utils/offline_sync';
 import { staffTime } from '../utils/offline_view';
 import type { RefusedChange } from '../utils/outbox';
 
-const REASON_KEYS: Record<string, string> = {
-  already_parked: 'reason_already_parked',
-  not_parked: 'reason_not_parked',
-  office_full: 'reason_office_full',
-  unknown_vehicle: 'reason_unknown_vehicle',
-};
+type Translate = ReturnType<typeof useTranslate>;
+
+const REASONS: readonly string[] = [...SYNC_REFUSALS, ...SYNC_MALFORMATIONS];
+
+/** Why the change was not applied, in the staff member's language; the back end's words if new. */
+function reasonText(change: RefusedChange, t: Translate): string {
+  if (change.reason !== null && REASONS.includes(change.reason)) {
+    return t(`reason_${change.reason}`);
+  }
+  if (change.outcome === 'malformed' && change.reason === null) return t('reason_malformed');
+  return change.message;
+}
+
+/** The vehicle's change that this one ran into, as the back end knows it; nothing when none. */
+function conflictText(change: RefusedChange, t: Translate): string | undefined {
+  // Changes set aside by an earlier version of the app carry no conflict at all.
+  if (!change.conflict_kind || !change.conflict_time) return undefined;
+  return t(`conflict_${change.conflict_kind}`, {
+    by: change.conflict_by ?? t('another_staff_member'),
+    time: change.conflict_time,
+  });
+}
 
 function RefusedChangeRow({ change }: { change: RefusedChange }) {
   const t = useTranslate();
-  const reasonKey = REASON_KEYS[change.reason];
+  const conflict = conflictText(change, t);
   return (
     <View style={styles.row} testID="needs_attention_item">
       <Text style={styles.vehicle}>{change.vehicle_no}</Text>
       <Text style={styles.line}>
         {`${t(change.status === PARKED ? 'check_in' : 'check_out')} · ${staffTime(change.changed_at)}`}
       </Text>
-      <Text style={[styles.line, styles.reason]}>{reasonKey ? t(reasonKey) : change.message}</Text>
+      <Text style={[styles.line, styles.reason]}>{reasonText(change, t)}</Text>
+      {conflict && (
+        <Text style={styles.line} testID="needs_attention_conflict">
+          {conflict}
+        </Text>
+      )}
       <Button
         mode="outlined"
         textColor={colors.blue}
@@ -42,7 +63,10 @@ function RefusedChangeRow({ change }: { change: RefusedChange }) {
   );
 }
 
-/** The changes the back end refused when they were sent, until the attendant dismisses each. */
+/**
+ * The changes the back end refused or could not read when they were sent, until the attendant
+ * dismisses each.
+ */
 function NeedsAttentionView() {
   const t = useTranslate();
   const changes = offlineState.needsAttention;

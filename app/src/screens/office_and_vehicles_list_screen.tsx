@@ -49,6 +49,7 @@ function OfficeAndVehiclesListView() {
                     vehicle={vehicle}
                     title={rowTitle}
                     contentHeight={rowContentHeight}
+                    offlineSince={list.offlineSince}
                   />
                 );
               })
@@ -69,10 +70,13 @@ const VehicleRow = memo(function VehicleRow({
   vehicle,
   title,
   contentHeight,
+  offlineSince,
 }: {
   vehicle: Vehicle;
   title: string;
   contentHeight: number;
+  /** When the list came from the phone's directory: its time, which the vehicle's screen shows. */
+  offlineSince: string | undefined;
 }) {
   const parked = isParked(vehicle.check_in_status);
   return (
@@ -87,6 +91,7 @@ const VehicleRow = memo(function VehicleRow({
           check_in_status: vehicle.check_in_status,
           check_in_time: vehicle.check_in_time,
           check_out_time: vehicle.check_out_time,
+          offlineSince,
         })
       }
       style={parked ? [styles.row, styles.parkedRow] : styles.row}

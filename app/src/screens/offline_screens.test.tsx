@@ -1,19 +1,23 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { SYNC_MALFORMATIONS, SYNC_REFUSALS } from '@velmora/contract';
 
 import { renderApp } from '../../jest/render_app';
 import { SIGNED_IN, testSession } from '../../jest/test_session';
 import { navigator } from '../platform/navigator';
 import { directoryStore } from '../utils/directory_store';
 import { offlineState, offlineSync } from '../utils/offline_sync';
-import { outbox } from '../utils/outbox';
+import { newChangeId, newChangeStamp, outbox, type SetAside } from '../utils/outbox';
 import { ToastComponent } from '../utils/toast_component';
 import { UserSharedPreferences } from '../utils/user_shared_preferences';
-import { loaded, officeJson, vehicleJson } from '../../jest/office_fixtures';
+import { listAnswer, loaded, officeJson, vehicleJson } from '../../jest/office_fixtures';
 import { storeWholeDirectory } from '../../jest/directory_fixtures';
+import { localStore } from '../platform/local_store';
+import type { Locale } from '../platform/translation';
+import { Languages } from '../utils/languages';
+import { staffTime } from '../utils/offline_view';
 
 const session = testSession();
 const USER = String(SIGNED_IN.userId);
-const user = { apiToken: SIGNED_IN.apiToken, userId: USER };
 const FETCHED = new Date('2025-03-10T06:30:00.000Z');
 
 beforeEach(async () => {
@@ -62,6 +66,27 @@ describe('with no answer from the back end', () => {
     expect(screen.getByTestId('pending_count')).toHaveTextContent('Waiting to be sent: 1');
   });
 
+  it.each([
+    ['from the directory, marked with its time as the list is', true],
+    ['from the back end, with no mark', false],
+  ])('opens a vehicle of the office list %s', async (_case, offline) => {
+    if (offline) session.backEnd.setUnreachable(true);
+    else session.backEnd.answer('/api/office_and_vehicle_list', 200, listAnswer([vehicleJson(11)]));
+    await renderApp('OfficeAndVehiclesListScreen', { officeNo: 'A-101' });
+    await loaded(session.backEnd);
+    expect(screen.queryByTestId('offline_directory_time') !== null).toBe(offline);
+    fireEvent.press(screen.getByText('GJ01AB1234'));
+    await waitFor(() => expect(screen.getByTestId('vehicle_details_screen')).toBeOnTheScreen());
+    const details = within(screen.getByTestId('vehicle_details_screen'));
+    if (offline) {
+      expect(details.getByTestId('offline_directory_time')).toHaveTextContent(
+        `Offline: details as of ${staffTime(FETCHED.toISOString())}`,
+      );
+    } else {
+      expect(details.queryByTestId('offline_directory_time')).toBeNull();
+    }
+  });
+
   it('keeps nothing when the back end answers with a refusal', async () => {
     session.backEnd.answer('/api/office_and_vehicle_details', 200, {
       message: 'found',
@@ -96,12 +121,20 @@ describe('with no answer from the back end', () => {
 describe('needs attention', () => {
   it('lists refused changes with the vehicle and reason until each is dismissed', async () => {
     const change = await outbox.add({
+      change_id: newChangeId(),
       user_id: USER,
       vehicle_no: 'GJ01AB1234',
       status: 'Parked',
       changed_at: '2025-03-10T06:00:00.000Z',
     });
-    await outbox.refused(change, 'already_parked', 'GJ01AB1234 is already parked');
+    await outbox.setAside(change, {
+      outcome: 'refused',
+      reason: 'already_parked',
+      message: 'GJ01AB1234 is already parked',
+      conflict_kind: null,
+      conflict_by: null,
+      conflict_time: null,
+    });
     await offlineSync.refreshState();
     await renderApp('NeedsAttentionScreen');
     expect(screen.getByText('GJ01AB1234')).toBeOnTheScreen();
@@ -113,13 +146,105 @@ describe('needs attention', () => {
   });
 });
 
+describe('what needs attention says', () => {
+  const CONFLICT = {
+    conflict_kind: 'check_out',
+    conflict_by: 'Ravi Shah',
+    conflict_time: '10 Mar 2025, 09:35',
+  } as const;
+
+  async function setAside(answer: Partial<SetAside>) {
+    const change = await outbox.add({
+      change_id: newChangeId(),
+      user_id: USER,
+      vehicle_no: 'GJ01AB1234',
+      status: 'Not Parked',
+      changed_at: '2025-03-10T06:00:00.000Z',
+    });
+    await outbox.setAside(change, {
+      outcome: 'refused',
+      reason: null,
+      message: 'The back end said no',
+      conflict_kind: null,
+      conflict_by: null,
+      conflict_time: null,
+      ...answer,
+    });
+    await offlineSync.refreshState();
+  }
+
+  it.each<[string, Partial<SetAside>, Locale, string, string | null]>([
+    [
+      'a refusal with the change it ran into',
+      { reason: 'not_parked', ...CONFLICT },
+      'en_US',
+      'Not parked',
+      'Checked out by Ravi Shah at 10 Mar 2025, 09:35',
+    ],
+    [
+      'the same in Gujarati',
+      { reason: 'not_parked', ...CONFLICT },
+      'gu_IN',
+      'પાર્ક કરેલું નથી',
+      'Ravi Shah દ્વારા 10 Mar 2025, 09:35 વાગ્યે ચેક આઉટ કરાયું',
+    ],
+    [
+      'a conflict whose maker is not known',
+      { reason: 'already_parked', ...CONFLICT, conflict_kind: 'check_in', conflict_by: null },
+      'en_US',
+      'Already parked',
+      'Checked in by another staff member at 10 Mar 2025, 09:35',
+    ],
+    [
+      'a malformed change',
+      { outcome: 'malformed', reason: 'bad_vehicle_no' },
+      'en_US',
+      'The vehicle number is not valid',
+      null,
+    ],
+    [
+      'a change in a batch refused whole',
+      { outcome: 'malformed', reason: null },
+      'gu_IN',
+      'સર્વર આ ફેરફાર વાંચી શક્યું નહીં',
+      null,
+    ],
+    [
+      'a reason this app does not know yet',
+      { reason: 'closed_for_cleaning' },
+      'en_US',
+      'The back end said no',
+      null,
+    ],
+  ])('%s', async (_case, answer, locale, reason, conflict) => {
+    await setAside(answer);
+    await renderApp('NeedsAttentionScreen', undefined, locale);
+    const item = within(screen.getByTestId('needs_attention_item'));
+    expect(item.getByText(reason)).toBeOnTheScreen();
+    if (conflict === null) expect(item.queryByTestId('needs_attention_conflict')).toBeNull();
+    else expect(item.getByTestId('needs_attention_conflict')).toHaveTextContent(conflict);
+  });
+
+  it('has a text in both languages for every reason the back end gives', () => {
+    const tables = new Languages().keys;
+    for (const reason of [...SYNC_REFUSALS, ...SYNC_MALFORMATIONS]) {
+      for (const table of Object.values(tables)) expect(table[`reason_${reason}`]).toBeTruthy();
+    }
+  });
+});
+
 describe('signing out with changes not yet sent', () => {
   beforeEach(async () => {
     session.backEnd.answer('/api/office_list', 200, { success: 1, message: 'ok', data: [] });
     session.backEnd.answer('/api/dashboard', 200, { success: 1, message: 'ok', data: {} });
     session.backEnd.answer('/api/logout', 200, { success: 1, message: 'Signed out.' });
     // The dashboard's own sync gets no programmed answer, so the change stays pending.
-    await offlineSync.capture(user, 'GJ01AB1234', 'Parked');
+    await offlineSync.capture({
+      user_id: USER,
+      vehicle_no: 'GJ01AB1234',
+      status: 'Parked',
+      ...newChangeStamp(),
+    });
     await renderApp('DashboardScreen');
     await act(() => session.backEnd.settled());
     fireEvent.press(screen.getByLabelText('Sign out'));
@@ -169,4 +294,40 @@ describe('signing out with changes not yet sent', () => {
     expect(await outbox.pending(USER)).toEqual([]);
     expect(paths('/api/logout')).toHaveLength(1);
   });
+});
+
+describe('signing out when the phone cannot read or clear its store', () => {
+  beforeEach(async () => {
+    session.backEnd.answer('/api/office_list', 200, { success: 1, message: 'ok', data: [] });
+    session.backEnd.answer('/api/dashboard', 200, { success: 1, message: 'ok', data: {} });
+    session.backEnd.answer('/api/logout', 200, { success: 1, message: 'Signed out.' });
+    await renderApp('DashboardScreen');
+    await act(() => session.backEnd.settled());
+  });
+
+  async function signOut() {
+    fireEvent.press(screen.getByLabelText('Sign out'));
+    fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+    await act(() => session.backEnd.settled());
+  }
+
+  it('takes pending changes it cannot read for none and signs out', async () => {
+    jest.spyOn(localStore, 'list').mockRejectedValue(new Error('the store is gone'));
+    await signOut();
+    await waitFor(() => expect(navigator.stack()).toEqual(['LoginScreen']));
+    expect(paths('/api/logout')).toHaveLength(1);
+  });
+
+  it.each([
+    ['never finishes', () => new Promise<void>(() => {})],
+    ['fails', () => Promise.reject(new Error('disk full'))],
+  ])(
+    'goes to the login screen once the back end accepts, even when clearing the store %s',
+    async (_case, clear) => {
+      jest.spyOn(localStore, 'clear').mockImplementation(clear);
+      await signOut();
+      await waitFor(() => expect(navigator.stack()).toEqual(['LoginScreen']));
+      expect(UserSharedPreferences.getString('user_api_token')).toBeUndefined();
+    },
+  );
 });

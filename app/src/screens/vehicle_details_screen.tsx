@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LoadingLayer } from '../components/loading_layer';
+import { OfflineDirectoryMarker } from '../components/offline_directory_marker';
 import { ScreenHeader } from '../components/screen_header';
 import {
   OFFICE_AND_VEHICLE_LIST_SCREEN,
@@ -13,7 +14,10 @@ import { useController, useScreenParams } from '../platform/screen_context';
 import { useTranslate } from '../platform/translation';
 import { colors } from '../utils/colors';
 
-/** One vehicle as the office's list showed it when its row was tapped; nothing is loaded here. */
+/**
+ * One vehicle as the office's list showed it when its row was tapped; nothing is loaded here. A
+ * list from the phone's directory passes on its time, shown as on the list.
+ */
 function VehicleDetailsView() {
   const vehicle = useScreenParams<'VehicleDetailsScreen'>();
   const t = useTranslate();
@@ -24,6 +28,7 @@ function VehicleDetailsView() {
   return (
     <SafeAreaView style={styles.screen} testID="vehicle_details_screen">
       <LoadingLayer loading={status.isLoading} tint="transparent">
+        {vehicle.offlineSince && <OfflineDirectoryMarker since={vehicle.offlineSince} />}
         <ScrollView contentContainerStyle={styles.column}>
           <ScreenHeader title={t('vehicle_details')} />
           <VehicleDetailsComponents

@@ -323,8 +323,13 @@ describe('every operation', () => {
     {
       path: '/api/check_in_status',
       call: () =>
-        ApiCallServices.updateCheckInOutStatusApiCall(TOKEN, '7', 'GJ01 AB', 'Not Parked'),
-      body: `api_token=${TOKEN}&id=7&vehicle_no=GJ01+AB&status=Not+Parked`,
+        ApiCallServices.updateCheckInOutStatusApiCall(TOKEN, '7', 'GJ01 AB', 'Not Parked', {
+          change_id: '0b6f3c52-8f1e-4b7a-9c3d-2e5f6a7b8c9d',
+          changed_at: '2025-03-10T06:00:00.000Z',
+        }),
+      body:
+        `api_token=${TOKEN}&id=7&vehicle_no=GJ01+AB&status=Not+Parked` +
+        '&change_id=0b6f3c52-8f1e-4b7a-9c3d-2e5f6a7b8c9d&changed_at=2025-03-10T06%3A00%3A00.000Z',
       start: 'updateCheckInOutStatusApiCall::- userId 7',
     },
   ];
@@ -391,8 +396,29 @@ describe('how a call ended', () => {
     [
       'an error page that is not ours',
       () =>
-        backEnd.answerRaw(path, { status: 502, contentType: 'text/html', body: '<h1>Bad</h1>' }),
-      { kind: 'unreadable', status: 502 },
+        backEnd.answerRaw(path, { status: 500, contentType: 'text/html', body: '<h1>Bad</h1>' }),
+      { kind: 'unreadable', status: 500 },
+    ],
+    [
+      'a JSON answer that is not an object',
+      () => backEnd.answer(path, 200, ['not', 'an', 'object']),
+      { kind: 'unreadable', status: 200 },
+    ],
+    // A gateway that cannot reach the back end, or a back end too busy to take the request, is
+    // no answer from the back end: nothing is shown, and a change can be kept to send again.
+    ...[502, 504].map((status): [string, () => void, object] => [
+      `a gateway's error page with status ${status}`,
+      () => backEnd.answerRaw(path, { status, contentType: 'text/html', body: '<h1>Gateway</h1>' }),
+      { kind: 'unanswered', status },
+    ]),
+    [
+      'a busy back end (503 with its JSON message)',
+      () =>
+        backEnd.answer(path, 503, {
+          success: 0,
+          message: "The car park's database is busy; try again in a moment",
+        }),
+      { kind: 'unanswered', status: 503 },
     ],
     [
       'a refusal without a text message',
@@ -404,6 +430,10 @@ describe('how a call ended', () => {
     program();
     const outcome = await ApiCallServices.dashboardOutcome(TOKEN, '7');
     expect(outcome).toMatchObject(expected);
+    // only the back end's own refusals are shown
+    expect(toast).toHaveBeenCalledTimes(
+      outcome.kind === 'unanswered' || outcome.kind === 'unreadable' ? 0 : 1,
+    );
     // the model form of the same call gives the model exactly when the call was accepted
     expect((await ApiCallServices.dashboardApiCall(TOKEN, '7')) !== undefined).toBe(
       outcome.kind === 'accepted',

@@ -11,7 +11,7 @@ import { UpdateCheckInOutStatusModel } from '../models/update_check_in_out_statu
 import { apiBaseUrl } from '../platform/api_base_url';
 import { bodyText } from '../platform/body_text';
 import { debugLog } from '../platform/debug_log';
-import { postForm } from '../platform/http';
+import { meansUnreachable, postForm } from '../platform/http';
 import {
   formatJson,
   isJsonObject,
@@ -20,6 +20,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../platform/json_reader';
+import { newChangeStamp, type ChangeStamp } from './outbox';
 import { ToastComponent } from './toast_component';
 import { UserSharedPreferences } from './user_shared_preferences';
 
@@ -46,8 +47,11 @@ export type CallOutcome<M> =
   | { kind: 'refused'; status: number; message: string }
   /** An answer came but could not be read as one of ours (not JSON, no text message, bad fields). */
   | { kind: 'unreadable'; status: number }
-  /** No answer at all: no connection, host not found, TLS failure. */
-  | { kind: 'unanswered' };
+  /**
+   * No answer from the back end: no connection, host not found, TLS failure, or a gateway's or a
+   * busy back end's 502, 503 or 504 (its `status`).
+   */
+  | { kind: 'unanswered'; status?: number };
 
 /** The model of an accepted call; nothing for every other outcome. */
 export function acceptedModel<M>(outcome: CallOutcome<M> | undefined): M | undefined {
@@ -100,10 +104,15 @@ export class ApiCallServices {
     userId: string,
     vehicleNo: string,
     status: ParkingStatus,
+    stamp: ChangeStamp = newChangeStamp(),
   ): Promise<UpdateCheckInOutStatusModel | undefined> {
-    return ApiCallServices.updateCheckInOutStatusOutcome(apiToken, userId, vehicleNo, status).then(
-      acceptedModel,
-    );
+    return ApiCallServices.updateCheckInOutStatusOutcome(
+      apiToken,
+      userId,
+      vehicleNo,
+      status,
+      stamp,
+    ).then(acceptedModel);
   }
 
   static loginOutcome(email: string, password: string): Promise<CallOutcome<LoginModel>> {
@@ -193,16 +202,25 @@ export class ApiCallServices {
     });
   }
 
+  /** The change goes with its id and phone time, so sending it again can never apply it twice. */
   static updateCheckInOutStatusOutcome(
     apiToken: string,
     userId: string,
     vehicleNo: string,
     status: ParkingStatus,
+    stamp: ChangeStamp,
   ): Promise<CallOutcome<UpdateCheckInOutStatusModel>> {
     return request({
       startLine: `updateCheckInOutStatusApiCall::- userId ${userId}`,
       endpoint: 'checkInStatus',
-      fields: { api_token: apiToken, id: userId, vehicle_no: vehicleNo, status },
+      fields: {
+        api_token: apiToken,
+        id: userId,
+        vehicle_no: vehicleNo,
+        status,
+        change_id: stamp.change_id,
+        changed_at: stamp.changed_at,
+      },
       modelName: 'UpdateCheckInOutStatusModel',
       fromJson: UpdateCheckInOutStatusModel.fromJson,
       dataLabel: 'updateCheckInOutStatusData ',
@@ -228,6 +246,10 @@ async function request<E extends Endpoint, M extends { message: string }>(
   try {
     const answer = await send(call);
     status = answer.status;
+    if (meansUnreachable(status)) {
+      const said = typeof answer.json.message === 'string' ? `: ${answer.json.message}` : '';
+      throw new CallFailure(`the back end cannot be reached or is busy (status ${status})${said}`);
+    }
     if (answer.status === 200 && numericValue(answer.json.success) === 1) {
       const model = call.fromJson(answer.json);
       if (call.toastOnSuccess !== false) ToastComponent.showToast(model.message);
@@ -243,7 +265,10 @@ async function request<E extends Endpoint, M extends { message: string }>(
   } catch (error) {
     debugLog(`${call.modelName} error::- ${describe(error)}`);
     status ??= error instanceof CallFailure ? error.status : undefined;
-    return status === undefined ? { kind: 'unanswered' } : { kind: 'unreadable', status };
+    if (status === undefined) return { kind: 'unanswered' };
+    return meansUnreachable(status)
+      ? { kind: 'unanswered', status }
+      : { kind: 'unreadable', status };
   }
 }
 
@@ -252,7 +277,7 @@ async function send<E extends Endpoint, M>(
 ): Promise<{ status: number; json: JsonObject }> {
   let answer;
   try {
-    // Every field the form names is a string; optional ones this app does not send.
+    // Every field the form names is a string; an optional one the call leaves out is absent.
     const fields = new URLSearchParams(call.fields as Record<string, string>);
     answer = await postForm(`${apiBaseUrl()}${apiPath(call.endpoint)}`, fields);
   } catch (error) {

@@ -78,6 +78,18 @@ const ALL_KEYS = [
   'reason_not_parked',
   'reason_office_full',
   'reason_unknown_vehicle',
+  'reason_changed_meanwhile',
+  'reason_change_id_reused',
+  'reason_not_an_object',
+  'reason_bad_change_id',
+  'reason_bad_status',
+  'reason_bad_vehicle_no',
+  'reason_bad_changed_at',
+  'reason_malformed',
+  'conflict_check_in',
+  'conflict_check_out',
+  'another_staff_member',
+  'storage_at_risk',
   'unsent_changes_question',
   'sign_out_anyway',
   'changes_not_sent',
@@ -134,8 +146,11 @@ describe('Languages', () => {
     expect(text.trim()).not.toBe('');
     expect(text).not.toBe(english[key]);
     expect(text).toMatch(GUJARATI_LETTER);
-    // Latin letters appear only in "QR"; anything else is an untranslated fragment.
-    expect(text.replace(/QR/g, '')).not.toMatch(/[A-Za-z]/);
+    // Latin letters appear only in "QR" and the names of filled-in values; anything else is an
+    // untranslated fragment. Both languages fill in the same values.
+    expect(text.replace(/QR|\{\{\w+\}\}/g, '')).not.toMatch(/[A-Za-z]/);
+    const placeholders = (source: string) => (source.match(/\{\{\w+\}\}/g) ?? []).sort();
+    expect(placeholders(text)).toEqual(placeholders(english[key]));
     expect(text).toBe(text.trim());
   });
 

@@ -122,6 +122,39 @@ const ROWS = [
   ['reason_office_full', 'The office has no space left', 'ઑફિસમાં જગ્યા બાકી નથી'],
   ['reason_unknown_vehicle', 'Vehicle unknown or retired', 'વાહન અજાણ્યું છે અથવા દૂર કરાયું છે'],
   [
+    'reason_changed_meanwhile',
+    'The vehicle changed in the meantime',
+    'આ દરમિયાન વાહનની સ્થિતિ બદલાઈ ગઈ',
+  ],
+  [
+    'reason_change_id_reused',
+    'This change’s id belongs to another change',
+    'આ ફેરફારની ઓળખ બીજા ફેરફારની છે',
+  ],
+  ['reason_not_an_object', 'The change could not be read', 'ફેરફાર વાંચી શકાયો નહીં'],
+  ['reason_bad_change_id', 'The change has no valid id', 'ફેરફારની ઓળખ માન્ય નથી'],
+  ['reason_bad_status', 'The change has no valid status', 'ફેરફારની સ્થિતિ માન્ય નથી'],
+  ['reason_bad_vehicle_no', 'The vehicle number is not valid', 'વાહન નંબર માન્ય નથી'],
+  ['reason_bad_changed_at', 'The time of the change is not valid', 'ફેરફારનો સમય માન્ય નથી'],
+  ['reason_malformed', 'The server could not read this change', 'સર્વર આ ફેરફાર વાંચી શક્યું નહીં'],
+  // {{by}}: who made the vehicle's last event; {{time}}: when, as the server writes times
+  [
+    'conflict_check_in',
+    'Checked in by {{by}} at {{time}}',
+    '{{by}} દ્વારા {{time}} વાગ્યે ચેક ઇન કરાયું',
+  ],
+  [
+    'conflict_check_out',
+    'Checked out by {{by}} at {{time}}',
+    '{{by}} દ્વારા {{time}} વાગ્યે ચેક આઉટ કરાયું',
+  ],
+  ['another_staff_member', 'another staff member', 'બીજા કર્મચારી'],
+  [
+    'storage_at_risk',
+    'This browser may clear the changes kept in it until they are sent.',
+    'મોકલાય ત્યાં સુધી આ બ્રાઉઝરમાં સાચવેલા ફેરફારો ભૂંસાઈ જવાનું જોખમ છે.',
+  ],
+  [
     'unsent_changes_question',
     'Some changes have not been sent yet. Send them now before signing out?',
     'કેટલાક ફેરફારો હજી મોકલાયા નથી. લૉગઆઉટ પહેલાં હમણાં મોકલવા છે?',

@@ -1,21 +1,37 @@
 import { act, waitFor } from '@testing-library/react-native';
+import {
+  LIMITS,
+  type SyncMalformation,
+  type SyncOutcome,
+  type SyncRefusal,
+} from '@velmora/contract';
 
 import { storeWholeDirectory } from '../../jest/directory_fixtures';
-import { SIGNED_IN, testSession } from '../../jest/test_session';
+import { SIGNED_IN, storeSignIn, testSession } from '../../jest/test_session';
 import { sendSignedIn } from '../controller/signed_in_user';
 import { installTranslations } from '../platform/translation';
 import { ApiCallServices } from './api_call_services';
 import { directoryStore } from './directory_store';
 import { Languages } from './languages';
 import { offlineState, offlineSync } from './offline_sync';
-import { outbox, type PendingChange } from './outbox';
+import { newChangeStamp, outbox, type PendingChange } from './outbox';
+import {
+  answerSyncBy,
+  entryAnswer,
+  sentChanges as changesOf,
+  syncAnswer,
+} from '../../jest/sync_fixtures';
 import { ToastComponent } from './toast_component';
 import { UserSharedPreferences } from './user_shared_preferences';
 
 const session = testSession();
 const USER = String(SIGNED_IN.userId);
 const OTHER_USER = '8';
-const user = { apiToken: SIGNED_IN.apiToken, userId: USER };
+
+/** Keeps a change of the signed-in user as a check-in or check-out with no answer does. */
+function keep(vehicle: string, status: string): Promise<void> {
+  return offlineSync.capture({ user_id: USER, vehicle_no: vehicle, status, ...newChangeStamp() });
+}
 
 beforeAll(() => installTranslations(new Languages().keys, 'en_US'));
 
@@ -36,17 +52,13 @@ function sentChanges(index: number): Record<string, string>[] {
   return JSON.parse(syncRequests()[index].fields.changes);
 }
 
-function results(changes: PendingChange[], outcomes: [string, string | null][]) {
-  return {
-    success: 1,
-    message: 'synced',
-    data: changes.map((change, index) => ({
-      change_id: change.change_id,
-      outcome: outcomes[index][0],
-      reason: outcomes[index][1],
-      message: outcomes[index][1] ?? 'applied',
-    })),
-  };
+function results(
+  changes: PendingChange[],
+  outcomes: [SyncOutcome, SyncRefusal | SyncMalformation | null][],
+) {
+  return syncAnswer(
+    changes.map((change, index) => entryAnswer(change.change_id, ...outcomes[index])),
+  );
 }
 
 describe('the outbox and its sync', () => {
@@ -57,9 +69,10 @@ describe('the outbox and its sync', () => {
       ['GJ01AA1002', 'Parked'],
       ['GJ01AA1001', 'Not Parked'],
     ]) {
-      await offlineSync.capture(user, vehicle, status);
+      await keep(vehicle, status);
     }
     await outbox.add({
+      ...newChangeStamp(),
       user_id: OTHER_USER,
       vehicle_no: 'GJ01ZZ0001',
       status: 'Parked',
@@ -79,7 +92,7 @@ describe('the outbox and its sync', () => {
 
     // No answer at all: everything stays pending.
     session.backEnd.setUnreachable(true);
-    expect(await offlineSync.syncNow()).toBe(0);
+    expect(await offlineSync.syncNow()).toEqual({ applied: 0, setAside: 0 });
     expect(offlineState.offline).toBe(true);
     expect(offlineState.pendingCount).toBe(3);
 
@@ -93,7 +106,7 @@ describe('the outbox and its sync', () => {
         ['applied', null],
       ]),
     );
-    expect(await offlineSync.syncNow()).toBe(2);
+    expect(await offlineSync.syncNow()).toEqual({ applied: 2, setAside: 1 });
     expect(syncRequests()).toHaveLength(2);
     for (const index of [0, 1]) {
       const { fields } = syncRequests()[index];
@@ -113,12 +126,20 @@ describe('the outbox and its sync', () => {
   });
 
   it('moves a refused change to needs attention with its reason, until it is dismissed', async () => {
-    await offlineSync.capture(user, 'GJ01AA1001', 'Parked');
+    await keep('GJ01AA1001', 'Parked');
     const pending = await outbox.pending(USER);
     session.backEnd.answer('/api/sync', 200, results(pending, [['refused', 'already_parked']]));
     await offlineSync.syncNow();
     expect(offlineState.needsAttention).toEqual([
-      { ...pending[0], reason: 'already_parked', message: 'already_parked' },
+      {
+        ...pending[0],
+        outcome: 'refused',
+        reason: 'already_parked',
+        message: 'Refused: already_parked',
+        conflict_kind: null,
+        conflict_by: null,
+        conflict_time: null,
+      },
     ]);
     // A later sync neither resends it nor drops it.
     await offlineSync.syncNow();
@@ -130,7 +151,7 @@ describe('the outbox and its sync', () => {
   });
 
   it("never sends one user's changes with another user's token", async () => {
-    await offlineSync.capture(user, 'GJ01AA1001', 'Parked');
+    await keep('GJ01AA1001', 'Parked');
     UserSharedPreferences.setString('user_api_token', 'token-of-bala');
     UserSharedPreferences.setInt('user_id', Number(OTHER_USER));
     session.backEnd.answer('/api/sync', 200, { success: 1, message: '', data: [] });
@@ -141,11 +162,217 @@ describe('the outbox and its sync', () => {
   });
 
   it('keeps a back-end refusal of the whole sync (a dead token) pending', async () => {
-    await offlineSync.capture(user, 'GJ01AA1001', 'Parked');
+    await keep('GJ01AA1001', 'Parked');
     session.backEnd.answer('/api/sync', 401, { success: 0, message: 'Sign in again' });
-    expect(await offlineSync.syncNow()).toBe(0);
+    expect(await offlineSync.syncNow()).toEqual({ applied: 0, setAside: 0 });
     expect(offlineState.pendingCount).toBe(1);
     expect(offlineState.needsAttention).toEqual([]);
+  });
+});
+
+describe('each change settled by its own answer', () => {
+  const vehicleOk = (change: { vehicle_no: string }) =>
+    change.vehicle_no.length <= LIMITS.vehicleNumber;
+  const TOO_LONG = 'GJ01AA1001GJ01AA1001X';
+
+  it('applies the good ones around a malformed one, sets that one aside with its reason, and a later change goes too', async () => {
+    answerSyncBy(session.backEnd, (change) =>
+      vehicleOk(change)
+        ? entryAnswer(change.change_id, 'applied')
+        : entryAnswer(change.change_id, 'malformed', 'bad_vehicle_no'),
+    );
+    for (const vehicle of ['GJ01AA1001', TOO_LONG, 'GJ01AA1003']) await keep(vehicle, 'Parked');
+    const [first, middle, third] = await outbox.pending(USER);
+    expect(await offlineSync.syncNow()).toEqual({ applied: 2, setAside: 1 });
+    expect(await outbox.pending(USER)).toEqual([]);
+    expect(offlineState.needsAttention).toMatchObject([
+      { change_id: middle.change_id, outcome: 'malformed', reason: 'bad_vehicle_no' },
+    ]);
+
+    await keep('GJ01AA1004', 'Parked');
+    const [fourth] = await outbox.pending(USER);
+    expect(await offlineSync.syncNow()).toEqual({ applied: 1, setAside: 0 });
+    expect(
+      syncRequests().map((request) => changesOf(request.fields).map((c) => c.change_id)),
+    ).toEqual([[first.change_id, middle.change_id, third.change_id], [fourth.change_id]]);
+    expect(offlineState.pendingCount).toBe(0);
+  });
+
+  it('keeps what the back end says of a refusal: the conflicting event, who made it and when', async () => {
+    const conflict = {
+      kind: 'check_out' as const,
+      by: 'Ravi Shah',
+      at: '2025-03-10T04:05:00.000Z',
+      time: '10 Mar 2025, 09:35',
+    };
+    answerSyncBy(session.backEnd, (change) =>
+      entryAnswer(change.change_id, 'refused', 'not_parked', conflict),
+    );
+    await keep('GJ01AA1001', 'Not Parked');
+    await offlineSync.syncNow();
+    expect(offlineState.needsAttention).toMatchObject([
+      {
+        reason: 'not_parked',
+        conflict_kind: 'check_out',
+        conflict_by: 'Ravi Shah',
+        conflict_time: '10 Mar 2025, 09:35',
+      },
+    ]);
+  });
+
+  it('sends a batch refused whole again a change at a time, so only the change it cannot take is set aside', async () => {
+    // A back end that refuses a whole batch for one change it cannot take.
+    session.backEnd.answerBy('/api/sync', ({ fields }) => {
+      const changes = changesOf(fields);
+      if (!changes.every(vehicleOk)) {
+        return { status: 422, json: { success: 0, message: 'Change 2: vehicle_no is too long' } };
+      }
+      return {
+        status: 200,
+        json: syncAnswer(changes.map((c) => entryAnswer(c.change_id, 'applied'))),
+      };
+    });
+    for (const vehicle of ['GJ01AA1001', TOO_LONG, 'GJ01AA1003']) await keep(vehicle, 'Parked');
+    const [, middle] = await outbox.pending(USER);
+    expect(await offlineSync.syncNow()).toEqual({ applied: 2, setAside: 1 });
+    expect(syncRequests().map((request) => changesOf(request.fields).length)).toEqual([3, 1, 1, 1]);
+    expect(offlineState.needsAttention).toMatchObject([
+      {
+        change_id: middle.change_id,
+        outcome: 'malformed',
+        reason: null,
+        message: 'Change 2: vehicle_no is too long',
+      },
+    ]);
+    expect(offlineState.pendingCount).toBe(0);
+  });
+
+  it.each<
+    [string, (changes: PendingChange[]) => void, { offline: boolean; problem: object | undefined }]
+  >([
+    [
+      'no answer',
+      () => session.backEnd.setUnreachable(true),
+      { offline: true, problem: undefined },
+    ],
+    ...[502, 503, 504].map(
+      (
+        status,
+      ): [string, (changes: PendingChange[]) => void, { offline: boolean; problem: undefined }] => [
+        `a ${status} from a gateway or a busy back end`,
+        () =>
+          session.backEnd.answer('/api/sync', status, {
+            success: 0,
+            message: "The car park's database is busy; try again in a moment",
+          }),
+        { offline: true, problem: undefined },
+      ],
+    ),
+    [
+      'an HTML error page',
+      () =>
+        session.backEnd.answerRaw('/api/sync', {
+          status: 500,
+          contentType: 'text/html',
+          body: '<h1>Internal error</h1>',
+        }),
+      { offline: false, problem: { kind: 'unreadable' } },
+    ],
+    [
+      'a JSON list instead of an object',
+      () => session.backEnd.answer('/api/sync', 200, [1, 2]),
+      { offline: false, problem: { kind: 'unreadable' } },
+    ],
+    [
+      'a refusal of the whole sync with its message',
+      () =>
+        session.backEnd.answer('/api/sync', 500, { success: 0, message: 'Something went wrong' }),
+      { offline: false, problem: { kind: 'refused', message: 'Something went wrong' } },
+    ],
+    [
+      'one answer too few',
+      (changes) =>
+        session.backEnd.answer('/api/sync', 200, results(changes.slice(1), [['applied', null]])),
+      { offline: false, problem: { kind: 'unreadable' } },
+    ],
+    [
+      'an answer for another change',
+      (changes) =>
+        session.backEnd.answer(
+          '/api/sync',
+          200,
+          results(
+            [changes[1], changes[0]],
+            [
+              ['applied', null],
+              ['applied', null],
+            ],
+          ),
+        ),
+      { offline: false, problem: { kind: 'unreadable' } },
+    ],
+    [
+      'an outcome it does not know',
+      (changes) =>
+        session.backEnd.answer(
+          '/api/sync',
+          200,
+          syncAnswer(
+            changes.map((c) => ({
+              ...entryAnswer(c.change_id, 'applied'),
+              outcome: 'done' as 'applied',
+            })),
+          ),
+        ),
+      { offline: false, problem: { kind: 'unreadable' } },
+    ],
+  ])('after %s everything stays pending', async (_case, program, expected) => {
+    await keep('GJ01AA1001', 'Parked');
+    await keep('GJ01AA1002', 'Parked');
+    program(await outbox.pending(USER));
+    const settled = jest.fn();
+    const stop = offlineSync.onSyncSettled(settled);
+    try {
+      expect(await offlineSync.syncNow()).toEqual({ applied: 0, setAside: 0 });
+    } finally {
+      stop();
+    }
+    expect(offlineState.pendingCount).toBe(2);
+    expect(offlineState.needsAttention).toEqual([]);
+    expect(offlineState.offline).toBe(expected.offline);
+    expect(offlineState.syncProblem).toEqual(expected.problem);
+    expect(settled).not.toHaveBeenCalled();
+  });
+
+  it('tells its listeners when a sync settled changes, a refusal alone included, after fetching the directory', async () => {
+    session.backEnd.answer('/api/directory', 200, {
+      success: 1,
+      message: '',
+      data: { version: 'v9', changed: 0, offices: [], vehicles: [] },
+    });
+    answerSyncBy(session.backEnd, (change) =>
+      entryAnswer(change.change_id, 'refused', 'office_full'),
+    );
+    await keep('GJ01AA1001', 'Parked');
+    const paths: string[][] = [];
+    const stop = offlineSync.onSyncSettled(() =>
+      paths.push(session.backEnd.requests().map((r) => r.path)),
+    );
+    try {
+      await offlineSync.syncNow();
+    } finally {
+      stop();
+    }
+    expect(paths).toEqual([['/api/sync', '/api/directory']]);
+  });
+
+  it('syncs again after a sync that found nobody signed in', async () => {
+    UserSharedPreferences.clear();
+    expect(await offlineSync.syncNow()).toEqual({ applied: 0, setAside: 0 });
+    storeSignIn();
+    await keep('GJ01AA1001', 'Parked');
+    answerSyncBy(session.backEnd, (change) => entryAnswer(change.change_id, 'applied'));
+    expect(await offlineSync.syncNow()).toEqual({ applied: 1, setAside: 0 });
   });
 });
 
@@ -196,7 +423,7 @@ describe('the directory on the phone', () => {
 
   it('shows a vehicle as the pending changes left it, with the office recounted', async () => {
     await storeWholeDirectory(USER, directory('v2', 'Second'), new Date());
-    await offlineSync.capture(user, 'GJ01AA1002', 'Parked');
+    await keep('GJ01AA1002', 'Parked');
     const details = await offlineSync.detailsFromDirectory(USER, 'code-2');
     expect(details).toMatchObject({
       id: 3,
@@ -216,7 +443,7 @@ describe('the directory on the phone', () => {
 
   it('goes with the session when the back end ends it, as at sign-out; the pending changes stay', async () => {
     await storeWholeDirectory(USER, directory('v4', 'Fourth'), new Date());
-    await offlineSync.capture(user, 'GJ01AA1001', 'Parked');
+    await keep('GJ01AA1001', 'Parked');
     session.backEnd.answer('/api/office_list', 401, { success: 0, message: 'Sign in again' });
     const stop = offlineSync.start();
     try {

@@ -1,20 +1,26 @@
 import NetInfo from '@react-native-community/netinfo';
-import { apiPath, LIMITS } from '@velmora/contract';
+import { apiPath, CONFLICT_KINDS, LIMITS, SYNC_OUTCOMES } from '@velmora/contract';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { AppState } from 'react-native';
 
 import { onSessionEnded, signedInUser, type SignedInUser } from '../controller/signed_in_user';
 import { debugLog } from '../platform/debug_log';
-import { isJsonObject, type JsonObject } from '../platform/json_reader';
+import { isJsonObject, type JsonObject, type JsonValue } from '../platform/json_reader';
 import { localStore } from '../platform/local_store';
+import { keepStoredChanges } from '../platform/storage_persistence';
 import { translate } from '../platform/translation';
 import { directoryStore } from './directory_store';
-import { postToBackEnd } from './offline_api';
+import { postToBackEnd, type Reply } from './offline_api';
 import { withOccupancy, withPendingChanges } from './offline_view';
-import { outbox, type PendingChange, type RefusedChange } from './outbox';
+import { outbox, type PendingChange, type RefusedChange, type SetAside } from './outbox';
 import { ToastComponent } from './toast_component';
 
 const FIGURES = 'last_figures';
+/** The back end's answer to a `changes` field it cannot take as a list of changes at all. */
+const BATCH_REFUSED = 422;
+
+/** Why the last sync brought no outcomes although the back end answered it. */
+export type SyncProblem = { kind: 'unreadable' } | { kind: 'refused'; message: string };
 
 /** What the screens show of the offline component: connection, pending changes, the directory. */
 class OfflineState {
@@ -27,6 +33,10 @@ class OfflineState {
   /** When the directory on the phone was last confirmed by the back end (ISO-8601). */
   directoryFetchedAt: string | undefined = undefined;
   syncing = false;
+  /** Set when the last sync was answered with something other than the changes' outcomes. */
+  syncProblem: SyncProblem | undefined = undefined;
+  /** The browser would not keep its stored data for good: pending changes may be cleared. */
+  storageAtRisk = false;
 
   constructor() {
     makeAutoObservable(this);
@@ -39,9 +49,15 @@ class OfflineState {
 
 export const offlineState = new OfflineState();
 
-type Listener = () => void;
-const appliedListeners = new Set<Listener>();
-let running: Promise<number> | undefined;
+/** How many changes a sync settled: applied, or set aside as needing attention. */
+export interface SyncTally {
+  applied: number;
+  setAside: number;
+}
+
+type Listener = (tally: SyncTally) => void;
+const settledListeners = new Set<Listener>();
+let running: Promise<SyncTally> | undefined;
 
 function sessionFields(user: SignedInUser) {
   return { api_token: user.apiToken, id: user.userId };
@@ -52,51 +68,121 @@ function sameUser(user: SignedInUser): boolean {
   return now?.apiToken === user.apiToken && now.userId === user.userId;
 }
 
-function noteReply(answered: boolean): void {
+function noteReply(reply: Reply): void {
   runInAction(() => {
-    offlineState.reachable = answered;
+    offlineState.reachable = reply.kind !== 'unreachable';
   });
 }
 
-/** Sends the user's pending changes in order, a batch at a time; returns how many were applied. */
-async function sendPending(user: SignedInUser): Promise<number> {
-  let applied = 0;
-  for (;;) {
-    const batch = (await outbox.pending(user.userId)).slice(0, LIMITS.syncBatch);
-    // A change is only ever sent with the token of the user who made it.
-    if (batch.length === 0 || !sameUser(user)) break;
-    const changes = batch.map(({ change_id, vehicle_no, status, changed_at }) => ({
+/** A sync the back end answered without outcomes: its refusal, or an answer that does not read. */
+function noteProblem(reply: Reply): void {
+  if (reply.kind === 'unreachable') return;
+  const refused = reply.kind === 'answered' && reply.json.success !== 1;
+  const message = refused ? reply.json.message : undefined;
+  runInAction(() => {
+    offlineState.syncProblem =
+      typeof message === 'string' ? { kind: 'refused', message } : { kind: 'unreadable' };
+  });
+}
+
+/** The changes as the sync request carries them. */
+function wireChanges(batch: readonly PendingChange[]): string {
+  return JSON.stringify(
+    batch.map(({ change_id, vehicle_no, status, changed_at }) => ({
       change_id,
       vehicle_no,
       status,
       changed_at,
-    }));
+    })),
+  );
+}
+
+const textOrNull = (value: JsonValue | undefined) => (typeof value === 'string' ? value : null);
+
+/** One entry's answer, when it is one: it names this change (or no id) and a known outcome. */
+function readAnswer(change: PendingChange, json: JsonValue): SetAside | 'applied' | undefined {
+  if (!isJsonObject(json) || (json.change_id !== change.change_id && json.change_id !== '')) {
+    return undefined;
+  }
+  const outcome = SYNC_OUTCOMES.find((word) => word === json.outcome);
+  if (outcome === undefined) return undefined;
+  if (outcome === 'applied') return 'applied';
+  return {
+    outcome,
+    reason: textOrNull(json.reason),
+    message: textOrNull(json.message) ?? '',
+    conflict_kind: CONFLICT_KINDS.find((kind) => kind === json.conflict_kind) ?? null,
+    conflict_by: textOrNull(json.conflict_by),
+    conflict_time: textOrNull(json.conflict_time),
+  };
+}
+
+/** The answers to a batch, one per change in the order sent; nothing unless every one reads. */
+function readAnswers(batch: readonly PendingChange[], reply: Reply) {
+  if (reply.kind !== 'answered' || reply.status !== 200) return undefined;
+  const data = reply.json.data;
+  if (!Array.isArray(data) || data.length !== batch.length) return undefined;
+  const answers = batch.map((change, index) => readAnswer(change, data[index]));
+  return answers.every((answer) => answer !== undefined) ? answers : undefined;
+}
+
+/**
+ * Sends the user's pending changes in order, a batch at a time. Each change is settled by its own
+ * answer: applied ones leave the phone, refused or malformed ones go to needs attention, and the
+ * rest go on. A batch the back end refuses whole is sent again a change at a time, so the one it
+ * cannot take is found and set aside with the back end's words, and no queue stays stuck.
+ */
+async function sendPending(user: SignedInUser): Promise<SyncTally> {
+  const tally: SyncTally = { applied: 0, setAside: 0 };
+  let batchSize: number = LIMITS.syncBatch;
+  for (;;) {
+    const batch = (await outbox.pending(user.userId)).slice(0, batchSize);
+    // A change is only ever sent with the token of the user who made it.
+    if (batch.length === 0 || !sameUser(user)) break;
     const reply = await postToBackEnd(apiPath('sync'), {
       ...sessionFields(user),
-      changes: JSON.stringify(changes),
+      changes: wireChanges(batch),
     });
-    noteReply(reply.answered);
-    if (!reply.answered || reply.status !== 200 || !Array.isArray(reply.json.data)) break;
-    const byId = new Map<string, PendingChange>(batch.map((change) => [change.change_id, change]));
-    let settled = 0;
-    for (const result of reply.json.data.filter(isJsonObject)) {
-      const change = byId.get(String(result.change_id));
-      if (!change) continue;
-      settled += 1;
-      if (result.outcome === 'applied') {
-        applied += 1;
-        await outbox.sent(change);
-      } else {
-        await outbox.refused(change, String(result.reason ?? ''), String(result.message ?? ''));
+    noteReply(reply);
+    if (reply.kind === 'answered' && reply.status === BATCH_REFUSED) {
+      if (batch.length > 1) {
+        batchSize = 1;
+        continue;
+      }
+      await outbox.setAside(batch[0], {
+        outcome: 'malformed',
+        reason: null,
+        message: textOrNull(reply.json.message) ?? '',
+        conflict_kind: null,
+        conflict_by: null,
+        conflict_time: null,
+      });
+      tally.setAside += 1;
+      continue;
+    }
+    const answers = readAnswers(batch, reply);
+    if (!answers) {
+      noteProblem(reply);
+      break;
+    }
+    for (const [index, answer] of answers.entries()) {
+      if (answer === 'applied') {
+        await outbox.sent(batch[index]);
+        tally.applied += 1;
+      } else if (answer) {
+        await outbox.setAside(batch[index], answer);
+        tally.setAside += 1;
       }
     }
-    if (settled === 0) break;
   }
-  return applied;
+  return tally;
 }
 
 export const offlineSync = {
-  /** Loads the counts and the directory's time of the signed-in user. */
+  /**
+   * Loads the counts and the directory's time of the signed-in user. While changes are kept on
+   * the phone, asks the platform to keep its stored data for good.
+   */
   async refreshState(): Promise<void> {
     const user = signedInUser();
     const [pending, attention, meta] = user
@@ -106,21 +192,21 @@ export const offlineSync = {
           directoryStore.meta(user.userId),
         ])
       : [[], [], undefined];
+    const storageKept = pending.length > 0 ? await keepStoredChanges() : true;
     runInAction(() => {
       offlineState.pendingCount = pending.length;
       offlineState.needsAttention = attention;
       offlineState.directoryFetchedAt = meta?.fetchedAt;
+      offlineState.storageAtRisk = !storageKept;
     });
   },
 
-  /** Keeps a check-in or check-out the back end could not be reached for, to send later. */
-  async capture(user: SignedInUser, vehicleNo: string, status: string): Promise<void> {
-    await outbox.add({
-      user_id: user.userId,
-      vehicle_no: vehicleNo,
-      status,
-      changed_at: new Date().toISOString(),
-    });
+  /**
+   * Keeps a check-in or check-out that got no answer from the back end, under the id and time it
+   * was first sent with, to send later.
+   */
+  async capture(change: PendingChange): Promise<void> {
+    await outbox.add(change);
     runInAction(() => {
       offlineState.reachable = false;
     });
@@ -128,33 +214,21 @@ export const offlineSync = {
     await this.refreshState();
   },
 
-  /** Sends what is pending, once at a time: a call while a sync runs waits for that sync. */
-  syncNow(): Promise<number> {
-    running ??= (async () => {
-      const user = signedInUser();
-      if (!user) return 0;
-      runInAction(() => {
-        offlineState.syncing = true;
-      });
-      try {
-        const applied = await sendPending(user);
-        if (applied > 0) for (const listener of appliedListeners) listener();
-        return applied;
-      } finally {
-        runInAction(() => {
-          offlineState.syncing = false;
-        });
-        await this.refreshState();
-        running = undefined;
-      }
-    })();
+  /**
+   * Sends what is pending, one sync at a time: a call while a sync runs waits for that sync. When
+   * it settled anything, the directory is fetched and the screens that listen load theirs again.
+   */
+  syncNow(): Promise<SyncTally> {
+    running ??= syncOnce().finally(() => {
+      running = undefined;
+    });
     return running;
   },
 
-  /** Called when changes were applied by a sync (the figures moved). */
-  onChangesApplied(listener: Listener): () => void {
-    appliedListeners.add(listener);
-    return () => appliedListeners.delete(listener);
+  /** Called after each sync that applied or set aside changes (the figures and lists moved). */
+  onSyncSettled(listener: Listener): () => void {
+    settledListeners.add(listener);
+    return () => settledListeners.delete(listener);
   },
 
   /**
@@ -172,8 +246,9 @@ export const offlineSync = {
         ...sessionFields(user),
         ...fields,
       });
-      noteReply(reply.answered);
-      if (!reply.answered || reply.status !== 200 || !isJsonObject(reply.json.data)) return;
+      noteReply(reply);
+      if (reply.kind !== 'answered' || reply.status !== 200 || !isJsonObject(reply.json.data))
+        return;
       if (!sameUser(user)) return;
       const data = reply.json.data;
       version = String(data.version);
@@ -189,8 +264,9 @@ export const offlineSync = {
   /** What every dashboard load does: send what is pending, then bring the directory up to date. */
   async onDashboardLoad(): Promise<void> {
     await this.refreshState();
-    await this.syncNow();
-    await this.refreshDirectory();
+    const { applied, setAside } = await this.syncNow();
+    // A sync that settled changes has brought the directory up to date already.
+    if (applied + setAside === 0) await this.refreshDirectory();
   },
 
   /** The office and vehicle of a sticker's code from the directory, as pending changes left them. */
@@ -243,15 +319,19 @@ export const offlineSync = {
     return row ? JSON.parse(row.json) : undefined;
   },
 
-  /** At sign-out: the directory and figures go; the pending changes stay with their user. */
+  /**
+   * At sign-out: the directory and figures go; the pending changes stay with their user. The
+   * screens forget them first, so a store that fails to clear shows nothing of the user's.
+   */
   async signedOut(userId: string): Promise<void> {
-    await directoryStore.clear(userId);
-    await localStore.clear(FIGURES, userId);
     runInAction(() => {
       offlineState.pendingCount = 0;
       offlineState.needsAttention = [];
       offlineState.directoryFetchedAt = undefined;
+      offlineState.syncProblem = undefined;
     });
+    await directoryStore.clear(userId);
+    await localStore.clear(FIGURES, userId);
   },
 
   async dismiss(change: RefusedChange): Promise<void> {
@@ -289,3 +369,28 @@ export const offlineSync = {
     };
   },
 };
+
+/** One sync of the signed-in user's pending changes. */
+async function syncOnce(): Promise<SyncTally> {
+  const user = signedInUser();
+  if (!user) return { applied: 0, setAside: 0 };
+  runInAction(() => {
+    offlineState.syncing = true;
+    offlineState.syncProblem = undefined;
+  });
+  let tally: SyncTally;
+  try {
+    tally = await sendPending(user);
+  } finally {
+    runInAction(() => {
+      offlineState.syncing = false;
+    });
+    await offlineSync.refreshState();
+  }
+  if (tally.applied + tally.setAside > 0) {
+    // The directory's states moved with the changes; the screens load theirs again.
+    await offlineSync.refreshDirectory();
+    for (const listener of settledListeners) listener(tally);
+  }
+  return tally;
+}

@@ -1,3 +1,4 @@
+import type { ConflictKind, SyncOutcome } from '@velmora/contract';
 import * as Crypto from 'expo-crypto';
 
 import { localStore } from '../platform/local_store';
@@ -7,21 +8,39 @@ import { localStore } from '../platform/local_store';
 const PENDING = 'outbox_pending';
 const ATTENTION = 'outbox_needs_attention';
 
-export interface PendingChange {
+/**
+ * What makes a change the same change on every attempt: its id, made before the first attempt,
+ * and the phone's time of it. A retry of an applied id is answered with its first outcome.
+ */
+export interface ChangeStamp {
   change_id: string;
-  user_id: string;
-  vehicle_no: string;
-  status: string;
   /** The phone's time of the change, ISO-8601 UTC. */
   changed_at: string;
 }
 
-/** A change the back end refused, kept until the attendant dismisses it. */
-export interface RefusedChange extends PendingChange {
-  /** The back end's reason code (already_parked, office_full, not_parked, unknown_vehicle). */
-  reason: string;
-  message: string;
+export interface PendingChange extends ChangeStamp {
+  user_id: string;
+  vehicle_no: string;
+  status: string;
 }
+
+/** What the back end knows of a change it did not apply. */
+export interface SetAside {
+  outcome: Exclude<SyncOutcome, 'applied'>;
+  /** The back end's reason word; null when it gave none (a batch it could not read at all). */
+  reason: string | null;
+  /** The back end's English sentence. */
+  message: string;
+  /** The kind of the vehicle's last event, when the change ran into it. */
+  conflict_kind: ConflictKind | null;
+  /** Who made that event, when known. */
+  conflict_by: string | null;
+  /** That event's time as readable local text of the car park. */
+  conflict_time: string | null;
+}
+
+/** A change the back end refused or could not read, kept until the attendant dismisses it. */
+export type RefusedChange = PendingChange & SetAside;
 
 /** A version 4 UUID from the platform's secure random source (also on a page without TLS). */
 export function newChangeId(): string {
@@ -32,6 +51,11 @@ export function newChangeId(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
+/** A new change's id and time: taken once, before its first attempt. */
+export function newChangeStamp(now = new Date()): ChangeStamp {
+  return { change_id: newChangeId(), changed_at: now.toISOString() };
+}
+
 const rowOf = (change: PendingChange) => ({
   key: change.change_id,
   group: change.vehicle_no,
@@ -39,10 +63,10 @@ const rowOf = (change: PendingChange) => ({
 });
 
 export const outbox = {
-  async add(change: Omit<PendingChange, 'change_id'>): Promise<PendingChange> {
-    const pending = { change_id: newChangeId(), ...change };
-    await localStore.put(PENDING, change.user_id, rowOf(pending));
-    return pending;
+  /** Keeps the change under its own id: a change kept after an attempt keeps that attempt's id. */
+  async add(change: PendingChange): Promise<PendingChange> {
+    await localStore.put(PENDING, change.user_id, rowOf(change));
+    return change;
   },
 
   /** The user's pending changes, oldest first: the order they are sent in. */
@@ -54,9 +78,9 @@ export const outbox = {
     await localStore.remove(PENDING, change.user_id, change.change_id);
   },
 
-  /** Moves a refused change to the needs-attention list. */
-  async refused(change: PendingChange, reason: string, message: string): Promise<void> {
-    const refused: RefusedChange = { ...change, reason, message };
+  /** Moves a change the back end did not apply to the needs-attention list. */
+  async setAside(change: PendingChange, answer: SetAside): Promise<void> {
+    const refused: RefusedChange = { ...change, ...answer };
     await localStore.put(ATTENTION, change.user_id, {
       ...rowOf(change),
       json: JSON.stringify(refused),

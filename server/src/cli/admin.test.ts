@@ -93,14 +93,14 @@ describe('the admin command line', () => {
         password: 'Open#Sesame42',
       });
       assert.equal(login.status, 200, login.text);
-      const { api_token, id } = login.body.data as { api_token: string; id: number };
+      const { api_token, id } = login.body.data;
       const details = await server.post('/api/office_and_vehicle_details', {
         api_token,
         id: String(id),
         unique_code: code,
       });
       assert.equal(details.status, 200, details.text);
-      const data = details.body.data as Record<string, unknown>;
+      const { data } = details.body;
       assert.equal(data.vehicle_number, 'GJ01AB1234');
       assert.equal(data.office_name, 'Indigo Print Works');
       // Made on a phone an hour ago, with no signal until now.

@@ -34,8 +34,8 @@ for (const kind of DATABASE_KINDS) {
     });
     const call = (method: string, path: string, body?: unknown) =>
       consoleCall(park.server, method, path, body, manager);
-    const app = (path: string, fields: Record<string, string> = {}) =>
-      park.server.post(`/api/${path}`, { ...park.session, ...fields });
+    const app = <P extends string>(path: P, fields: Record<string, string> = {}) =>
+      park.server.post(`/api/${path}` as const, { ...park.session, ...fields });
     /** Checks a vehicle in or out from the app, as an attendant does. */
     const setParked = async (vehicleNumber: string, parked: boolean) => {
       const answer = await app('check_in_status', {
@@ -106,10 +106,7 @@ for (const kind of DATABASE_KINDS) {
       });
       // The app shows the new name at once.
       const details = await app('office_and_vehicle_list', { office_no: '10' });
-      assert.equal(
-        (details.body.data as { office_name: string }).office_name,
-        'Indigo Print Works',
-      );
+      assert.equal(details.body.data.office_name, 'Indigo Print Works');
 
       await setParked('GJ01AA1001', true);
       await setParked('GJ01AA1002', true);
@@ -186,7 +183,7 @@ for (const kind of DATABASE_KINDS) {
       const moveEvent = await latestEvent();
       assert.equal(moveEvent.kind, 'vehicle_moved');
       assert.deepEqual([moveEvent.before, moveEvent.after], [{ office_number: '2' }, { office_number: '12' }]); // prettier-ignore
-      const office12 = (await app('office_and_vehicle_list', { office_no: '12' })).body.data as { space_occupied: number; vehicles: unknown[] }; // prettier-ignore
+      const office12 = (await app('office_and_vehicle_list', { office_no: '12' })).body.data;
       assert.equal(office12.space_occupied, 1, 'it took its parked space along');
       assert.equal(office12.vehicles.length, 2);
       const noRoom = await app('check_in_status', { vehicle_no: 'GJ01CC3001', status: 'Parked' });
@@ -195,7 +192,7 @@ for (const kind of DATABASE_KINDS) {
 
       const removed = await call('DELETE', `/vehicles/${added.body.id}`);
       assert.equal(removed.status, 204);
-      const after = (await app('office_and_vehicle_list', { office_no: '12' })).body.data as { vehicles: { vehicle_number: string }[] }; // prettier-ignore
+      const after = (await app('office_and_vehicle_list', { office_no: '12' })).body.data;
       assert.deepEqual(
         after.vehicles.map((v) => v.vehicle_number),
         [vehicle.vehicle_number],
