@@ -71,6 +71,7 @@ async function main(): Promise<void> {
     webAppDir: settings.webAppDir,
     consoleWebDir: settings.consoleWebDir,
     https,
+    maxConnections: settings.maxConnections,
     logger: logOptions(settings.logLevel),
   });
   // A stop signal lets the requests in flight finish (new ones get 503) and closes the database;

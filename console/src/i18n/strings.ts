@@ -210,6 +210,12 @@ export const ROWS = [
   ['reset_password', 'Reset password', 'પાસવર્ડ બદલો'],
   ['reset_password_of', 'New password for {{name}}', '{{name}} માટે નવો પાસવર્ડ'],
   ['new_password', 'New password', 'નવો પાસવર્ડ'],
+  ['your_password', 'Your password', 'તમારો પાસવર્ડ'],
+  [
+    'your_password_hint',
+    'To confirm, type the password you sign in with.',
+    'ખાતરી માટે, તમે જે પાસવર્ડથી સાઇન ઇન કરો છો તે લખો.',
+  ],
   [
     'password_reset_done',
     "{{name}}'s password was reset; {{count}} session(s) ended.",

@@ -9,6 +9,7 @@ import * as officeParkedCounts from './006_office_parked_counts.ts';
 import * as eventsByVehicleUnindexed from './007_events_by_vehicle_unindexed.ts';
 import * as refusedPhoneChanges from './008_refused_phone_changes.ts';
 import * as directoryChanges from './010_directory_changes.ts';
+import * as officeKeys from './012_office_keys.ts';
 
 type Step = { up: (db: Kysely<unknown>, kind: Kind) => Promise<void> };
 
@@ -23,6 +24,7 @@ const STEPS: Record<string, Step> = {
   '007_events_by_vehicle_unindexed': eventsByVehicleUnindexed,
   '008_refused_phone_changes': refusedPhoneChanges,
   '010_directory_changes': directoryChanges,
+  '012_office_keys': officeKeys,
 };
 
 export function migrations(kind: Kind): Record<string, Migration> {

@@ -29,7 +29,11 @@ export default async function now(app: FastifyInstance, { deps }: { deps: Consol
     };
   };
 
-  app.get('/now', { schema: { response: { 200: CONSOLE.now.answer } } }, snapshot);
+  app.get(
+    '/now',
+    { config: { passive: true }, schema: { response: { 200: CONSOLE.now.answer } } },
+    snapshot,
+  );
 
   const live = new LiveFigures({
     build: snapshot,
@@ -46,7 +50,7 @@ export default async function now(app: FastifyInstance, { deps }: { deps: Consol
   });
 
   // Server-sent events: the figures at once, then after every change.
-  app.get('/now/stream', async (request, reply) => {
+  app.get('/now/stream', { config: { passive: true } }, async (request, reply) => {
     const token = sessionToken(request)!;
     reply.hijack();
     const raw = reply.raw;
@@ -59,7 +63,7 @@ export default async function now(app: FastifyInstance, { deps }: { deps: Consol
     const viewer = { write: (text: string) => raw.write(text), lastSignature: '', lastSentAt: 0 };
     const checkSession = setInterval(async () => {
       try {
-        await authenticateConsole(db, token, clock());
+        await authenticateConsole(db, token, clock(), { touch: false });
       } catch (error) {
         // The session ended (signed out everywhere, deactivated, idle): so does its live view.
         if (error instanceof Refusal) end();
