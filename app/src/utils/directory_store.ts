@@ -146,7 +146,19 @@ export const directoryStore = {
     return { office: parse(officeRow.json), vehicles: vehicles.map((row) => parse(row.json)) };
   },
 
-  /** In the order the back end lists them. */
+  /** Every office of the directory, in the order of their numbers. */
+  async allOffices(userId: string): Promise<JsonObject[]> {
+    const rows = await localStore.list(OFFICES, userId);
+    return rows.sort((a, b) => naturalOrder(a.key, b.key)).map((row) => parse(row.json));
+  },
+
+  /** Every vehicle of the directory, in the order they were registered. */
+  async allVehicles(userId: string): Promise<JsonObject[]> {
+    const vehicles = (await localStore.list(VEHICLES, userId)).map((row) => parse(row.json));
+    return vehicles.sort((a, b) => Number(a.id) - Number(b.id));
+  },
+
+  /** In the order of their numbers, as the back end lists them. */
   async officeNumbers(userId: string): Promise<string[]> {
     return (await localStore.list(OFFICES, userId)).map((row) => row.key).sort(naturalOrder);
   },
