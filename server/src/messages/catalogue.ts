@@ -55,6 +55,11 @@ export const CATALOGUE = {
     '{offices, plural, one {{offices} ઑફિસ} other {{offices} ઑફિસો}}, {vehicles, plural, one {{vehicles} વાહન} other {{vehicles} વાહનો}}',
   ],
 
+  directory_changes: [
+    '{offices} offices, {vehicles} vehicles changed, {removed} removed',
+    '{offices, plural, one {{offices} ઑફિસ} other {{offices} ઑફિસો}}, {vehicles, plural, one {{vehicles} વાહન} other {{vehicles} વાહનો}} બદલાયાં, {removed} દૂર કરાયાં',
+  ],
+
   // checking in and out
   checked_in: ['{vehicle} checked in', '{vehicle} ચેક ઇન થયું'],
   checked_out: ['{vehicle} checked out', '{vehicle} ચેક આઉટ થયું'],
