@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
-import { sql } from 'kysely';
+import { Migrator, sql } from 'kysely';
 import { addOffice, officeWithVehicles } from '../domain/car_park.ts';
 import { directoryVersion } from '../domain/directory.ts';
 import { recordEvent } from '../domain/events.ts';
@@ -8,8 +8,9 @@ import { checkIn, checkOut } from '../domain/parking.ts';
 import { addStaff } from '../domain/staff.ts';
 import { createBareDatabase, DATABASE_KINDS, stopPostgres } from '../test_support/databases.ts';
 import { officeInput, STAFF } from '../test_support/harness.ts';
-import type { DatabaseHandle } from './database.ts';
+import { sessionKeepingDb, type DatabaseHandle } from './database.ts';
 import { migrateToLatest, migratorOf } from './migrations.ts';
+import { migrations } from './migrations/index.ts';
 
 after(stopPostgres);
 
@@ -88,6 +89,25 @@ async function officeBefore(
 }
 
 for (const kind of DATABASE_KINDS) {
+  describe(`a step released after a later-numbered one on ${kind}`, () => {
+    it('is applied when the database already has the later step', async () => {
+      const database = await createBareDatabase(kind);
+      try {
+        const { '009_jobs': _jobs, ...released } = migrations(kind);
+        const earlier = new Migrator({
+          db: sessionKeepingDb(database.db),
+          provider: { getMigrations: async () => released },
+        });
+        const { error } = await earlier.migrateToLatest();
+        if (error) throw error;
+        await migrateToLatest(database);
+        assert.deepEqual(await database.db.selectFrom('jobs').selectAll().execute(), []);
+      } finally {
+        await database.drop();
+      }
+    });
+  });
+
   describe(`upgrading a car park from the console's release on ${kind}`, () => {
     it('keeps every row, leaves the indexes the reads use, and the limits hold as before', async () => {
       const database = await createBareDatabase(kind);

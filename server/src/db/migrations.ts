@@ -8,6 +8,9 @@ export function migratorOf({ db, kind }: DatabaseHandle): Migrator {
     // Its lock is taken and let go in a database session of its own.
     db: sessionKeepingDb(db),
     provider: { getMigrations: async () => migrations(kind) },
+    // Steps are numbered as work begins and may be released out of that order: a database that
+    // already has a later step gets an earlier one it lacks, rather than refusing to start.
+    allowUnorderedMigrations: true,
   });
 }
 
