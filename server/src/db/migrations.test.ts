@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
-import { Migrator, sql } from 'kysely';
+import { sql } from 'kysely';
 import { addOffice, officeWithVehicles } from '../domain/car_park.ts';
 import { directoryVersion } from '../domain/directory.ts';
 import { recordEvent } from '../domain/events.ts';
@@ -8,7 +8,7 @@ import { checkIn, checkOut } from '../domain/parking.ts';
 import { addStaff } from '../domain/staff.ts';
 import { createBareDatabase, DATABASE_KINDS, stopPostgres } from '../test_support/databases.ts';
 import { officeInput, STAFF } from '../test_support/harness.ts';
-import { sessionKeepingDb, type DatabaseHandle } from './database.ts';
+import type { DatabaseHandle } from './database.ts';
 import { migrateToLatest, migratorOf } from './migrations.ts';
 import { migrations } from './migrations/index.ts';
 
@@ -89,23 +89,17 @@ async function officeBefore(
 }
 
 for (const kind of DATABASE_KINDS) {
-  describe(`a step released after a later-numbered one on ${kind}`, () => {
-    it('is applied when the database already has the later step', async () => {
-      const database = await createBareDatabase(kind);
-      try {
-        const { '009_jobs': _jobs, ...released } = migrations(kind);
-        const earlier = new Migrator({
-          db: sessionKeepingDb(database.db),
-          provider: { getMigrations: async () => released },
-        });
-        const { error } = await earlier.migrateToLatest();
-        if (error) throw error;
-        await migrateToLatest(database);
-        assert.deepEqual(await database.db.selectFrom('jobs').selectAll().execute(), []);
-      } finally {
-        await database.drop();
-      }
-    });
+  it(`applies a step that landed after a later-numbered one, on ${kind}`, async () => {
+    const database = await createBareDatabase(kind);
+    try {
+      const { '011_usage_snapshots': _landedLater, ...earlier } = migrations(kind);
+      const { error } = await migratorOf(database, earlier).migrateToLatest();
+      if (error) throw error;
+      await migrateToLatest(database);
+      assert.deepEqual(await database.db.selectFrom('usage_snapshots').selectAll().execute(), []);
+    } finally {
+      await database.drop();
+    }
   });
 
   describe(`upgrading a car park from the console's release on ${kind}`, () => {
