@@ -15,16 +15,19 @@ export {
 export { isParkingStatus, NOT_PARKED, PARKED, type ParkingStatus } from './parking_status.ts';
 export {
   brokenPasswordRule,
+  DEFAULT_COUNTRY_CODE,
   EMAIL_PATTERN,
   hasBidiControls,
   hasControlCharacters,
   ID_MAX,
   internationalPhone,
+  isCountryCode,
   isRowId,
   LIMITS,
   MIN_PASSWORD_LENGTH,
   PASSWORD_RULES,
   PASSWORD_SPECIAL_CHARACTERS,
+  phoneNumber,
   type PasswordRule,
 } from './rules.ts';
 export {

@@ -74,3 +74,24 @@ export function internationalPhone(text: string): string | null {
   const phone = text.trim().replace(/[\s-]+/g, '');
   return /^\+[1-9][0-9]{7,14}$/.test(phone) ? phone : null;
 }
+
+/** The car park's own country code when none is set: India's. */
+export const DEFAULT_COUNTRY_CODE = '+91';
+
+/** A country calling code as it is written before a number: "+", then 1 to 3 digits. */
+export function isCountryCode(text: string): boolean {
+  return /^\+[1-9][0-9]{0,2}$/.test(text);
+}
+
+/**
+ * A phone number as it is kept, in international form. A number typed without "+" is a local one
+ * of the car park's country: its trunk "0", if typed, is dropped and `countryCode` put before it,
+ * so "98250 11111" and "098250 11111" are both +919825011111 in India. Null when it is no number.
+ */
+export function phoneNumber(text: string, countryCode: string): string | null {
+  const typed = text.trim();
+  if (typed.startsWith('+')) return internationalPhone(typed);
+  const local = typed.replace(/[\s-]+/g, '');
+  if (!/^[0-9]+$/.test(local)) return null;
+  return internationalPhone(countryCode + local.replace(/^0/, ''));
+}

@@ -1,5 +1,6 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_COUNTRY_CODE, isCountryCode } from '@velmora/contract';
 import { isValidTimeZone } from './domain/time.ts';
 
 /** The repository root: relative paths in the settings are taken from here. */
@@ -30,6 +31,8 @@ export interface Settings {
   /** null: the sum of the offices' vehicle limits. */
   carParkCapacity: number | null;
   timeZone: string;
+  /** The country code a phone number typed without one is taken with ("+91"). */
+  countryCode: string;
   webAppDir: string;
   consoleWebDir: string;
   demo: boolean;
@@ -72,6 +75,13 @@ export function loadSettings(env: Env = process.env): Settings {
     );
   }
 
+  const countryCode = value('CAR_PARK_COUNTRY_CODE') ?? DEFAULT_COUNTRY_CODE;
+  if (!isCountryCode(countryCode)) {
+    throw new SettingsError(
+      `CAR_PARK_COUNTRY_CODE "${countryCode}" is not a country code; use + and its digits, such as +91`,
+    );
+  }
+
   const certFile = value('TLS_CERT');
   const keyFile = value('TLS_KEY');
   if ((certFile === undefined) !== (keyFile === undefined)) {
@@ -101,6 +111,7 @@ export function loadSettings(env: Env = process.env): Settings {
     carParkCapacity:
       capacity === undefined ? null : integerSetting('CAR_PARK_CAPACITY', capacity, 0, 1_000_000),
     timeZone,
+    countryCode,
     webAppDir: fromRoot(value('WEB_APP_DIR') ?? 'app/dist'),
     consoleWebDir: fromRoot(value('CONSOLE_WEB_DIR') ?? 'console/dist'),
     demo: flagSetting('VELMORA_DEMO', value('VELMORA_DEMO')),

@@ -9,6 +9,7 @@ import { loadSettings, repositoryRoot, SettingsError, type Settings } from './co
 import { openDatabase, type DatabaseHandle } from './db/database.ts';
 import { migrateToLatest } from './db/migrations.ts';
 import { seedDemo } from './domain/demo.ts';
+import { setCountryCode } from './domain/validation.ts';
 import { stickerSheet } from './domain/stickers.ts';
 
 /** How long a stop waits for the requests in flight. */
@@ -60,6 +61,7 @@ async function seed(handle: DatabaseHandle, settings: Settings): Promise<string[
 
 async function main(): Promise<void> {
   const settings = loadSettings();
+  setCountryCode(settings.countryCode);
   const https = settings.tls ? await readTls(settings.tls) : null;
   const handle = openDatabase(settings.database);
   await migrateToLatest(handle);

@@ -159,6 +159,8 @@ export const CONSOLE = {
       csrf_token: Type.String(),
       time_zone: Type.String(),
       overstay_hours: Type.Integer(),
+      /** Taken before a phone number typed without one. */
+      country_code: Type.String(),
     }),
   },
   offices: {
