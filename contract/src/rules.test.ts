@@ -69,6 +69,8 @@ describe('the shared rules', () => {
       ['098250-11111', '+91', '+919825011111'], // the trunk 0 is not part of the number
       ['020 7946 0958', '+44', '+442079460958'],
       ['+44 20 7946 0958', '+91', '+442079460958'], // an international number keeps its own code
+      ['0044 20 7946 0958', '+91', '+442079460958'], // dialled abroad with 00
+      ['0098250', '+91', null], // 00 and too few digits for any country
       ['9825', '+91', null], // too short even with the code
       ['98250 11111 22222', '+91', null], // too long with the code
       ['98250 1111O', '+91', null],

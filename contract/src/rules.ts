@@ -84,14 +84,15 @@ export function isCountryCode(text: string): boolean {
 }
 
 /**
- * A phone number as it is kept, in international form. A number typed without "+" is a local one
- * of the car park's country: its trunk "0", if typed, is dropped and `countryCode` put before it,
- * so "98250 11111" and "098250 11111" are both +919825011111 in India. Null when it is no number.
+ * A phone number as it is kept, in international form. "00" stands for "+", as it is dialled. A
+ * number typed without either is a local one of the car park's country: its trunk "0", if typed,
+ * is dropped and `countryCode` put before it, so "98250 11111" and "098250 11111" are both
+ * +919825011111 in India. Null when it is no number.
  */
 export function phoneNumber(text: string, countryCode: string): string | null {
-  const typed = text.trim();
+  const typed = text.trim().replace(/[\s-]+/g, '');
   if (typed.startsWith('+')) return internationalPhone(typed);
-  const local = typed.replace(/[\s-]+/g, '');
-  if (!/^[0-9]+$/.test(local)) return null;
-  return internationalPhone(countryCode + local.replace(/^0/, ''));
+  if (!/^[0-9]+$/.test(typed)) return null;
+  if (typed.startsWith('00')) return internationalPhone(`+${typed.slice(2)}`);
+  return internationalPhone(countryCode + typed.replace(/^0/, ''));
 }

@@ -35,6 +35,13 @@ export function AddStaffDialog({ onDone, onClose }: DialogProps) {
     <FormDialog
       title={t('add_staff')}
       fields={['email', 'name', 'role', 'password']}
+      checks={{
+        name: { label: t('name'), rule: { kind: 'text', max: LIMITS.name } },
+        email: { label: t('email'), rule: { kind: 'email' } },
+        role: { label: t('role'), rule: { kind: 'choice' } },
+        password: { label: t('password'), rule: { kind: 'password' } },
+      }}
+      values={values}
       save={save}
       onDone={onDone}
       onClose={onClose}
@@ -44,6 +51,7 @@ export function AddStaffDialog({ onDone, onClose }: DialogProps) {
           <TextField
             label={t('name')}
             error={fieldError('name')}
+            required
             maxLength={LIMITS.name}
             value={values.name}
             onChange={set('name')}
@@ -51,6 +59,7 @@ export function AddStaffDialog({ onDone, onClose }: DialogProps) {
           <TextField
             label={t('email')}
             error={fieldError('email')}
+            required
             maxLength={LIMITS.email}
             type="email"
             value={values.email}
@@ -59,6 +68,7 @@ export function AddStaffDialog({ onDone, onClose }: DialogProps) {
           <SelectField
             label={t('role')}
             error={fieldError('role')}
+            required
             value={values.role}
             onChange={set('role')}
           >
@@ -68,6 +78,7 @@ export function AddStaffDialog({ onDone, onClose }: DialogProps) {
             label={t('password')}
             hint={t('password_rules')}
             error={fieldError('password')}
+            required
             maxLength={LIMITS.password}
             type="password"
             autoComplete="new-password"
@@ -125,6 +136,8 @@ export function PasswordDialog({ staff, onDone, onClose }: DialogProps & { staff
     <FormDialog
       title={t('reset_password_of', { name: staff.name })}
       fields={['password']}
+      checks={{ password: { label: t('new_password'), rule: { kind: 'password' } } }}
+      values={values}
       save={save}
       onDone={onDone}
       onClose={onClose}
@@ -134,6 +147,7 @@ export function PasswordDialog({ staff, onDone, onClose }: DialogProps & { staff
           label={t('new_password')}
           hint={t('password_rules')}
           error={fieldError('password')}
+          required
           maxLength={LIMITS.password}
           type="password"
           autoComplete="new-password"

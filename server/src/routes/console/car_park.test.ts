@@ -362,7 +362,7 @@ for (const kind of DATABASE_KINDS) {
         },
         {
           what: "an edit of an office's owner and limit",
-          path: 'PATCH /offices/:10',
+          path: 'PATCH /offices/:2',
           body: { owner_phone: 'call me', vehicle_limit: 10001 },
           message: /^The owner's phone number "call me" must be in international form/,
           fields: ['owner_phone', 'vehicle_limit'],
