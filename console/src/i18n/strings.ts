@@ -70,6 +70,21 @@ export const ROWS = [
     'પાનું {{page}} / {{pages}} · કુલ {{total}}',
   ],
   ['nothing_found', 'Nothing matches.', 'કંઈ મળ્યું નહીં.'],
+  [
+    'no_offices_yet',
+    'The car park has no offices yet. Start with Add office above, or',
+    'કાર પાર્કમાં હજી કોઈ ઑફિસ નથી. ઉપર ઑફિસ ઉમેરોથી શરૂ કરો, અથવા',
+  ],
+  [
+    'no_vehicles_yet',
+    'No vehicle is registered yet. Add one with Add vehicle above (its office comes first, on the Offices page), or',
+    'હજી કોઈ વાહન નોંધાયેલું નથી. ઉપર વાહન ઉમેરોથી ઉમેરો (પહેલાં તેની ઑફિસ, ઑફિસો પાના પર), અથવા',
+  ],
+  [
+    'import_them',
+    'import offices and vehicles from CSV files.',
+    'CSV ફાઇલોમાંથી ઑફિસો અને વાહનો આયાત કરો.',
+  ],
   ['yes_remove', 'Yes, remove', 'હા, દૂર કરો'],
   ['required_fields', 'Fields marked * are required.', '* વાળાં ખાનાં ભરવાં જરૂરી છે.'],
   [
@@ -174,7 +189,17 @@ export const ROWS = [
   ],
 
   ['vehicles_title', 'Vehicles', 'વાહનો'],
-  ['search_vehicles', 'Search by vehicle or office number', 'વાહન કે ઑફિસ નંબરથી શોધો'],
+  [
+    'search_vehicles',
+    "Search by vehicle or office number, or owner's phone",
+    'વાહન કે ઑફિસ નંબર, કે માલિકના ફોનથી શોધો',
+  ],
+  ['parked_now_only', 'Parked now only', 'ફક્ત અત્યારે પાર્ક કરેલાં'],
+  [
+    'vehicles_of_office',
+    'The {{count}} vehicles of office {{number}}',
+    'ઑફિસ {{number}} નાં {{count}} વાહનો',
+  ],
   ['office_filter', 'Office', 'ઑફિસ'],
   ['all_offices', 'All offices', 'બધી ઑફિસો'],
   ['add_vehicle', 'Add vehicle', 'વાહન ઉમેરો'],

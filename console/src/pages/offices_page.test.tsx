@@ -122,3 +122,26 @@ it('asks the back end for the order and search chosen, and marks the sorted colu
   await user.type(screen.getByLabelText('Search by number, name or owner'), 'ind');
   await waitFor(() => expect(asked()).toBe('search=ind&sort=name&order=desc'));
 });
+
+it('links each office to its vehicles, notes more vehicles than spaces, and guides an empty car park', async () => {
+  let offices = [OFFICE, { ...OFFICE, id: 5, number: 'G-3', vehicle_limit: 2, vehicles: 3 }];
+  server = await startTestServer((request) => {
+    if (request.path === '/session') return { body: MANAGER_SESSION };
+    if (request.path === '/offices') return { body: { items: offices, total: offices.length } };
+    return undefined;
+  });
+  renderSignedIn(<OfficesPage />, server.base);
+  const link = await screen.findByRole('link', { name: 'The 3 vehicles of office G-3' });
+  expect(link.getAttribute('href')).toBe('/vehicles?office=G-3');
+  const row = (number: string) => screen.getByRole('row', { name: new RegExp(`^${number} `) });
+  expect(within(row('G-3')).getByText('3 vehicles for 2 spaces')).toBeTruthy();
+  expect(within(row('12')).queryByText(/vehicles for/)).toBeNull();
+
+  offices = [];
+  const user = userEvent.setup();
+  await user.type(screen.getByLabelText('Search by number, name or owner'), 'zz');
+  expect(await screen.findByText('Nothing matches.')).toBeTruthy();
+  await user.clear(screen.getByLabelText('Search by number, name or owner'));
+  expect(await screen.findByText(/The car park has no offices yet/)).toBeTruthy();
+  expect(screen.queryByText('Nothing matches.')).toBeNull();
+});

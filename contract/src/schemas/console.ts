@@ -191,6 +191,8 @@ export const CONSOLE = {
     query: query({
       search,
       office: Type.Optional(text(LIMITS.officeNumber)),
+      /** "1": only the vehicles parked now. */
+      parked: Type.Optional(Type.Literal('1')),
       sort: Type.Optional(choice(VEHICLE_SORTS)),
       order: Type.Optional(choice(ORDERS)),
       ...paging,

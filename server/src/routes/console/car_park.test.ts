@@ -79,6 +79,30 @@ for (const kind of DATABASE_KINDS) {
       await setParked('GJ01BB2001', false);
     });
 
+    it("filters the vehicles parked now and finds them by part of the owner's phone", async () => {
+      const numbers = async (query: string) =>
+        (await call('GET', `/vehicles?${query}`)).body.items.map(
+          (v: { number: string }) => v.number,
+        );
+      await setParked('GJ01AA1002', true);
+      const cases: [string, string[]][] = [
+        ['parked=1', ['GJ01AA1002']],
+        ['search=98%202001', ['GJ01BB2001']], // "98 2001" of +91982001, as typed with a space
+        ['search=%2B91%2098', ['GJ01AA1001', 'GJ01AA1002', 'GJ01BB2001']],
+        ['search=%2B91%2098&parked=1', ['GJ01AA1002']],
+        ['search=981&office=10', ['GJ01AA1001', 'GJ01AA1002']],
+        ['search=1002', ['GJ01AA1002']],
+      ];
+      for (const [query, expected] of cases)
+        assert.deepEqual(await numbers(query), expected, query);
+      assert.equal(
+        (await call('GET', '/vehicles?parked=0')).status,
+        422,
+        'parked is "1" or absent',
+      );
+      await setParked('GJ01AA1002', false);
+    });
+
     it('edits an office in place, never below what is parked, recording before and after', async () => {
       const id = await officeId('10');
       park.clock.set('2025-03-10T07:00:00.000Z');
