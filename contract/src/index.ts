@@ -19,6 +19,7 @@ export {
   EMAIL_PATTERN,
   hasBidiControls,
   hasControlCharacters,
+  hasInvisibleCharacters,
   ID_MAX,
   internationalPhone,
   isCountryCode,

@@ -3,6 +3,7 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import type { BodyAt } from './test_support/answers.ts';
 import { startServerProcess } from './test_support/server_process.ts';
 
 interface Started {
@@ -23,13 +24,13 @@ async function startProcess(env: Record<string, string>): Promise<Started> {
   };
 }
 
-const post = async (url: string, fields: Record<string, string>) => {
+const post = async <U extends string>(url: U, fields: Record<string, string>) => {
   const response = await fetch(url, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
     body: new URLSearchParams(fields).toString(),
   });
-  return { status: response.status, data: ((await response.json()) as { data: unknown }).data };
+  return { status: response.status, body: (await response.json()) as BodyAt<U> };
 };
 
 describe('the server process with the demo car park', () => {
@@ -59,12 +60,12 @@ describe('the server process with the demo car park', () => {
         password: signIn[2],
       });
       assert.equal(login.status, 200);
-      const { api_token, id } = login.data as { api_token: string; id: number };
+      const { api_token, id } = login.body.data;
       const session = { api_token, id: String(id) };
-      const figures = (await post(`${server.url}/api/dashboard`, session)).data;
-      assert.ok((figures as { active_parkings: number }).active_parkings > 0, 'some are parked');
-      const offices = (await post(`${server.url}/api/office_list`, session)).data;
-      assert.equal((offices as string[]).length, 6);
+      const figures = (await post(`${server.url}/api/dashboard`, session)).body.data;
+      assert.ok(figures.active_parkings > 0, 'some are parked');
+      const offices = (await post(`${server.url}/api/office_list`, session)).body.data;
+      assert.equal(offices.length, 6);
 
       const page = await fetch(`${server.url}/`);
       assert.equal(page.status, 200);

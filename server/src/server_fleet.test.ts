@@ -39,7 +39,7 @@ describe('three server processes on one PostgreSQL', () => {
     // Started together: they migrate the same database at the same moment, too.
     servers = await Promise.all([1, 2, 3].map(() => startServerProcess(env)));
     const login = await postFrom(`${servers[0].url}/api/login`, STAFF);
-    const { api_token, id } = login.body.data as { api_token: string; id: number };
+    const { api_token, id } = login.body.data;
     session = { api_token, id: String(id) };
   });
   after(async () => {
@@ -72,7 +72,7 @@ describe('three server processes on one PostgreSQL', () => {
     assert.equal((await parkedVehicles(database.db)).length, SPACES + 1);
     for (const server of servers) {
       const figures = await postFrom(`${server.url}/api/dashboard`, session);
-      assert.equal((figures.body.data as { active_parkings: number }).active_parkings, SPACES + 1);
+      assert.equal(figures.body.data.active_parkings, SPACES + 1);
     }
   });
 

@@ -46,7 +46,7 @@ describe(`${KILLS} SIGKILLs during a write load`, { concurrency: true }, () => {
       const env = { DATABASE_URL: databaseUrl(database.setting), PORT: String(port) };
       let server: ServerProcess = await startServerProcess(env);
       const login = await postFrom(`${url}/api/login`, STAFF);
-      const { api_token, id } = login.body.data as { api_token: string; id: number };
+      const { api_token, id } = login.body.data;
       const session = { api_token, id: String(id) };
 
       let running = true;

@@ -33,7 +33,7 @@ function admin(args: string[], env: Record<string, string>, cwd: string) {
 async function signIn(url: string, credentials = STAFF) {
   const reply = await postFrom(`${url}/api/login`, credentials);
   assert.equal(reply.status, 200, reply.body.message);
-  const { api_token, id } = reply.body.data as { api_token: string; id: number };
+  const { api_token, id } = reply.body.data;
   return { api_token, id: String(id) };
 }
 
@@ -62,7 +62,7 @@ describe('the server process on SQLite', () => {
     let changes = 0;
     const load = VEHICLES.map(async (vehicle) => {
       for (let parked = false; running; parked = !parked) {
-        const status = parked ? 'Not Parked' : 'Parked';
+        const status: string = parked ? 'Not Parked' : 'Parked';
         const reply = await postFrom(`${server.url}/api/check_in_status`, {
           ...session,
           vehicle_no: vehicle,

@@ -6,19 +6,11 @@ import {
   isParked,
   statusTextKey,
 } from '../controller/update_check_in_out_status_controller';
+import type { VehicleFields } from '../models/shared_fields';
 import { mulish } from '../platform/fonts';
 import { useTranslate } from '../platform/translation';
 import { colors } from '../utils/colors';
 import { DetailField } from './detail_field';
-
-/** What the vehicle panel shows, named like the back end's keys; missing texts are "-". */
-export interface VehicleFields {
-  vehicle_number: string;
-  owner_phone: string;
-  check_in_status: string;
-  check_in_time: string;
-  check_out_time: string;
-}
 
 /** The host screens; the office and vehicle details screen pins its own action button instead. */
 export const OFFICE_AND_VEHICLE_DETAILS_SCREEN = 'office_and_vehicle_details_screen';

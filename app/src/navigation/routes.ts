@@ -1,4 +1,4 @@
-import type { VehicleFields } from '../components/vehicle_details_components';
+import type { VehicleFields } from '../models/shared_fields';
 
 /**
  * Every route of the app by name, with the parameters its screen is opened with (`undefined`: none).
@@ -17,7 +17,9 @@ export interface AppRoutes {
     /** The office number picked on the dashboard. */
     officeNo: string;
   };
-  /** One vehicle as the office's list showed it. */
+  /** Finds a vehicle by any part of its number, from the phone's directory. */
+  VehicleSearchScreen: undefined;
+  /** One vehicle as the office's list or the search by number showed it. */
   VehicleDetailsScreen: VehicleFields & {
     /** When the list came from the phone's directory: the time that directory was fetched. */
     offlineSince?: string;

@@ -6,6 +6,7 @@ import { Mulish_700Bold } from '@expo-google-fonts/mulish/700Bold';
 import { Mulish_800ExtraBold } from '@expo-google-fonts/mulish/800ExtraBold';
 import { useFonts } from 'expo-font';
 
+import type { MulishWeight } from './font_weights';
 import { scriptFonts, withScriptFallback } from './script_fonts';
 
 // Android picks a custom font's weight only by family name, so each weight is its own family.
@@ -15,9 +16,7 @@ const families = {
   600: 'Mulish-SemiBold',
   700: 'Mulish-Bold',
   800: 'Mulish-ExtraBold',
-} as const;
-
-export type MulishWeight = keyof typeof families;
+} as const satisfies Record<MulishWeight, string>;
 
 /** The text style of the app's font family at a weight. */
 export function mulish(weight: MulishWeight = 400): { fontFamily: string } {

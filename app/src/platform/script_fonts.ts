@@ -1,4 +1,4 @@
-import type { MulishWeight } from './fonts';
+import type { MulishWeight } from './font_weights';
 import type { ScriptFontsModule } from './platform_variants';
 
 // Android draws Gujarati with the system's own Gujarati font wherever Mulish has no glyph, so the

@@ -4,7 +4,7 @@ import { NotoSansGujarati_600SemiBold } from '@expo-google-fonts/noto-sans-gujar
 import { NotoSansGujarati_700Bold } from '@expo-google-fonts/noto-sans-gujarati/700Bold';
 import { NotoSansGujarati_800ExtraBold } from '@expo-google-fonts/noto-sans-gujarati/800ExtraBold';
 
-import type { MulishWeight } from './fonts';
+import type { MulishWeight } from './font_weights';
 import type { ScriptFontsModule } from './platform_variants';
 
 // Mulish has no Gujarati letters, and a browser may have no Gujarati font of its own, so the web

@@ -3,6 +3,7 @@ import {
   EMAIL_PATTERN,
   hasBidiControls,
   hasControlCharacters,
+  hasInvisibleCharacters,
   LIMITS,
   MIN_PASSWORD_LENGTH,
   PASSWORD_SPECIAL_CHARACTERS,
@@ -20,6 +21,7 @@ export type FieldRule =
   | { kind: 'phone'; countryCode: string }
   | { kind: 'whole_number'; max: number }
   | { kind: 'password' }
+  | { kind: 'required' }
   | { kind: 'choice' };
 
 export interface FieldSpec {
@@ -36,7 +38,9 @@ export function fieldProblem(t: TFunction, { label, rule }: FieldSpec, value: st
   switch (rule.kind) {
     case 'text':
       if (text.length > rule.max) return need('need_at_most', { max: rule.max });
-      if (hasControlCharacters(text) || hasBidiControls(text)) return need('need_plain_text');
+      if (hasControlCharacters(text) || hasBidiControls(text) || hasInvisibleCharacters(text)) {
+        return need('need_plain_text');
+      }
       return undefined;
     case 'email':
       if (text.length > LIMITS.email || !EMAIL_PATTERN.test(text.toLowerCase())) {
@@ -61,6 +65,7 @@ export function fieldProblem(t: TFunction, { label, rule }: FieldSpec, value: st
         special: [...PASSWORD_SPECIAL_CHARACTERS].join(' '),
       });
     }
+    case 'required':
     case 'choice':
       return undefined;
   }

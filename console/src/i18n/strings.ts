@@ -98,8 +98,8 @@ export const ROWS = [
   ['need_at_most', 'at most {{max}} characters', 'વધુમાં વધુ {{max}} અક્ષર'],
   [
     'need_plain_text',
-    'no control or invisible text-direction characters',
-    'કંટ્રોલ કે અદૃશ્ય દિશા-ચિહ્નો વગર',
+    'no control, invisible or text-direction characters',
+    'કંટ્રોલ, અદૃશ્ય કે દિશા-ચિહ્નો વગર',
   ],
   ['need_email', 'an e-mail address such as name@example.com', 'name@example.com જેવું ઇમેઇલ સરનામું'],
   [
@@ -277,6 +277,12 @@ export const ROWS = [
   ['reset_password', 'Reset password', 'પાસવર્ડ બદલો'],
   ['reset_password_of', 'New password for {{name}}', '{{name}} માટે નવો પાસવર્ડ'],
   ['new_password', 'New password', 'નવો પાસવર્ડ'],
+  ['your_password', 'Your password', 'તમારો પાસવર્ડ'],
+  [
+    'your_password_hint',
+    'To confirm, type the password you sign in with.',
+    'ખાતરી માટે, તમે જે પાસવર્ડથી સાઇન ઇન કરો છો તે લખો.',
+  ],
   [
     'password_reset_done',
     "{{name}}'s password was reset; {{count}} session(s) ended.",

@@ -103,7 +103,7 @@ describe('the office form', () => {
 
     expect(LABELS.map(problem)).toEqual([
       undefined,
-      'Name: no control or invisible text-direction characters',
+      'Name: no control, invisible or text-direction characters',
       undefined,
       "Owner's e-mail: an e-mail address such as name@example.com",
       "Owner's phone: a phone number such as 98250 11111 (taken as +91) or +44 20 7946 0958",

@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { useApi } from '../api/api_context.ts';
 import type { Role, Staff } from '../api/types.ts';
 import { SelectField, TextField } from '../components/field.tsx';
+import type { FieldSpec } from '../components/field_rules.ts';
 import { FormDialog } from '../components/form_dialog.tsx';
 import { useForm } from '../components/use_form.ts';
 
@@ -91,10 +92,38 @@ export function AddStaffDialog({ onDone, onClose }: DialogProps) {
   );
 }
 
+/**
+ * The acting manager's own password: a role change or a password reset hands over an account, so
+ * the back end asks for it again.
+ */
+/** The acting manager's own password: only needed, its rules are the sign-in's. */
+const ownPasswordCheck = (label: string): FieldSpec => ({ label, rule: { kind: 'required' } });
+
+function OwnPasswordField(props: {
+  error: string | undefined;
+  value: string;
+  onChange(event: { target: { value: string } }): void;
+}) {
+  const { t } = useTranslation();
+  return (
+    <TextField
+      label={t('your_password')}
+      hint={t('your_password_hint')}
+      error={props.error}
+      required
+      maxLength={LIMITS.password}
+      type="password"
+      autoComplete="current-password"
+      value={props.value}
+      onChange={props.onChange}
+    />
+  );
+}
+
 export function RoleDialog({ staff, onDone, onClose }: DialogProps & { staff: Staff }) {
   const { t } = useTranslation();
   const api = useApi();
-  const { values, set } = useForm({ role: staff.role });
+  const { values, set } = useForm({ role: staff.role, current_password: '' });
   const save = async () => {
     const saved = await api.patch<Staff>(`/staff/${staff.id}`, values);
     return t('role_changed', { name: saved.name, role: t(`role_${saved.role}`) });
@@ -102,20 +131,33 @@ export function RoleDialog({ staff, onDone, onClose }: DialogProps & { staff: St
   return (
     <FormDialog
       title={t('change_role_of', { name: staff.name })}
-      fields={['role']}
+      fields={['role', 'current_password']}
+      checks={{
+        role: { label: t('role'), rule: { kind: 'choice' } },
+        current_password: ownPasswordCheck(t('your_password')),
+      }}
+      values={values}
       save={save}
       onDone={onDone}
       onClose={onClose}
     >
       {(fieldError) => (
-        <SelectField
-          label={t('role')}
-          error={fieldError('role')}
-          value={values.role}
-          onChange={set('role')}
-        >
-          <RoleOptions />
-        </SelectField>
+        <>
+          <SelectField
+            label={t('role')}
+            error={fieldError('role')}
+            required
+            value={values.role}
+            onChange={set('role')}
+          >
+            <RoleOptions />
+          </SelectField>
+          <OwnPasswordField
+            error={fieldError('current_password')}
+            value={values.current_password}
+            onChange={set('current_password')}
+          />
+        </>
       )}
     </FormDialog>
   );
@@ -124,7 +166,7 @@ export function RoleDialog({ staff, onDone, onClose }: DialogProps & { staff: St
 export function PasswordDialog({ staff, onDone, onClose }: DialogProps & { staff: Staff }) {
   const { t } = useTranslation();
   const api = useApi();
-  const { values, set } = useForm({ password: '' });
+  const { values, set } = useForm({ password: '', current_password: '' });
   const save = async () => {
     const answer = await api.post<{ ended_sessions: number }>(
       `/staff/${staff.id}/password`,
@@ -135,25 +177,35 @@ export function PasswordDialog({ staff, onDone, onClose }: DialogProps & { staff
   return (
     <FormDialog
       title={t('reset_password_of', { name: staff.name })}
-      fields={['password']}
-      checks={{ password: { label: t('new_password'), rule: { kind: 'password' } } }}
+      fields={['password', 'current_password']}
+      checks={{
+        password: { label: t('new_password'), rule: { kind: 'password' } },
+        current_password: ownPasswordCheck(t('your_password')),
+      }}
       values={values}
       save={save}
       onDone={onDone}
       onClose={onClose}
     >
       {(fieldError) => (
-        <TextField
-          label={t('new_password')}
-          hint={t('password_rules')}
-          error={fieldError('password')}
-          required
-          maxLength={LIMITS.password}
-          type="password"
-          autoComplete="new-password"
-          value={values.password}
-          onChange={set('password')}
-        />
+        <>
+          <TextField
+            label={t('new_password')}
+            hint={t('password_rules')}
+            error={fieldError('password')}
+            required
+            maxLength={LIMITS.password}
+            type="password"
+            autoComplete="new-password"
+            value={values.password}
+            onChange={set('password')}
+          />
+          <OwnPasswordField
+            error={fieldError('current_password')}
+            value={values.current_password}
+            onChange={set('current_password')}
+          />
+        </>
       )}
     </FormDialog>
   );

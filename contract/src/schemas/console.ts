@@ -139,6 +139,9 @@ const figures = record({
 
 const endedSessions = record({ ended_sessions: Type.Integer() });
 
+/** The acting manager's own password, typed again to confirm a change that hands over an account. */
+const ownPassword = Type.String({ maxLength: LIMITS.password });
+
 const csvFile = Type.Object({
   name: Type.String({ minLength: 1, maxLength: 255 }),
   text: Type.String(),
@@ -223,11 +226,16 @@ export const CONSOLE = {
       role: choice(STAFF_ROLES),
       password: Type.String({ minLength: 1, maxLength: LIMITS.password }),
     }),
+    /** A role change needs `current_password`, the acting manager's own. */
     edit: body({
       name: Type.Optional(text(LIMITS.name)),
       role: Type.Optional(choice(STAFF_ROLES)),
+      current_password: Type.Optional(ownPassword),
     }),
-    password: body({ password: Type.String({ minLength: 1, maxLength: LIMITS.password }) }),
+    password: body({
+      password: Type.String({ minLength: 1, maxLength: LIMITS.password }),
+      current_password: ownPassword,
+    }),
     endedSessions,
   },
   import: {

@@ -8,7 +8,12 @@ import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../db/database.ts';
 import { formatLocalTime } from '../domain/time.ts';
 import { startServer } from '../test_support/harness.ts';
-import { GOOD_OFFICE, REFUSED_OFFICE_INPUT } from '../test_support/validation_cases.ts';
+import {
+  GOOD_OFFICE,
+  REFUSED_OFFICE_INPUT,
+  REFUSED_VEHICLE_NUMBERS,
+  SAME_OFFICE_NUMBERS,
+} from '../test_support/validation_cases.ts';
 
 const ADMIN = fileURLToPath(new URL('./admin.ts', import.meta.url));
 
@@ -94,14 +99,14 @@ describe('the admin command line', () => {
         password: 'Open#Sesame42',
       });
       assert.equal(login.status, 200, login.text);
-      const { api_token, id } = login.body.data as { api_token: string; id: number };
+      const { api_token, id } = login.body.data;
       const details = await server.post('/api/office_and_vehicle_details', {
         api_token,
         id: String(id),
         unique_code: code,
       });
       assert.equal(details.status, 200, details.text);
-      const data = details.body.data as Record<string, unknown>;
+      const { data } = details.body;
       assert.equal(data.vehicle_number, 'GJ01AB1234');
       assert.equal(data.office_name, 'Indigo Print Works');
       // Made on a phone an hour ago, with no signal until now.
@@ -309,6 +314,21 @@ describe('the admin command line', () => {
       assert.equal(refused.code, 1, what);
       assert.match(refused.stderr, message, what);
     }
+    for (const { what, value, message } of REFUSED_VEHICLE_NUMBERS) {
+      const refused = await admin(['add-vehicle', '--office', '20', '--number', value, '--owner-phone', '+91 99090 44444']); // prettier-ignore
+      assert.equal(refused.code, 1, what);
+      assert.match(refused.stderr, message, what);
+    }
+    const [first, same] = SAME_OFFICE_NUMBERS[0];
+    await run(['add-office', '--number', first, '--name', 'Dune Labs', '--owner-name', 'Dia Shah', '--owner-email', 'dia@dune.example', '--owner-phone', '+91 98250 55555', '--vehicle-limit', '2']); // prettier-ignore
+    const again = await admin(['add-office', '--number', same, '--name', 'Dune Labs', '--owner-name', 'Dia Shah', '--owner-email', 'dia@dune.example', '--owner-phone', '+91 98250 55555', '--vehicle-limit', '2']); // prettier-ignore
+    assert.equal(again.code, 1);
+    assert.match(again.stderr, new RegExp(`Office ${same} already exists`));
+    await run(['add-vehicle', '--office', same, '--number', 'GJ01DD0001', '--owner-phone', '+91 99090 44444']); // prettier-ignore
+    assert.match(
+      await run(['vehicles', '--office', same]),
+      new RegExp(`GJ01DD0001 +office ${first} `),
+    );
   });
   it("takes a local phone number with the car park's country code, typed or imported", async () => {
     const uk = { CAR_PARK_COUNTRY_CODE: '+44' };

@@ -36,6 +36,7 @@ describe('answers kept until their tables change', () => {
       .insertInto('offices')
       .values({
         office_number: String(offices),
+        office_key: String(offices),
         office_name: `Office ${offices}`,
         owner_email: 'owner@velmora.example',
         owner_name: 'Owner',
@@ -139,8 +140,7 @@ describe('two server instances on one SQLite file', () => {
     const other = await startServer({ ...park.server.deps, db: elsewhere.db });
     try {
       const session = await signIn(park.server);
-      const figures = async () =>
-        (await other.post('/api/dashboard', session)).body.data as { active_parkings: number };
+      const figures = async () => (await other.post('/api/dashboard', session)).body.data;
       const offices = async () => (await other.post('/api/office_list', session)).body.data;
 
       // Each read warms the other instance's kept answers before the change it must then show.

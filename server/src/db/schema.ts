@@ -32,6 +32,8 @@ export type SessionKind = 'app' | 'console';
 export interface OfficesTable {
   id: Generated<number>;
   office_number: string;
+  /** The number folded for comparing (validation.ts `officeKey`); unique. */
+  office_key: string;
   office_name: string;
   owner_name: string;
   owner_email: string;

@@ -3,6 +3,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import { toCount } from '../db/database.ts';
 import { fixedQuery } from '../db/fixed_query.ts';
 import type { Db, EventChannel, EventKind } from '../db/schema.ts';
+import { officeKey } from './validation.ts';
 
 /** Who makes a change: a staff member (or nobody, at the command line) through a channel. */
 export interface Actor {
@@ -151,7 +152,7 @@ function filtered(db: Db, filter: EventFilter) {
       query.where('events.at', '<', filter.until!.toISOString()),
     )
     .$if(filter.officeNumber !== undefined, (query) =>
-      query.where('offices.office_number', '=', filter.officeNumber!),
+      query.where('offices.office_key', '=', officeKey(filter.officeNumber!)),
     )
     .$if(filter.vehicleNumber !== undefined, (query) =>
       query.where('vehicles.vehicle_number', '=', filter.vehicleNumber!),

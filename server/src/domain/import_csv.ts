@@ -10,6 +10,7 @@ import {
 import { CsvSyntaxError, parseCsv } from './csv.ts';
 import { COMMAND_LINE, type Actor } from './events.ts';
 import { Refusal } from './refusal.ts';
+import { officeKey } from './validation.ts';
 
 export const OFFICE_COLUMNS = [
   'number',
@@ -104,20 +105,24 @@ function checked<T>(
   }
 }
 
-/** Finds the first row of each key; later rows with the same key are problems. */
+/**
+ * Finds the first row of each number; later rows with the same number (as `fold` compares them)
+ * are problems.
+ */
 function flagDuplicates<T>(
   rows: Row<T>[],
-  key: (values: T) => string,
+  numberOf: (values: T) => string,
   label: string,
   file: string,
   report: (line: number, message: string) => void,
+  fold: (number: string) => string = (number) => number,
 ): void {
   const first = new Map<string, number>();
   for (const { line, values } of rows) {
-    const value = key(values);
-    const earlier = first.get(value);
-    if (earlier) report(line, `${label} ${value} is also on ${file} line ${earlier}`);
-    else first.set(value, line);
+    const number = numberOf(values);
+    const earlier = first.get(fold(number));
+    if (earlier) report(line, `${label} ${number} is also on ${file} line ${earlier}`);
+    else first.set(fold(number), line);
   }
 }
 
@@ -171,7 +176,14 @@ export async function importCsv(
         ),
       )
     : [];
-  flagDuplicates(officeRows, (office) => office.office_number, 'office', officeFile, officeReport);
+  flagDuplicates(
+    officeRows,
+    (office) => office.office_number,
+    'office',
+    officeFile,
+    officeReport,
+    officeKey,
+  );
   flagDuplicates(
     vehicleRows,
     (vehicle) => vehicle.vehicle_number,
@@ -181,32 +193,31 @@ export async function importCsv(
   );
 
   const [knownOffices, knownVehicles] = await Promise.all([
-    db.selectFrom('offices').select(['office_number', 'removed_at']).execute(),
+    db.selectFrom('offices').select(['office_key', 'removed_at']).execute(),
     db.selectFrom('vehicles').select(['vehicle_number', 'removed_at']).execute(),
   ]);
   const liveOffices = new Set(
-    knownOffices.filter((row) => row.removed_at === null).map((row) => row.office_number),
+    knownOffices.filter((row) => row.removed_at === null).map((row) => row.office_key),
   );
-  const takenOffices = new Map(knownOffices.map((row) => [row.office_number, row.removed_at]));
+  const takenOffices = new Map(knownOffices.map((row) => [row.office_key, row.removed_at]));
   const takenVehicles = new Map(knownVehicles.map((row) => [row.vehicle_number, row.removed_at]));
-  const importedOffices = new Set(officeRows.map((row) => row.values.office_number));
+  const importedOffices = new Set(officeRows.map((row) => officeKey(row.values.office_number)));
   // Offices the file gives but that are refused for a problem of their own, already reported.
   const refusedOffices = new Set(
-    officeRecords.map(({ row }) => row.number.trim()).filter((n) => !importedOffices.has(n)),
+    officeRecords.map(({ row }) => officeKey(row.number)).filter((n) => !importedOffices.has(n)),
   );
   const taken = (what: string, removedAt: string | null) =>
     removedAt === null
       ? `${what} already exists`
       : `${what} was removed, and its number stays with its history`;
   for (const { line, values } of officeRows) {
-    if (takenOffices.has(values.office_number)) {
-      officeReport(
-        line,
-        taken(`office ${values.office_number}`, takenOffices.get(values.office_number)!),
-      );
+    const key = officeKey(values.office_number);
+    if (takenOffices.has(key)) {
+      officeReport(line, taken(`office ${values.office_number}`, takenOffices.get(key)!));
     }
   }
-  const unknownOffices = new Map<string, number[]>();
+  // By key, with the number as first given and every line that gives it.
+  const unknownOffices = new Map<string, { number: string; lines: number[] }>();
   for (const { line, values } of vehicleRows) {
     if (takenVehicles.has(values.vehicle_number)) {
       const removedAt = takenVehicles.get(values.vehicle_number)!;
@@ -217,12 +228,14 @@ export async function importCsv(
           : taken(`vehicle ${values.vehicle_number}`, removedAt),
       );
     }
-    const office = values.office_number;
+    const office = officeKey(values.office_number);
     if (!liveOffices.has(office) && !importedOffices.has(office) && !refusedOffices.has(office)) {
-      unknownOffices.set(office, [...(unknownOffices.get(office) ?? []), line]);
+      const unknown = unknownOffices.get(office) ?? { number: values.office_number, lines: [] };
+      unknown.lines.push(line);
+      unknownOffices.set(office, unknown);
     }
   }
-  for (const [office, lines] of unknownOffices) {
+  for (const { number: office, lines } of unknownOffices.values()) {
     const others = lines.length > 1 ? ` (also on ${lineList(lines.slice(1))})` : '';
     vehicleReport(lines[0], `office ${office} is neither in the car park nor in the file${others}`);
   }

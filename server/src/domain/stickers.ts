@@ -1,6 +1,9 @@
 import { once } from 'node:events';
-import { readFile } from 'node:fs/promises';
+import { createWriteStream } from 'node:fs';
+import { mkdir, readFile, rename, rm } from 'node:fs/promises';
+import { dirname } from 'node:path';
 import { PassThrough, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 
@@ -90,6 +93,22 @@ export function stickerSheet(stickers: Sticker[]): Readable {
   const out = new PassThrough();
   writeSheet(stickers, out).catch((error: Error) => out.destroy(error));
   return out;
+}
+
+/**
+ * Writes the sheet to a file, under a name of its own until it is whole, so that a failure
+ * midway leaves no truncated PDF where the sheet was expected.
+ */
+export async function writeStickerFile(path: string, stickers: Sticker[]): Promise<void> {
+  await mkdir(dirname(path), { recursive: true });
+  const partial = `${path}.partial`;
+  try {
+    await pipeline(stickerSheet(stickers), createWriteStream(partial));
+    await rename(partial, path);
+  } catch (error) {
+    await rm(partial, { force: true });
+    throw error;
+  }
 }
 
 async function writeSheet(stickers: Sticker[], out: PassThrough): Promise<void> {

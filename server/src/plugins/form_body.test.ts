@@ -167,7 +167,7 @@ for (const kind of DATABASE_KINDS) {
       ]) {
         const answer = await park.server.post('/api/login', body, contentType);
         assert.equal(answer.status, 200, answer.text);
-        assert.equal((answer.body.data as { name: string }).name, 'કિરણ');
+        assert.equal(answer.body.data.name, 'કિરણ');
       }
       assert.ok(await signIn(park.server, { email: 'kiran@velmora.example', password }));
     });

@@ -6,16 +6,17 @@ import type { PressureLimits } from '../plugins/load_shedding.ts';
 import type { Db } from '../db/schema.ts';
 import { addOffice, addVehicle, type OfficeInput, type Vehicle } from '../domain/car_park.ts';
 import { addStaff } from '../domain/staff.ts';
+import type { BodyAt } from './answers.ts';
 import { createTestDatabase, type DatabaseKind, type TestDatabase } from './databases.ts';
 
 export { FORM_CONTENT_TYPE_HEADER as FORM_TYPE } from '@velmora/contract';
 
-export interface Answer {
+export interface Answer<P extends string = string> {
   status: number;
   headers: Headers;
   contentType: string | null;
   text: string;
-  body: { success: number; message: string; data?: unknown } & Record<string, unknown>;
+  body: BodyAt<P>;
 }
 
 /** A settable clock for the app under test. */
@@ -41,7 +42,7 @@ export interface Server {
   deps: AppDeps;
   url: string;
   /** Posts form fields, or a raw body with the given content type (null: none). */
-  post: (path: string, body: Body, contentType?: string | null) => Promise<Answer>;
+  post: <P extends string>(path: P, body: Body, contentType?: string | null) => Promise<Answer<P>>;
   close: () => Promise<void>;
 }
 
@@ -56,11 +57,11 @@ const IN_PROCESS_PRESSURE: PressureLimits = { maxEventLoopDelayMs: 0, sampleInte
 export async function startServer(deps: AppDeps): Promise<Server> {
   const app = await buildApp({ pressure: IN_PROCESS_PRESSURE, ...deps });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
-  const post = async (
-    path: string,
+  const post = async <P extends string>(
+    path: P,
     body: Body,
     contentType: string | null = FORM_CONTENT_TYPE_HEADER,
-  ) => {
+  ): Promise<Answer<P>> => {
     const raw =
       typeof body === 'string' || body instanceof Uint8Array
         ? body
@@ -77,7 +78,7 @@ export async function startServer(deps: AppDeps): Promise<Server> {
       headers: response.headers,
       contentType: response.headers.get('content-type'),
       text,
-      body: JSON.parse(text),
+      body: JSON.parse(text) as BodyAt<P>,
     };
   };
   return { app, deps, url, post, close: () => app.close() };
@@ -116,7 +117,7 @@ export async function signIn(
 ): Promise<{ api_token: string; id: string }> {
   const answer = await server.post('/api/login', credentials);
   if (answer.status !== 200) throw new Error(`sign-in failed: ${answer.text}`);
-  const data = answer.body.data as { api_token: string; id: number };
+  const { data } = answer.body;
   return { api_token: data.api_token, id: String(data.id) };
 }
 

@@ -1,9 +1,10 @@
 import { Agent, request } from 'node:http';
 import { Worker } from 'node:worker_threads';
+import type { BodyAt } from './answers.ts';
 
-export interface Reply {
+export interface Reply<U extends string = string> {
   status: number;
-  body: { success: number; message: string; data?: unknown };
+  body: BodyAt<U>;
   ms: number;
 }
 
@@ -14,11 +15,11 @@ const agent = new Agent({ keepAlive: false, maxSockets: Infinity });
  * Posts a form to `url` from the loopback address `from` (any of 127.0.0.0/8), so that tests can
  * stand for many clients and tell their addresses apart.
  */
-export function postFrom(
-  url: string,
+export function postFrom<U extends string>(
+  url: U,
   fields: Record<string, string>,
   from = '127.0.0.1',
-): Promise<Reply> {
+): Promise<Reply<U>> {
   const payload = new URLSearchParams(fields).toString();
   const started = performance.now();
   return new Promise((resolve, reject) => {
@@ -42,7 +43,7 @@ export function postFrom(
           try {
             resolve({
               status: response.statusCode ?? 0,
-              body: JSON.parse(text),
+              body: JSON.parse(text) as BodyAt<U>,
               ms: performance.now() - started,
             });
           } catch {
@@ -96,6 +97,8 @@ export function floodFromWorker(
 export interface PlainReply {
   status: number;
   contentType: string | undefined;
+  /** The Retry-After header of a request turned away for now. */
+  retryAfter: string | undefined;
   text: string;
 }
 
@@ -127,6 +130,7 @@ export function sendRequest(
         resolve({
           status: response.statusCode ?? 0,
           contentType: response.headers['content-type'],
+          retryAfter: response.headers['retry-after'],
           text: Buffer.concat(chunks).toString(),
         }),
       );

@@ -38,7 +38,7 @@ for (const kind of DATABASE_KINDS) {
 
       it('signs in with the session fields and the user', async () => {
         const answer = await park.server.post('/api/login', STAFF);
-        const data = answer.body.data as { api_token: string; id: number };
+        const { data } = answer.body;
         assert.match(data.api_token, /^[A-Za-z0-9_-]{43}$/);
         assertBody(answer, {
           success: 1,
@@ -141,7 +141,7 @@ for (const kind of DATABASE_KINDS) {
           ...session,
           unique_code: second.unique_code,
         });
-        const data = (after.body as { data: Record<string, unknown> }).data;
+        const { data } = after.body;
         assert.deepEqual(
           [data.check_in_status, data.check_in_time, data.check_out_time, data.space_left],
           ['Not Parked', '10 Mar 2025, 13:15', '10 Mar 2025, 16:35', 3],
@@ -196,8 +196,7 @@ for (const kind of DATABASE_KINDS) {
           ...park.session,
           office_no: '10',
         });
-        const statuses = (vehicle.body as { data: { vehicles: { check_in_status: string }[] } })
-          .data.vehicles;
+        const statuses = vehicle.body.data.vehicles;
         assert.ok(
           statuses.every((v) => v.check_in_status === 'Not Parked'),
           'nothing changed',
@@ -308,7 +307,7 @@ for (const kind of DATABASE_KINDS) {
         },
       });
       const figures = async () =>
-        (await park.server.post('/api/dashboard', park.session)).body.data as object;
+        (await park.server.post('/api/dashboard', park.session)).body.data;
       const change = (vehicle_no: string, status: string) =>
         park.server.post('/api/check_in_status', { ...park.session, vehicle_no, status });
 
@@ -338,7 +337,7 @@ for (const kind of DATABASE_KINDS) {
 
       it('starts today at midnight in the car park time zone', async () => {
         park.clock.set('2025-03-10T18:29:59.000Z'); // 23:59:59 in Kolkata
-        assert.equal(((await figures()) as { todays_check_ins: number }).todays_check_ins, 5);
+        assert.equal((await figures()).todays_check_ins, 5);
         park.clock.set('2025-03-10T18:30:00.000Z'); // midnight in Kolkata, still 10 March in UTC
         assert.deepEqual(await figures(), {
           todays_check_ins: 0,
@@ -347,7 +346,7 @@ for (const kind of DATABASE_KINDS) {
         });
         await change('GJ01AA0001', 'Not Parked');
         await change('GJ01AA0001', 'Parked');
-        assert.equal(((await figures()) as { todays_check_ins: number }).todays_check_ins, 1);
+        assert.equal((await figures()).todays_check_ins, 1);
       });
 
       it('takes the capacity from the setting when one is given', async () => {

@@ -44,7 +44,7 @@ async function sync(park: CarPark, changes: unknown, session = park.session) {
 
 async function figures(park: CarPark) {
   const answer = await park.server.post('/api/dashboard', park.session);
-  return answer.body.data as { todays_check_ins: number; active_parkings: number };
+  return answer.body.data;
 }
 
 for (const kind of DATABASE_KINDS) {
@@ -137,11 +137,7 @@ for (const kind of DATABASE_KINDS) {
         ];
         const answer = await sync(park, batch);
         assert.equal(answer.status, 200, answer.text);
-        const results = answer.body.data as {
-          change_id: string;
-          outcome: string;
-          reason: string | null;
-        }[];
+        const results = answer.body.data;
         assert.deepEqual(
           results.map((result) => [result.change_id, result.outcome, result.reason]),
           [
@@ -193,7 +189,6 @@ for (const kind of DATABASE_KINDS) {
         start: T0,
         offices: { '10': [5, ['GJ01AA1001', 'GJ01AA1002', 'GJ01AA1003', 'GJ01AA1004']] },
       });
-      type Answer = { change_id: string; outcome: string; reason: string | null; message: string };
 
       it('answers every malformed entry with its reason and applies the ones around it', async () => {
         const good = change('GJ01AA1001', 'Parked', T0);
@@ -221,7 +216,7 @@ for (const kind of DATABASE_KINDS) {
         const last = change('GJ01AA1003', 'Parked', T0);
         const answer = await sync(park, [good, ...cases.map(([entry]) => entry), last]);
         assert.equal(answer.status, 200, answer.text);
-        const results = answer.body.data as Answer[];
+        const results = answer.body.data;
         assert.equal(results.length, cases.length + 2);
         assert.deepEqual(
           [results[0], results[cases.length + 1]].map((result) => [
@@ -255,7 +250,7 @@ for (const kind of DATABASE_KINDS) {
         );
         // None of them was kept: the same id, now well formed, is applied.
         const mended = await sync(park, [ok]);
-        assert.equal((mended.body.data as Answer[])[0].outcome, 'applied');
+        assert.equal(mended.body.data[0].outcome, 'applied');
       });
 
       it('refuses a reused change id as one entry, and goes on with the rest', async () => {
@@ -268,11 +263,7 @@ for (const kind of DATABASE_KINDS) {
         const answer = await sync(park, [first, reused, out, after]);
         assert.equal(answer.status, 200, answer.text);
         assert.deepEqual(
-          (answer.body.data as Answer[]).map((result) => [
-            result.change_id,
-            result.outcome,
-            result.reason,
-          ]),
+          answer.body.data.map((result) => [result.change_id, result.outcome, result.reason]),
           [
             [first.change_id, 'applied', null],
             [first.change_id, 'refused', 'change_id_reused'],
@@ -280,7 +271,7 @@ for (const kind of DATABASE_KINDS) {
             [after.change_id, 'applied', null],
           ],
         );
-        assert.match((answer.body.data as Answer[])[1].message, /another change/);
+        assert.match(answer.body.data[1].message, /another change/);
       });
     });
 
@@ -472,7 +463,7 @@ for (const kind of DATABASE_KINDS) {
         ];
         for (const [vehicle, status, phoneTime, effective, todays] of cases) {
           const answer = await sync(park, [change(vehicle, status, phoneTime)]);
-          assert.equal((answer.body.data as { outcome: string }[])[0].outcome, 'applied');
+          assert.equal(answer.body.data[0].outcome, 'applied');
           const last = (await checkInOutEvents(park)).at(-1)!;
           assert.deepEqual(
             [last.phone_at, last.effective_at, last.at],
@@ -485,7 +476,7 @@ for (const kind of DATABASE_KINDS) {
           ...park.session,
           office_no: '10',
         });
-        const vehicles = (details.body.data as { vehicles: { check_in_time: string }[] }).vehicles;
+        const { vehicles } = details.body.data;
         assert.deepEqual(
           vehicles.map((vehicle) => vehicle.check_in_time),
           ['10 Mar 2025, 09:30', '10 Mar 2025, 12:00'],
@@ -507,7 +498,7 @@ for (const kind of DATABASE_KINDS) {
         const todays = (await figures(park)).todays_check_ins;
         for (const [vehicle, status, phoneTime, effective] of cases) {
           const answer = await sync(park, [change(vehicle, status, phoneTime)]);
-          assert.equal((answer.body.data as { outcome: string }[])[0].outcome, 'applied');
+          assert.equal(answer.body.data[0].outcome, 'applied');
           const last = (await checkInOutEvents(park)).at(-1)!;
           assert.deepEqual(
             [last.phone_at, last.effective_at, last.at],
@@ -556,12 +547,7 @@ for (const kind of DATABASE_KINDS) {
           ...(version === undefined ? {} : { version }),
         });
         assert.equal(answer.status, 200, answer.text);
-        return answer.body.data as {
-          version: string;
-          changed: number;
-          offices: { office_number: string; space_occupied: number }[];
-          vehicles: { vehicle_number: string; unique_code: string; check_in_status: string }[];
-        };
+        return answer.body.data;
       }
 
       it('lists every office and vehicle with the codes their stickers carry', async () => {
@@ -639,10 +625,7 @@ for (const kind of DATABASE_KINDS) {
         );
         const retired = await sync(park, [change('GJ01BB2001', 'Parked', T0)]);
         assert.deepEqual(
-          (retired.body.data as { outcome: string; reason: string }[]).map((r) => [
-            r.outcome,
-            r.reason,
-          ]),
+          retired.body.data.map((r) => [r.outcome, r.reason]),
           [['refused', 'unknown_vehicle']],
         );
         assert.equal(
@@ -726,11 +709,7 @@ for (const kind of DATABASE_KINDS) {
           ['GJ01AA1001', 'Parked'],
         ];
         const version = async () =>
-          (
-            (await park.server.post('/api/directory', park.session)).body.data as {
-              version: string;
-            }
-          ).version;
+          (await park.server.post('/api/directory', park.session)).body.data.version;
         const versions = [await version()];
         for (const [vehicle_no, status] of steps) {
           const answer = await park.server.post('/api/check_in_status', {

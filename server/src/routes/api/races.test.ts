@@ -37,7 +37,7 @@ async function assertAgreement(park: CarPark): Promise<number> {
   const stored = await parkedVehicles(database.db);
   assert.deepEqual(fromLog.sort(), stored, 'the log replays to the stored state');
   const dashboard = await server.post('/api/dashboard', session);
-  const figures = dashboard.body.data as { active_parkings: number; todays_check_ins: number };
+  const figures = dashboard.body.data;
   assert.equal(figures.active_parkings, stored.length);
   let listed = 0;
   for (const office of Object.keys(park.vehicles)) {
@@ -45,12 +45,7 @@ async function assertAgreement(park: CarPark): Promise<number> {
       ...session,
       office_no: office,
     });
-    const data = answer.body.data as {
-      vehicle_limit: number;
-      space_occupied: number;
-      space_left: number;
-      vehicles: { vehicle_number: string; check_in_status: string }[];
-    };
+    const { data } = answer.body;
     const parked = data.vehicles.filter((v) => v.check_in_status === 'Parked');
     assert.equal(data.space_occupied, parked.length, `office ${office}`);
     assert.equal(data.space_left, data.vehicle_limit - parked.length, `office ${office}`);

@@ -90,7 +90,7 @@ for (const kind of DATABASE_KINDS) {
       // The live session still works, and no vehicle changed.
       assert.equal((await server.post('/api/dashboard', live)).status, 200);
       const list = await server.post('/api/office_and_vehicle_list', { ...live, office_no: '10' });
-      const vehicles = (list.body.data as { vehicles: { check_in_status: string }[] }).vehicles;
+      const { vehicles } = list.body.data;
       assert.ok(vehicles.every((v) => v.check_in_status === 'Not Parked'));
     });
   });

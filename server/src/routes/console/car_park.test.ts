@@ -13,6 +13,8 @@ import {
   ACCEPTED_PHONES,
   GOOD_OFFICE,
   REFUSED_OFFICE_INPUT,
+  REFUSED_VEHICLE_NUMBERS,
+  SAME_OFFICE_NUMBERS,
 } from '../../test_support/validation_cases.ts';
 import { pdfPages } from '../../test_support/pdf.ts';
 
@@ -34,8 +36,8 @@ for (const kind of DATABASE_KINDS) {
     });
     const call = (method: string, path: string, body?: unknown) =>
       consoleCall(park.server, method, path, body, manager);
-    const app = (path: string, fields: Record<string, string> = {}) =>
-      park.server.post(`/api/${path}`, { ...park.session, ...fields });
+    const app = <P extends string>(path: P, fields: Record<string, string> = {}) =>
+      park.server.post(`/api/${path}` as const, { ...park.session, ...fields });
     /** Checks a vehicle in or out from the app, as an attendant does. */
     const setParked = async (vehicleNumber: string, parked: boolean) => {
       const answer = await app('check_in_status', {
@@ -130,10 +132,7 @@ for (const kind of DATABASE_KINDS) {
       });
       // The app shows the new name at once.
       const details = await app('office_and_vehicle_list', { office_no: '10' });
-      assert.equal(
-        (details.body.data as { office_name: string }).office_name,
-        'Indigo Print Works',
-      );
+      assert.equal(details.body.data.office_name, 'Indigo Print Works');
 
       await setParked('GJ01AA1001', true);
       await setParked('GJ01AA1002', true);
@@ -210,7 +209,7 @@ for (const kind of DATABASE_KINDS) {
       const moveEvent = await latestEvent();
       assert.equal(moveEvent.kind, 'vehicle_moved');
       assert.deepEqual([moveEvent.before, moveEvent.after], [{ office_number: '2' }, { office_number: '12' }]); // prettier-ignore
-      const office12 = (await app('office_and_vehicle_list', { office_no: '12' })).body.data as { space_occupied: number; vehicles: unknown[] }; // prettier-ignore
+      const office12 = (await app('office_and_vehicle_list', { office_no: '12' })).body.data;
       assert.equal(office12.space_occupied, 1, 'it took its parked space along');
       assert.equal(office12.vehicles.length, 2);
       const noRoom = await app('check_in_status', { vehicle_no: 'GJ01CC3001', status: 'Parked' });
@@ -219,7 +218,7 @@ for (const kind of DATABASE_KINDS) {
 
       const removed = await call('DELETE', `/vehicles/${added.body.id}`);
       assert.equal(removed.status, 204);
-      const after = (await app('office_and_vehicle_list', { office_no: '12' })).body.data as { vehicles: { vehicle_number: string }[] }; // prettier-ignore
+      const after = (await app('office_and_vehicle_list', { office_no: '12' })).body.data;
       assert.deepEqual(
         after.vehicles.map((v) => v.vehicle_number),
         [vehicle.vehicle_number],
@@ -437,6 +436,34 @@ for (const kind of DATABASE_KINDS) {
       });
       assert.equal(edit.status, 422);
       assert.equal(edit.body.field, 'name');
+    });
+
+    it('checks vehicle numbers as they are kept, and takes office numbers in any case as one', async () => {
+      const vehicle = (number: string, office: string) =>
+        call('POST', '/vehicles', { office_number: office, number, owner_phone: '+919825011111' });
+      for (const [index, [first, same]] of SAME_OFFICE_NUMBERS.entries()) {
+        const office = (number: string) =>
+          call('POST', '/offices', { ...GOOD_OFFICE, number, vehicle_limit: 2, owner_phone: `+91 98250 6000${index}` }); // prettier-ignore
+        assert.equal((await office(first)).status, 201, first);
+        const again = await office(same);
+        assert.equal(again.status, 409, `${same} is ${first}: ${again.text}`);
+        assert.equal(again.body.message, `Office ${same} already exists`);
+        const registered = await vehicle(`GJ09ZZ000${index}`, same);
+        assert.equal(registered.status, 201, registered.text);
+        assert.equal(registered.body.office_number, first, 'the vehicle joins the office as typed');
+        const listed = await call('GET', `/vehicles?office=${encodeURIComponent(same)}`);
+        assert.deepEqual(listed.body.items.map((v: { number: string }) => v.number), [`GJ09ZZ000${index}`]); // prettier-ignore
+      }
+      const [[office]] = SAME_OFFICE_NUMBERS;
+      for (const { what, value, message } of REFUSED_VEHICLE_NUMBERS) {
+        const answer = await vehicle(value, office);
+        assert.equal(answer.status, 422, `${what}: ${answer.text}`);
+        assert.equal(answer.body.field, 'number', what);
+        assert.match(answer.body.message, message, what);
+      }
+      const kept = await vehicle('\u00df'.repeat(10), office);
+      assert.equal(kept.status, 201, kept.text);
+      assert.equal(kept.body.number, 'SS'.repeat(10), 'twenty letters, as the app can check in');
     });
   });
 }

@@ -7,6 +7,7 @@ import { READS, type ConsoleDeps } from './context.ts';
 import { requireCsrf, sessionToken } from './console_session.ts';
 import { WHOLE_NUMBERS } from './resources.ts';
 import importRoute from './import.ts';
+import { jsonBodiesOnly } from './json_body.ts';
 import now from './now.ts';
 import offices from './offices.ts';
 import session from './session.ts';
@@ -50,18 +51,16 @@ function schemaRefusal(errors: FastifySchemaValidationError[], dataVar: string):
  */
 export default async function consoleApi(app: FastifyInstance, { deps }: { deps: ConsoleDeps }) {
   await app.register(cookie);
-  app.addContentTypeParser(
-    'application/json',
-    { parseAs: 'string' },
-    app.getDefaultJsonParser('error', 'error'),
-  );
+  jsonBodiesOnly(app);
   app.setSchemaErrorFormatter(schemaRefusal);
   app.decorateRequest('manager', null);
   app.addHook('onRequest', async (request) => {
     if (request.routeOptions.config.signedOut) return;
     const token = sessionToken(request);
     if (!token) throw new Refusal('unauthorized', 'Sign in to the console first');
-    request.manager = await authenticateConsole(deps.db, token, deps.clock());
+    request.manager = await authenticateConsole(deps.db, token, deps.clock(), {
+      touch: !request.routeOptions.config.passive,
+    });
     if (!READS.has(request.method)) requireCsrf(request, token);
   });
   // Whole numbers in paths and queries have passed their patterns; here they become numbers.
