@@ -70,6 +70,7 @@ for (const width of WIDTHS) {
       await page.getByRole('heading', { level: 1 }).first().waitFor();
       await page.waitForFunction(() => !document.querySelector('[aria-busy="true"]'));
       await assertFits(page, `${name} at ${width} px`);
+      if (width === 360 && name === 'Offices') await app.screenshot('console_offices_phone');
       // Each named action is in view once scrolled to (scrolling down only: there is no sideways).
       for (const action of ['Add office', 'Add vehicle', 'Add staff member', 'Sign out']) {
         const button = page.getByRole('button', { name: action, exact: true });
@@ -98,6 +99,5 @@ for (const width of WIDTHS) {
     await dialog.getByRole('button', { name: 'Save' }).click();
     await dialog.getByText('Vehicle limit (spaces): required').waitFor();
     await assertFits(page, `the office form with its problems at ${width} px`);
-    if (width === 360) await app.screenshot('console_offices_phone');
   });
 }
