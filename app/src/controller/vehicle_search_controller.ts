@@ -65,12 +65,15 @@ export class VehicleSearchController implements Controller {
     return offlineState.offline ? offlineState.directoryFetchedAt : undefined;
   }
 
-  /** Opens the vehicle's details, with its check-in or check-out, as the office's list does. */
-  open(match: VehicleMatch): void {
+  /**
+   * Opens the vehicle's details, with its check-in or check-out, as the office's list does; one
+   * function for every row, so a row that shows the same vehicle is not drawn again.
+   */
+  readonly open = (match: VehicleMatch): void => {
     const offlineSince = this.offlineSince;
     navigator.push('VehicleDetailsScreen', {
       ...match.vehicle,
       ...(offlineSince && { offlineSince }),
     });
-  }
+  };
 }

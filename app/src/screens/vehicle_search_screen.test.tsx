@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Camera, CameraView } from 'expo-camera';
+import { runInAction } from 'mobx';
 
 import { permission } from '../../jest/camera_permission';
 import { officeJson, vehicleJson } from '../../jest/office_fixtures';
@@ -8,6 +9,7 @@ import { SIGNED_IN, testSession } from '../../jest/test_session';
 import { SHOWN_MATCHES } from '../controller/vehicle_search_controller';
 import { navigator } from '../platform/navigator';
 import { directoryStore } from '../utils/directory_store';
+import { offlineState } from '../utils/offline_sync';
 import { newChangeId, outbox } from '../utils/outbox';
 
 const session = testSession();
@@ -142,6 +144,27 @@ describe('the search by number', () => {
     await waitFor(() => expect(navigator.stack()).toEqual(['DashboardScreen']));
     const sent = session.backEnd.requests().find((r) => r.path === '/api/check_in_status');
     expect(sent?.fields).toMatchObject({ vehicle_no: 'GJ18GH3456', status: 'Parked' });
+  });
+
+  it.each([
+    ['online, they are not marked', true],
+    ['while the back end cannot be reached, they are marked with the directory’s time', false],
+  ])('the search and the vehicle it opens: %s', async (_case, reachable) => {
+    runInAction(() => {
+      offlineState.reachable = reachable;
+      offlineState.directoryFetchedAt = '2025-03-10T06:30:00.000Z';
+    });
+    const marked = (screenId: string) =>
+      within(screen.getByTestId(screenId)).queryByTestId('offline_directory_time') !== null;
+    await openSearch();
+    expect(marked('vehicle_search_screen')).toBe(!reachable);
+    type('3456');
+    fireEvent.press(screen.getByTestId('vehicle_search_row'));
+    await act(async () => {});
+    expect(marked('vehicle_details_screen')).toBe(!reachable);
+    runInAction(() => {
+      offlineState.reachable = true;
+    });
   });
 });
 

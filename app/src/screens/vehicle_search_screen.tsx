@@ -38,11 +38,7 @@ const SearchResults = observer(function SearchResults({
         {`${t('matching_vehicles')}: ${total}`}
       </Text>
       {shown.map((match) => (
-        <VehicleSearchRow
-          key={match.vehicle.vehicle_number}
-          match={match}
-          onOpen={(found) => search.open(found)}
-        />
+        <VehicleSearchRow key={match.vehicle.vehicle_number} match={match} onOpen={search.open} />
       ))}
       {total > shown.length ? <Text style={styles.message}>{t('type_more_to_narrow')}</Text> : null}
     </ScrollView>
@@ -86,7 +82,7 @@ function VehicleSearchView() {
           testID="vehicle_search_field"
         />
       </View>
-      {search.offlineSince && <OfflineDirectoryMarker since={search.offlineSince} />}
+      {search.offlineSince ? <OfflineDirectoryMarker since={search.offlineSince} /> : null}
       <SearchResults search={search} />
     </SafeAreaView>
   );

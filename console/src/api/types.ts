@@ -6,6 +6,7 @@ import type {
   ConsoleSession,
   ConsoleStaff,
   ConsoleVehicle,
+  ImportJob as ContractImportJob,
   ImportRefusal,
 } from '@velmora/contract/console';
 
@@ -25,6 +26,7 @@ export interface ListAnswer<T> {
 }
 
 export type ImportProblem = ImportRefusal['problems'][number];
+export type ImportJob = ContractImportJob;
 
 /** One field of a form the back end refused, with what is wrong with it. */
 export interface FieldProblem {

@@ -323,6 +323,16 @@ export const ROWS = [
   ['check_only', 'Check only', 'ફક્ત તપાસો'],
   ['import', 'Import', 'આયાત કરો'],
   ['checking', 'Checking the files…', 'ફાઇલો તપાસાઈ રહી છે…'],
+  ['import_progress', 'Import progress', 'આયાતની પ્રગતિ'],
+  ['import_waiting', 'Waiting for another import to finish…', 'બીજી આયાત પૂરી થાય તેની રાહ…'],
+  [
+    'rows_checked_written',
+    '{{checked}} of {{total}} rows checked, {{written}} written',
+    '{{total}} માંથી {{checked}} હાર તપાસાઈ, {{written}} લખાઈ',
+  ],
+  ['seconds_left', 'about {{count}} s left', 'લગભગ {{count}} સેકન્ડ બાકી'],
+  ['minutes_left', 'about {{count}} min left', 'લગભગ {{count}} મિનિટ બાકી'],
+  ['import_started_by', 'Started by {{name}} at {{time}}', '{{name}} દ્વારા {{time}} વાગ્યે શરૂ'],
   ['choose_a_file', 'Choose at least one file to import.', 'આયાત માટે ઓછામાં ઓછી એક ફાઇલ પસંદ કરો.'],
   [
     'files_too_large',

@@ -147,6 +147,48 @@ const csvFile = Type.Object({
   text: Type.String(),
 });
 
+export const JOB_KINDS = ['import', 'import_check'] as const;
+export const JOB_STATES = ['queued', 'running', 'succeeded', 'failed'] as const;
+
+const importDone = record({
+  offices: Type.Integer(),
+  vehicles: Type.Integer(),
+  written: Type.Boolean(),
+});
+
+const importRefusal = record({
+  success: Type.Literal(0),
+  message: Type.String(),
+  problems: Type.Array(
+    record({
+      file: Type.String(),
+      line: Type.Union([Type.Integer(), Type.Null()]),
+      message: Type.String(),
+    }),
+  ),
+});
+
+/** A long import, run after its request was answered. */
+const importJob = record({
+  id: Type.Integer(),
+  kind: choice(JOB_KINDS),
+  state: choice(JOB_STATES),
+  checked: Type.Integer(),
+  written: Type.Integer(),
+  total: Type.Integer(),
+  created_at: Type.String(),
+  started_at: nullable(Type.String()),
+  finished_at: nullable(Type.String()),
+  started_by: nullable(record({ id: Type.Integer(), name: Type.String() })),
+  /** Once it is over: what it did, the report of its problems, or why it failed. */
+  outcome: Type.Union([
+    importDone,
+    importRefusal,
+    record({ success: Type.Literal(0), message: Type.String() }),
+    Type.Null(),
+  ]),
+});
+
 // Requests and answers, by resource.
 
 export const CONSOLE = {
@@ -247,19 +289,14 @@ export const CONSOLE = {
       },
       { anyOf: [{ required: ['offices'] }, { required: ['vehicles'] }] },
     ),
-    answer: record({ offices: Type.Integer(), vehicles: Type.Integer(), written: Type.Boolean() }),
-    /** The 422 answer of an import with problems: nothing was written. */
-    refusal: record({
-      success: Type.Literal(0),
-      message: Type.String(),
-      problems: Type.Array(
-        record({
-          file: Type.String(),
-          line: Type.Union([Type.Integer(), Type.Null()]),
-          message: Type.String(),
-        }),
-      ),
-    }),
+    /** What an import (or a check-only run) that found no problem did. */
+    answer: importDone,
+    /** The report of an import with problems: nothing was written. */
+    refusal: importRefusal,
+    /** The job of an import: answered at once when it starts, then read until it is over. */
+    job: importJob,
+    /** The newest imports and checks, newest first, without their outcomes. */
+    jobs: record({ items: Type.Array(importJob) }),
   },
   now: {
     answer: record({
@@ -314,3 +351,4 @@ export type ConsoleEvent = Static<(typeof CONSOLE.events.page)['properties']['it
 export type ConsoleNow = Static<typeof CONSOLE.now.answer>;
 export type ConsoleSession = Static<typeof CONSOLE.session.answer>;
 export type ImportRefusal = Static<typeof CONSOLE.import.refusal>;
+export type ImportJob = Static<typeof CONSOLE.import.job>;

@@ -137,6 +137,25 @@ export interface LoginAttemptsTable {
   window_ends: string;
 }
 
+export type JobState = 'queued' | 'running' | 'succeeded' | 'failed';
+export type JobKind = 'import' | 'import_check';
+
+/** Work that runs after its request was answered; `outcome` is JSON once it is over. */
+export interface JobsTable {
+  id: Generated<number>;
+  kind: JobKind;
+  state: JobState;
+  checked: Generated<number>;
+  written: Generated<number>;
+  total: Generated<number>;
+  created_at: string;
+  started_at: string | null;
+  finished_at: string | null;
+  updated_at: string;
+  outcome: string | null;
+  started_by: number | null;
+}
+
 export interface Database {
   staff_users: StaffUsersTable;
   sessions: SessionsTable;
@@ -146,6 +165,7 @@ export interface Database {
   login_attempts: LoginAttemptsTable;
   phone_changes: PhoneChangesTable;
   retired_codes: RetiredCodesTable;
+  jobs: JobsTable;
 }
 
 export type Db = Kysely<Database>;

@@ -56,6 +56,8 @@ export const CONSOLE_ENDPOINTS: [method: string, path: string, body?: unknown][]
   ['POST', '/staff/2/deactivate'],
   ['POST', '/staff/2/reactivate'],
   ['POST', '/import', { vehicles: { name: 'vehicles.csv', text: 'office,number,owner_phone\n' } }],
+  ['GET', '/import/jobs'],
+  ['GET', '/import/jobs/1'],
   ['GET', '/now'],
   ['GET', '/now/stream'],
   ['GET', '/events'],

@@ -9,6 +9,7 @@ import {
 } from '../../test_support/console_client.ts';
 import { DATABASE_KINDS, stopPostgres } from '../../test_support/databases.ts';
 import { carPark, OTHER_STAFF, signIn } from '../../test_support/harness.ts';
+import { importAndWait } from '../../test_support/import_jobs.ts';
 import { GOOD_OFFICE, REFUSED_OFFICE_INPUT } from '../../test_support/validation_cases.ts';
 
 after(stopPostgres);
@@ -153,12 +154,12 @@ for (const kind of DATABASE_KINDS) {
         '10,GJ03CC0001,0098250',
       ].join('\n');
       const before = (await call('GET', '/events?per_page=1')).body.total;
-      const answer = await call('POST', '/import', {
+      const job = await importAndWait(call, {
         offices: { name: 'offices.csv', text: offices },
         vehicles: { name: 'vehicles.csv', text: vehicles },
       });
-      assert.equal(answer.status, 422, answer.text);
-      const problems = answer.body.problems as { file: string; line: number; message: string }[];
+      assert.equal(job.state, 'failed', JSON.stringify(job));
+      const problems = job.outcome.problems as { file: string; line: number; message: string }[];
       assert.deepEqual(problems.map((p) => [p.file, p.line]), [
         ['offices.csv', 2],
         ...REFUSED_OFFICE_INPUT.map((_, i) => ['offices.csv', i + 3]),
@@ -171,7 +172,7 @@ for (const kind of DATABASE_KINDS) {
       assert.equal(problems.at(-2)!.message, 'office 99 is neither in the car park nor in the file (also on line 8)'); // prettier-ignore
       assert.match(problems.at(-1)!.message, /international form/);
       assert.equal(
-        answer.body.message,
+        job.outcome.message,
         `${problems.length} problem(s) found; nothing was imported`,
       );
       assert.equal((await call('GET', '/events?per_page=1')).body.total, before, 'nothing written');
@@ -201,11 +202,11 @@ for (const kind of DATABASE_KINDS) {
         },
         vehicles: { name: 'vehicles.csv', text: 'office,number,owner_phone\n40,gj 04 aa 0001,+91 98250-40001\n10,GJ04AA0002,+919825040002\n' }, // prettier-ignore
       };
-      const dry = await call('POST', '/import', { ...files, dry_run: true });
-      assert.deepEqual(dry.body, { offices: 1, vehicles: 2, written: false });
+      const dry = await importAndWait(call, { ...files, dry_run: true });
+      assert.deepEqual([dry.kind, dry.state, dry.outcome], ['import_check', 'succeeded', { offices: 1, vehicles: 2, written: false }]); // prettier-ignore
       assert.equal((await call('GET', '/offices')).body.total, 1);
-      const done = await call('POST', '/import', files);
-      assert.deepEqual(done.body, { offices: 1, vehicles: 2, written: true });
+      const done = await importAndWait(call, files);
+      assert.deepEqual([done.kind, done.state, done.outcome], ['import', 'succeeded', { offices: 1, vehicles: 2, written: true }]); // prettier-ignore
       const imported = await call('GET', '/vehicles?search=gj04aa');
       assert.deepEqual(
         imported.body.items.map((v: { number: string; office_number: string; owner_phone: string }) => [v.number, v.office_number, v.owner_phone]),
