@@ -10,6 +10,7 @@ import { createBareDatabase, DATABASE_KINDS, stopPostgres } from '../test_suppor
 import { officeInput, STAFF } from '../test_support/harness.ts';
 import type { DatabaseHandle } from './database.ts';
 import { migrateToLatest, migratorOf } from './migrations.ts';
+import { migrations } from './migrations/index.ts';
 
 after(stopPostgres);
 
@@ -88,6 +89,19 @@ async function officeBefore(
 }
 
 for (const kind of DATABASE_KINDS) {
+  it(`applies a step that landed after a later-numbered one, on ${kind}`, async () => {
+    const database = await createBareDatabase(kind);
+    try {
+      const { '011_usage_snapshots': _landedLater, ...earlier } = migrations(kind);
+      const { error } = await migratorOf(database, earlier).migrateToLatest();
+      if (error) throw error;
+      await migrateToLatest(database);
+      assert.deepEqual(await database.db.selectFrom('usage_snapshots').selectAll().execute(), []);
+    } finally {
+      await database.drop();
+    }
+  });
+
   describe(`upgrading a car park from the console's release on ${kind}`, () => {
     it('keeps every row, leaves the indexes the reads use, and the limits hold as before', async () => {
       const database = await createBareDatabase(kind);

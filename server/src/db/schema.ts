@@ -131,6 +131,12 @@ export const EVENT_KINDS = [
 
 export type EventKind = (typeof EVENT_KINDS)[number];
 
+/** The vehicles parked at a midnight, as the usage reports replayed them (see migration 011). */
+export interface UsageSnapshotsTable {
+  starts_at: string;
+  parked: string;
+}
+
 export interface LoginAttemptsTable {
   key: string;
   attempts: number;
@@ -165,6 +171,7 @@ export interface Database {
   login_attempts: LoginAttemptsTable;
   phone_changes: PhoneChangesTable;
   retired_codes: RetiredCodesTable;
+  usage_snapshots: UsageSnapshotsTable;
   jobs: JobsTable;
 }
 
