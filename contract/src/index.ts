@@ -16,6 +16,7 @@ export { isParkingStatus, NOT_PARKED, PARKED, type ParkingStatus } from './parki
 export {
   brokenPasswordRule,
   DEFAULT_COUNTRY_CODE,
+  DIRECTORY_PAGE_PATTERN,
   EMAIL_PATTERN,
   hasBidiControls,
   hasControlCharacters,
