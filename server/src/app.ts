@@ -97,8 +97,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     return503OnClosing: false,
     logController: new RequestLog(),
     childLoggerFactory: requestLogger,
-    // Forms carry strings only: a value is checked as sent, never turned into a number.
-    ajv: { customOptions: { coerceTypes: false, formats: FORMATS } },
+    // Forms carry strings only: a value is checked as sent, never turned into a number. Every
+    // error is collected, so a console form hears of all its faulty fields at once (a form of the
+    // app is still answered with its first).
+    ajv: { customOptions: { coerceTypes: false, formats: FORMATS, allErrors: true } },
     ...httpLayerOptions(
       deps.https ?? null,
       deps.timeouts ?? DEFAULT_TIMEOUTS,

@@ -11,6 +11,12 @@ export type RefusalKind =
   | 'rate_limited'
   | 'busy';
 
+/** One field's problem, in words a person can act on. */
+export interface FieldProblem {
+  field: string;
+  message: string;
+}
+
 /**
  * A request the car park's rules turn down; its message is shown to the staff member as it is.
  * `message` is the English text; a refusal made from a catalogue message keeps it (`text`), so it
@@ -22,18 +28,22 @@ export class Refusal extends Error {
   readonly retryAfterSeconds: number | undefined;
   /** The input field at fault, where one is. */
   readonly field: string | undefined;
+  /** Every field at fault when a form was checked as a whole; the first is the message's. */
+  readonly problems: FieldProblem[] | undefined;
 
   constructor(
     kind: RefusalKind,
     message: string | Text,
     retryAfterSeconds?: number,
     field?: string,
+    problems?: FieldProblem[],
   ) {
     super(isText(message) ? english(message) : message);
     this.kind = kind;
     this.text = isText(message) ? message : undefined;
     this.retryAfterSeconds = retryAfterSeconds;
     this.field = field;
+    this.problems = problems;
   }
 }
 

@@ -101,9 +101,15 @@ export default fp(async function errors(app: FastifyInstance) {
         reply.header('retry-after', String(refusal.retryAfterSeconds));
       }
       const field = refusal.field === undefined ? {} : { field: refusal.field };
+      const problems = refusal.problems === undefined ? {} : { problems: refusal.problems };
       return plain(reply)
         .code(STATUS[refusal.kind])
-        .send({ success: 0, message: refusalMessage(refusal, requestLanguage(request)), ...field });
+        .send({
+          success: 0,
+          message: refusalMessage(refusal, requestLanguage(request)),
+          ...field,
+          ...problems,
+        });
     }
     if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
       // The code only: some messages quote the request's path, query string and all.
