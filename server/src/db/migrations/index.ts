@@ -8,6 +8,7 @@ import * as leanEventIndexes from './005_lean_event_indexes.ts';
 import * as officeParkedCounts from './006_office_parked_counts.ts';
 import * as eventsByVehicleUnindexed from './007_events_by_vehicle_unindexed.ts';
 import * as refusedPhoneChanges from './008_refused_phone_changes.ts';
+import * as sqliteParkedCounts from './013_sqlite_parked_counts.ts';
 
 type Step = { up: (db: Kysely<unknown>, kind: Kind) => Promise<void> };
 
@@ -21,6 +22,7 @@ const STEPS: Record<string, Step> = {
   '006_office_parked_counts': officeParkedCounts,
   '007_events_by_vehicle_unindexed': eventsByVehicleUnindexed,
   '008_refused_phone_changes': refusedPhoneChanges,
+  '013_sqlite_parked_counts': sqliteParkedCounts,
 };
 
 export function migrations(kind: Kind): Record<string, Migration> {
