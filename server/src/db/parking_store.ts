@@ -52,13 +52,12 @@ export interface ParkingRequest {
   decide(row: ParkingRow | undefined): ChangeTimes | null;
 }
 
-export type ParkingResult =
-  | { applied: true }
-  /**
-   * `row`: as the change found it, null when nothing of that number is registered; `raced`: the
-   * rules took the change, but other changes of the row kept coming in between.
-   */
-  | { applied: false; row: ParkingRow | null; raced: boolean };
+/**
+ * Not applied: `row` as the change last found it, null when nothing of that number is registered.
+ * Either the rules refused it there, or they took it but other changes of the row kept coming in
+ * between.
+ */
+export type ParkingResult = { applied: true } | { applied: false; row: ParkingRow | null };
 
 export interface ParkingChanges {
   /** Applies the change with its event if the rules take it; writes nothing otherwise. */

@@ -97,11 +97,11 @@ async function changeOn(db: Db, request: ParkingRequest): Promise<ParkingResult>
       request.staffUserId,
     );
     const [row] = rows;
-    if (!row) return { applied: false, row: null, raced: false };
+    if (!row) return { applied: false, row: null };
     if (row.applied > 0) return { applied: true };
-    if (attempt === RACE_ATTEMPTS) return { applied: false, row, raced: true };
+    if (attempt === RACE_ATTEMPTS) return { applied: false, row };
     times = request.decide(row);
-    if (!times) return { applied: false, row, raced: false };
+    if (!times) return { applied: false, row };
   }
   throw new Error('The rules gave no times for a vehicle they had not seen');
 }

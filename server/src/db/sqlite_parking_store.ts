@@ -57,7 +57,7 @@ async function changeInTurn(
 ): Promise<ParkingResult> {
   const [row]: ParkingRow[] = (await run(rowToChange.compile(db, request.parker.number))).rows;
   const times = row && request.decide(row);
-  if (!times) return { applied: false, row: row ?? null, raced: false };
+  if (!times) return { applied: false, row: row ?? null };
   const at = times.at.toISOString();
   const effectiveAt = times.effectiveAt.toISOString();
   const parks = request.move === 'check_in';

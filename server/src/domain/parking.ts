@@ -51,8 +51,8 @@ export interface Change {
   staffUserId: number;
   /**
    * When the back end applies the change. Changes to one vehicle take turns, and their times and
-   * their places in the log follow the order in which they took effect (see below how each
-   * database keeps it).
+   * their places in the log follow the order in which they took effect (see the parking store
+   * for how each database keeps it).
    */
   clock: Clock;
   /** The phone's time of the change, when it was made on a phone. */
@@ -146,17 +146,17 @@ async function applyChange(changes: ParkingChanges, change: Change, move: Parkin
       row && refusalOf(move, row) ? null : changeTimes(row, change.clock(), change),
   });
   if (result.applied) return `${number} ${move === 'check_in' ? 'checked in' : 'checked out'}`;
-  const { row, raced } = result;
-  if (!row) throw unknownVehicle(change.vehicleNumber);
-  if (raced) {
-    // Other changes of the vehicle (check-ins, check-outs, moves) kept taking effect meanwhile.
-    throw new ChangeRefusal(
+  if (!result.row) throw unknownVehicle(change.vehicleNumber);
+  // Refused by the rules; or taken by them, while other changes of the vehicle (check-ins,
+  // check-outs, moves) kept taking effect in between.
+  throw (
+    refusalOf(move, result.row) ??
+    new ChangeRefusal(
       'changed_meanwhile',
       `${number} was changed just now; please try again`,
-      row,
-    );
-  }
-  throw refusalOf(move, row)!;
+      result.row,
+    )
+  );
 }
 
 /** A check-in and its event, together; refused when parked already or the office is full. */
