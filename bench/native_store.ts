@@ -8,6 +8,9 @@ const standIn = new URL('../app/jest/expo_sqlite_on_node.ts', import.meta.url).h
 registerHooks({
   resolve(specifier, context, nextResolve) {
     if (specifier === 'expo-sqlite') return nextResolve(standIn, context);
+    // The outbox draws change ids from it; reading the directory for a search draws none.
+    if (specifier === 'expo-crypto')
+      return { url: 'data:text/javascript,export {}', shortCircuit: true };
     // The app's modules import each other without extensions, as Metro resolves them.
     if (
       specifier.startsWith('.') &&
@@ -30,6 +33,14 @@ interface DirectoryStore {
 }
 const storeModule = new URL('../app/src/utils/directory_store.ts', import.meta.url).href;
 const { directoryStore } = (await import(storeModule)) as { directoryStore: DirectoryStore };
+interface VehicleSearchIndex {
+  size: number;
+  find(text: string, limit: number): { total: number };
+}
+const searchModule = new URL('../app/src/utils/vehicle_search.ts', import.meta.url).href;
+const { loadVehicleSearchIndex } = (await import(searchModule)) as {
+  loadVehicleSearchIndex(userId: string): Promise<VehicleSearchIndex | undefined>;
+};
 
 const OFFICES = 100;
 const PER_OFFICE = 100;
@@ -95,3 +106,26 @@ console.log(
 );
 console.log(`  store the whole directory (median)   ${median(saves).toFixed(0).padStart(6)} ms`);
 console.log(`  a code's vehicle and office (median) ${median(reads).toFixed(1).padStart(6)} ms`);
+
+// The search by number: the directory read into memory when its screen opens, then each keystroke
+// of a number typed key by key (as the search screen asks: its first 30 matches and the count).
+const opens: number[] = [];
+const keystrokes: number[] = [];
+const TYPED = '000042';
+for (let round = 0; round < ROUNDS + 1; round++) {
+  let started = performance.now();
+  const index = await loadVehicleSearchIndex('7');
+  const opened = performance.now() - started;
+  if (index?.size !== OFFICES * PER_OFFICE)
+    throw new Error('the search read an incomplete directory');
+  for (let length = 1; length <= TYPED.length; length++) {
+    started = performance.now();
+    if (index.find(TYPED.slice(0, length), 30).total === 0) throw new Error('no vehicle matched');
+    if (round > 0) keystrokes.push(performance.now() - started);
+  }
+  if (round > 0) opens.push(opened);
+}
+console.log(`  search: the directory read (median)  ${median(opens).toFixed(0).padStart(6)} ms`);
+console.log(
+  `  search: a keystroke's matches        ${median(keystrokes).toFixed(1).padStart(6)} ms median, ${Math.max(...keystrokes).toFixed(1)} ms worst`,
+);

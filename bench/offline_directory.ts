@@ -1,10 +1,11 @@
 // The vehicle directory at the size of a large car park, in the real web app in Chromium against
-// the real back end: how long fetching and storing 10,000 vehicles takes after sign-in, and how a
+// the real back end: how long fetching and storing 10,000 vehicles takes after sign-in, how a
 // scan opens a vehicle's details from the phone's directory with no connection, against the same
-// scan online, taking turns.
+// scan online, taking turns, and how fast the search by number answers each keystroke.
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import type { Page } from 'playwright-core';
 
 process.env.E2E_WEB_DIR ??= join(import.meta.dirname, '..', 'app', 'dist');
 if (!existsSync(join(process.env.E2E_WEB_DIR, 'service_worker.js'))) {
@@ -23,6 +24,41 @@ const { writeQrVideo } = await import('../e2e/fixtures/qr_video.ts');
 const OFFICES = 100;
 const PER_OFFICE = 100;
 const SCANS = 3;
+// What an attendant types, key by key, each from an empty field: the end of a number, which many
+// vehicles share, and most of one number.
+const TYPED = ['0042', '57dr0042'];
+const SEARCH_ROUNDS = 3;
+const KEYSTROKE_GOAL_MS = 50;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+
+// Run in the page (as text: this file is type-checked without the browser's own types). Armed
+// before the key is pressed, it times from the key press to the first frame where the field holds
+// TYPED and the count reads COUNT.
+const ARM_KEY_TIMER = `window.keyTimer = new Promise((resolve) => {
+  let pressed = 0;
+  addEventListener('keydown', () => (pressed = performance.now()), { capture: true, once: true });
+  const frame = () => {
+    const field = document.querySelector('[data-testid="vehicle_search_field"]');
+    const shown = document.querySelector('[data-testid="vehicle_search_count"]');
+    if (pressed && field?.value === TYPED && shown?.textContent === COUNT)
+      resolve(performance.now() - pressed);
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}), undefined`;
+
+/**
+ * Types the last character of `typed` into the focused search field and times it from the key
+ * press to the first frame that shows the count of its matches.
+ */
+async function keystroke(page: Page, typed: string, count: string): Promise<number> {
+  await page.evaluate(
+    ARM_KEY_TIMER.replace('TYPED', JSON.stringify(typed)).replace('COUNT', JSON.stringify(count)),
+  );
+  await page.keyboard.press(typed.at(-1)!);
+  return page.evaluate<number>('window.keyTimer');
+}
 
 const backEnd = await startBackEnd();
 try {
@@ -32,14 +68,15 @@ try {
   );
   const offices = ['number,name,owner_name,owner_email,owner_phone,vehicle_limit'];
   const vehicles = ['office,number,owner_phone'];
+  const numbers: string[] = [];
   for (let office = 1; office <= OFFICES; office++) {
     offices.push(
       `${office},Office ${office},Owner ${office},owner${office}@velmora.test,+91 90000 ${office},${PER_OFFICE}`,
     );
     for (let index = 0; index < PER_OFFICE; index++) {
-      vehicles.push(
-        `${office},GJ${String(office).padStart(3, '0')}DR${String(index).padStart(4, '0')},+91 99000 00000`,
-      );
+      const number = `GJ${String(office).padStart(3, '0')}DR${String(index).padStart(4, '0')}`;
+      numbers.push(number);
+      vehicles.push(`${office},${number},+91 99000 00000`);
     }
   }
   const officesCsv = join(tmpDir, 'bench_offices.csv');
@@ -82,7 +119,6 @@ try {
         await page.getByTestId('dashboard_body').waitFor();
       }
     }
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
     const [online, offline] = [median(scanTimes.online), median(scanTimes.offline)];
     const count = (OFFICES * PER_OFFICE).toLocaleString('en');
     console.log(
@@ -97,6 +133,40 @@ try {
     console.log(`  offline / online                     ×${(offline / online).toFixed(2)}`);
   } finally {
     await app.close();
+  }
+
+  // The search by number, in a browser with no camera (a camera would read the code in view).
+  const searcher = await openBrowser();
+  try {
+    const { page } = searcher;
+    await page.goto(backEnd.url);
+    await signIn(page);
+    await directoryStored(page, 120_000);
+    const opened = performance.now();
+    await page.getByRole('button', { name: 'Scan QR' }).click();
+    await page.getByRole('button', { name: 'Type the number' }).click();
+    await page.getByTestId('search_loading').waitFor({ state: 'detached', timeout: 30_000 });
+    const openMs = performance.now() - opened;
+    const field = page.getByLabel('Vehicle Number');
+    const keystrokes: number[] = [];
+    for (let round = 0; round < SEARCH_ROUNDS; round++) {
+      for (const text of TYPED) {
+        await field.fill('');
+        for (let length = 1; length <= text.length; length++) {
+          const typed = text.slice(0, length);
+          const total = numbers.filter((number) => number.includes(typed.toUpperCase())).length;
+          keystrokes.push(await keystroke(page, typed, `Matching vehicles: ${total}`));
+        }
+      }
+    }
+    const worst = Math.max(...keystrokes);
+    const met = worst < KEYSTROKE_GOAL_MS ? 'met' : 'NOT MET';
+    console.log(`  search screen open, directory read   ${openMs.toFixed(0).padStart(6)} ms`);
+    console.log(
+      `  keystroke to its matches painted     ${median(keystrokes).toFixed(0).padStart(6)} ms median, ${worst.toFixed(0)} ms worst of ${keystrokes.length}   goal < ${KEYSTROKE_GOAL_MS} ms  ${met}`,
+    );
+  } finally {
+    await searcher.close();
   }
 } finally {
   await backEnd.stop();

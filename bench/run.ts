@@ -7,10 +7,20 @@ import { fileURLToPath } from 'node:url';
 const args = process.argv.slice(2);
 const runs: [string, string[], nodeFlags?: string[]][] = [
   ['history_growth.ts', args.filter((arg) => arg === '--postgres')],
+  ['usage_month.ts', args.filter((arg) => arg === '--postgres')],
   ['throughput.ts', args],
   ['offline_sync.ts', []],
-  // It loads the app's modules, whose package is no ES module package for Node (Metro reads it).
-  ['native_store.ts', [], ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON']],
+  // It loads the app's modules, whose package is no ES module package for Node (Metro reads it)
+  // and whose TypeScript is more than types to strip (parameter properties).
+  [
+    'native_store.ts',
+    [],
+    [
+      '--experimental-transform-types',
+      '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
+      '--disable-warning=ExperimentalWarning',
+    ],
+  ],
   ['offline_directory.ts', []],
 ];
 for (const [script, scriptArgs, nodeFlags = []] of runs) {

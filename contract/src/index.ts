@@ -18,6 +18,7 @@ export {
   EMAIL_PATTERN,
   hasBidiControls,
   hasControlCharacters,
+  hasInvisibleCharacters,
   ID_MAX,
   internationalPhone,
   isRowId,

@@ -1,6 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { brokenPasswordRule, hasBidiControls, internationalPhone, isRowId } from './rules.ts';
+import {
+  brokenPasswordRule,
+  hasBidiControls,
+  hasInvisibleCharacters,
+  internationalPhone,
+  isRowId,
+} from './rules.ts';
 
 describe('the shared rules', () => {
   it('takes as a row id only what a PostgreSQL integer id can be', () => {
@@ -61,5 +67,24 @@ describe('the shared rules', () => {
       assert.equal(hasBidiControls(`Teak${mark}Studio`), true, escape(mark));
     }
     assert.equal(hasBidiControls('ટીક સ્ટુડિયો'), false, 'Gujarati is text, not a control');
+  });
+
+  it('finds invisible format characters, but not a joiner that shapes an Indic letter', () => {
+    const cases: [string, boolean][] = [
+      ['A\u200bB', true], // zero-width space
+      ['A\u2060B', true], // word joiner
+      ['\ufeffAB', true], // byte order mark
+      ['Teak\u00adStudio', true], // soft hyphen
+      ['A\u200dB', true], // a joiner between Latin letters changes nothing visible
+      ['\u{e0041}B', true], // a tag character
+      ['ક\u0acd\u200dષ', false], // Gujarati: virama and joiner give the half form
+      ['ક\u0acd\u200cષ', false], // and a non-joiner keeps the virama visible
+      ['ક\u200dષ', true], // a joiner with no virama before it
+      ['ટીક સ્ટુડિયો', false],
+      ['Teak-Studio', false],
+    ];
+    for (const [text, invisible] of cases) {
+      assert.equal(hasInvisibleCharacters(text), invisible, escape(text));
+    }
   });
 });

@@ -65,6 +65,20 @@ export function hasBidiControls(text: string): boolean {
   return /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/.test(text);
 }
 
+// A zero-width joiner or non-joiner right after a virama chooses how an Indic consonant is drawn
+// (a half form in Gujarati, say): there it is part of the text, not a hidden character.
+const INVISIBLE_FORMAT =
+  /(?<![\u094d\u09cd\u0a4d\u0acd\u0b4d\u0bcd\u0c4d\u0ccd\u0d4d])[\u200c\u200d]|(?![\u200c\u200d])\p{Cf}/u;
+
+/**
+ * Invisible format characters (zero-width spaces and joiners, word joiners, byte order marks,
+ * soft hyphens…): "A\u200bB" shows as "AB" yet is another text, so two offices or names could
+ * look the same.
+ */
+export function hasInvisibleCharacters(text: string): boolean {
+  return INVISIBLE_FORMAT.test(text);
+}
+
 /**
  * A phone number in international form ("+", the country code and the number: 8 to 15 digits),
  * as it is kept: without the spaces and hyphens that may be typed between the digits. Null when

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { test } from 'node:test';
 import { promisify } from 'node:util';
 import { PDFDocument } from 'pdf-lib';
@@ -378,4 +380,47 @@ test('a staff member added in the console can sign in on a phone until deactivat
   await notice(page).getByText('Second Gate was deactivated.').waitFor();
   await table.getByRole('row', { name: /Second Gate.*Deactivated/ }).waitFor();
   assert.equal((await login()).success, 0, 'a deactivated account cannot sign in');
+});
+
+test("a page of another origin cannot sign the browser into someone's console account", async () => {
+  const app = await openConsole();
+  const { page, context } = app;
+  await page.getByRole('heading', { name: 'Sign in to the console' }).waitFor({ timeout: 15_000 });
+  const target = `${scenario.backEnd().url}/console/api/session`;
+  // The attacker's page, on another local origin: a form that posts a known account's
+  // sign-in to the console as soon as it loads.
+  const fields = Object.entries({ email: MANAGER.email, password: MANAGER.password })
+    .map(([name, value]) => `<input type="hidden" name="${name}" value="${value}">`)
+    .join('');
+  const attacker = createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    response.end(
+      `<!doctype html><title>Prize</title><form id="f" method="post" action="${target}">` +
+        `${fields}</form><script>document.getElementById('f').submit()</script>`,
+    );
+  });
+  await new Promise<void>((resolve) => attacker.listen(0, '127.0.0.1', resolve));
+  try {
+    const { port } = attacker.address() as AddressInfo;
+    const [answer] = await Promise.all([
+      page.waitForResponse((response) => response.url() === target),
+      page.goto(`http://127.0.0.1:${port}/`),
+    ]);
+    assert.equal(answer.status(), 415, 'the form is refused');
+    assert.match((await answer.json()).message, /application\/json/);
+    const cookies = await context.cookies(scenario.backEnd().url);
+    assert.deepEqual(
+      cookies.map((cookie) => cookie.name),
+      [],
+      'no session cookie was set',
+    );
+
+    await page.goto(`${scenario.backEnd().url}/console/`);
+    await page
+      .getByRole('heading', { name: 'Sign in to the console' })
+      .waitFor({ timeout: 15_000 });
+    assert.equal(await mainMenu(page).count(), 0, 'the console is still signed out');
+  } finally {
+    attacker.close();
+  }
 });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { openOffice } from '../fixtures/car_park.ts';
+import { chooseGujarati, openOffice } from '../fixtures/car_park.ts';
 import { tmpDir } from '../fixtures/paths.ts';
 import { carParkScenario } from '../fixtures/scenario.ts';
 
@@ -29,13 +29,6 @@ const scenario = carParkScenario({
     await backEnd.admin(['import', '--offices', offices, '--vehicles', vehicles]);
   },
 });
-
-async function chooseGujarati(page: Page) {
-  await page.getByLabel('Change language').click();
-  await page.getByRole('radio', { name: 'Gujarati' }).click();
-  await page.getByRole('button', { name: 'Apply' }).click();
-  await page.getByText('ડૅશબોર્ડ').waitFor();
-}
 
 /** The height of everything the list scrolls over. */
 function listHeight(page: Page): Promise<number> {

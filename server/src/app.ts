@@ -12,7 +12,12 @@ import { systemClock, type Clock } from './domain/time.ts';
 import auth from './plugins/auth.ts';
 import changeFeed from './plugins/change_feed.ts';
 import errors from './plugins/errors.ts';
-import { DEFAULT_TIMEOUTS, httpLayerOptions, type Timeouts } from './plugins/http_layer.ts';
+import {
+  DEFAULT_TIMEOUTS,
+  httpLayerOptions,
+  shedAcceptErrors,
+  type Timeouts,
+} from './plugins/http_layer.ts';
 import health from './plugins/health.ts';
 import { HeavyJobs } from './domain/heavy_jobs.ts';
 import loadShedding, { DEFAULT_PRESSURE, type PressureLimits } from './plugins/load_shedding.ts';
@@ -41,6 +46,8 @@ export interface AppDeps {
   loginLimits?: LoginLimitOptions;
   https?: { cert: Buffer; key: Buffer } | null;
   timeouts?: Timeouts;
+  /** Connections held at once (kept below the file-handle limit); null or absent: no cap. */
+  maxConnections?: number | null;
   pressure?: PressureLimits;
   /** Exports (audit CSV, sticker PDFs) the process runs at once. */
   heavyJobLimit?: number;
@@ -90,8 +97,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     childLoggerFactory: requestLogger,
     // Forms carry strings only: a value is checked as sent, never turned into a number.
     ajv: { customOptions: { coerceTypes: false, formats: FORMATS } },
-    ...httpLayerOptions(deps.https ?? null, deps.timeouts ?? DEFAULT_TIMEOUTS),
+    ...httpLayerOptions(
+      deps.https ?? null,
+      deps.timeouts ?? DEFAULT_TIMEOUTS,
+      deps.maxConnections ?? null,
+    ),
   }) as unknown as FastifyInstance;
+  shedAcceptErrors(app);
 
   await app.register(errors);
   await app.register(health, { db: deps.db });

@@ -52,10 +52,15 @@ function isWebAppPage(
   );
 }
 
+/** The console's downloads, of which only a few are made at once. */
+const EXPORT_PATH = /^\/console\/api\/(stickers\.pdf|events\.csv)(\?|$)/;
+
 interface Outcome {
   status: number;
   /** The connection was cut before an answer: allowed only for a body far over the limit. */
   cut?: boolean;
+  /** 503 with Retry-After: heavy work already running at its limit. */
+  turnedAway?: boolean;
 }
 
 describe(`a seeded run of ${REQUESTS} bad requests`, { concurrency: true }, () => {
@@ -102,13 +107,23 @@ describe(`a seeded run of ${REQUESTS} bad requests`, { concurrency: true }, () =
               const answer = await sendRaw(server.url, [request.bytes], { waitMs: 5000 });
               outcome = { status: answer.status };
               if (answer.status !== 0)
-                check(request.label, answer.status, answer.body, answer.headers);
+                check(request.label, answer.status, answer.body, answer.headers, false);
             } else {
               try {
                 const answer = await sendRequest(server.url, request);
-                outcome = { status: answer.status };
+                const turnedAway =
+                  EXPORT_PATH.test(request.path) &&
+                  answer.status === 503 &&
+                  answer.retryAfter !== undefined;
+                outcome = { status: answer.status, turnedAway };
                 if (!isWebAppPage(request, answer.status, answer.contentType))
-                  check(request.label, answer.status, answer.text, answer.contentType ?? '');
+                  check(
+                    request.label,
+                    answer.status,
+                    answer.text,
+                    answer.contentType ?? '',
+                    turnedAway,
+                  );
               } catch (error) {
                 outcome = { status: 0, cut: true };
                 if (!request.label.includes('10 MB')) {
@@ -116,12 +131,24 @@ describe(`a seeded run of ${REQUESTS} bad requests`, { concurrency: true }, () =
                 }
               }
             }
-            const key = outcome.cut ? 'cut off' : String(outcome.status);
+            const key = outcome.cut
+              ? 'cut off'
+              : outcome.turnedAway
+                ? 'turned away'
+                : String(outcome.status);
             statuses[key] = (statuses[key] ?? 0) + 1;
           }
         };
-        const check = (label: string, status: number, body: string, contentType: string) => {
-          if (status >= 500 || status === 0) {
+        // A download over the limit of heavy work running at once is told to come back (503 with
+        // Retry-After): the server working as meant, unlike any other 5xx.
+        const check = (
+          label: string,
+          status: number,
+          body: string,
+          contentType: string,
+          turnedAway: boolean,
+        ) => {
+          if ((status >= 500 && !turnedAway) || status === 0) {
             faults.push(`${label}: ${status} ${body.slice(0, 200)}`);
           }
           // No body (a console sign-out), or the console's downloads: stickers and the audit log.

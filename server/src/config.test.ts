@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { DEMO_DATABASE_URL, loadSettings, repositoryRoot, startEnvironment } from './config.ts';
+import { openFileLimit } from './plugins/connection_cap.ts';
 
 describe('the settings', () => {
   it('runs the demo on its own database under npm start, and a real car park without it', () => {
@@ -37,6 +41,40 @@ describe('the settings', () => {
         .demoStickersPdf,
       '/tmp/s.pdf',
     );
+  });
+
+  it('caps connections below the file-handle limit, or at MAX_CONNECTIONS', () => {
+    // The environment, the process's limit on open files, and the cap.
+    const cases: [Record<string, string>, number | null, number | null][] = [
+      [{}, 1024, 896],
+      [{}, 256, 192],
+      [{}, 1_048_576, 917_504],
+      [{}, null, null],
+      [{ MAX_CONNECTIONS: '500' }, 1024, 500],
+      [{ MAX_CONNECTIONS: '500' }, null, 500],
+    ];
+    for (const [env, openFiles, cap] of cases) {
+      assert.equal(loadSettings(env, openFiles).maxConnections, cap, `${JSON.stringify(env)} ${openFiles}`); // prettier-ignore
+    }
+    assert.throws(() => loadSettings({ MAX_CONNECTIONS: '0' }), /MAX_CONNECTIONS must be/);
+  });
+
+  it('reads the limit on open files as Linux writes it', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'velmora-limits-'));
+    try {
+      const file = join(dir, 'limits');
+      const table = (soft: string) =>
+        'Limit                     Soft Limit           Hard Limit           Units     \n' +
+        'Max processes             63704                63704                processes \n' +
+        `Max open files            ${soft.padEnd(21)}1048576              files     \n`;
+      await writeFile(file, table('1024'));
+      assert.equal(openFileLimit(file), 1024);
+      await writeFile(file, table('unlimited'));
+      assert.equal(openFileLimit(file), null);
+      assert.equal(openFileLimit(join(dir, 'none')), null);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 
   it('reads the overstay limit, 12 hours unless set', () => {

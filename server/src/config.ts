@@ -1,6 +1,7 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isValidTimeZone } from './domain/time.ts';
+import { connectionCap, openFileLimit } from './plugins/connection_cap.ts';
 
 /** The repository root: relative paths in the settings are taken from here. */
 export const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -37,6 +38,8 @@ export interface Settings {
   overstayHours: number;
   phoneClockWindowHours: number;
   logLevel: string;
+  /** Connections held at once; null: no cap (the file-handle limit is unknown). */
+  maxConnections: number | null;
 }
 
 export class SettingsError extends Error {}
@@ -58,8 +61,14 @@ type Env = Record<string, string | undefined>;
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
-/** Reads the settings from the environment; a bad value stops the start with a SettingsError. */
-export function loadSettings(env: Env = process.env): Settings {
+/**
+ * Reads the settings from the environment; a bad value stops the start with a SettingsError.
+ * `openFiles` is the process's limit on open files, from which the connection cap is derived.
+ */
+export function loadSettings(
+  env: Env = process.env,
+  openFiles: number | null = openFileLimit(),
+): Settings {
   const value = (name: string): string | undefined => {
     const raw = env[name]?.trim();
     return raw === '' ? undefined : raw;
@@ -118,6 +127,12 @@ export function loadSettings(env: Env = process.env): Settings {
       24 * 365,
     ),
     logLevel,
+    maxConnections:
+      value('MAX_CONNECTIONS') !== undefined
+        ? integerSetting('MAX_CONNECTIONS', value('MAX_CONNECTIONS')!, 1, 1_000_000)
+        : openFiles === null
+          ? null
+          : connectionCap(openFiles),
   };
 }
 

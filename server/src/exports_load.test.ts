@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { addStaff } from './domain/staff.ts';
-import { insertEvents, insertVehicles } from './test_support/bulk.ts';
+import { seedBusyCarPark } from './test_support/bulk.ts';
 import { consoleSignIn, MANAGER, type ConsoleSession } from './test_support/console_client.ts';
 import {
   createTestDatabase,
@@ -11,7 +10,7 @@ import {
   stopPostgres,
   type TestDatabase,
 } from './test_support/databases.ts';
-import { seedCarPark, STAFF, type Server } from './test_support/harness.ts';
+import { STAFF, type Server } from './test_support/harness.ts';
 import {
   figures,
   gateTraffic,
@@ -43,11 +42,11 @@ describe(
 
         before(async () => {
           database = await createTestDatabase(kind);
-          await seedCarPark(database.db, { '10': [GATE_VEHICLES.length, GATE_VEHICLES] });
-          await addStaff(database.db, { ...MANAGER, role: 'manager' }, new Date());
-          await insertVehicles(database.db, { number: '૧૨', name: 'શ્રી કિરણ ટેક્સટાઇલ્સ' }, VEHICLES - GATE_VEHICLES.length); // prettier-ignore
-          const staff = await database.db.selectFrom('staff_users').select('id').executeTakeFirstOrThrow(); // prettier-ignore
-          await insertEvents(database.db, EVENTS, staff.id);
+          await seedBusyCarPark(database.db, {
+            gate: GATE_VEHICLES,
+            vehicles: VEHICLES,
+            events: EVENTS,
+          });
           // Started as `npm run server` starts it, with the probe that reports its loop's delay.
           server = await startServerProcess(
             { DATABASE_URL: databaseUrl(database.setting), CAR_PARK_TIME_ZONE: 'UTC' },

@@ -1,15 +1,13 @@
 import closeWithGrace from 'close-with-grace';
-import { createWriteStream } from 'node:fs';
-import { mkdir, readFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { networkInterfaces } from 'node:os';
-import { dirname, relative } from 'node:path';
-import { pipeline } from 'node:stream/promises';
+import { relative } from 'node:path';
 import { buildApp, logOptions } from './app.ts';
 import { loadSettings, repositoryRoot, SettingsError, type Settings } from './config.ts';
 import { openDatabase, type DatabaseHandle } from './db/database.ts';
 import { migrateToLatest } from './db/migrations.ts';
 import { seedDemo } from './domain/demo.ts';
-import { stickerSheet } from './domain/stickers.ts';
+import { writeStickerFile } from './domain/stickers.ts';
 
 /** How long a stop waits for the requests in flight. */
 const SHUTDOWN_GRACE_MS = 10_000;
@@ -46,8 +44,7 @@ function shortPath(path: string): string {
 async function seed(handle: DatabaseHandle, settings: Settings): Promise<string[]> {
   const demo = await seedDemo(handle.db, new Date());
   if (!demo) return [];
-  await mkdir(dirname(settings.demoStickersPdf), { recursive: true });
-  await pipeline(stickerSheet(demo.stickers), createWriteStream(settings.demoStickersPdf));
+  await writeStickerFile(settings.demoStickersPdf, demo.stickers);
   return [
     'Seeded the demo car park into the empty database.',
     `Demo sign-in: e-mail ${demo.email}  password ${demo.password}`,
@@ -74,6 +71,7 @@ async function main(): Promise<void> {
     webAppDir: settings.webAppDir,
     consoleWebDir: settings.consoleWebDir,
     https,
+    maxConnections: settings.maxConnections,
     logger: logOptions(settings.logLevel),
   });
   // A stop signal lets the requests in flight finish (new ones get 503) and closes the database;

@@ -8,6 +8,7 @@ import { OfficeAndVehiclesListScreen } from '../screens/office_and_vehicles_list
 import { QRScannerScreen } from '../screens/qr_scanner_screen';
 import { SplashScreen } from '../screens/splash_screen';
 import { VehicleDetailsScreen } from '../screens/vehicle_details_screen';
+import { VehicleSearchScreen } from '../screens/vehicle_search_screen';
 import type { RouteName } from './routes';
 
 /**
@@ -21,6 +22,7 @@ export const routeTable = {
   QRScannerScreen,
   OfficeAndVehicleDetailsScreen,
   OfficeAndVehiclesListScreen,
+  VehicleSearchScreen,
   VehicleDetailsScreen,
   NeedsAttentionScreen,
 } satisfies { [N in RouteName]: ComponentType };

@@ -17,7 +17,9 @@ export interface AppRoutes {
     /** The office number picked on the dashboard. */
     officeNo: string;
   };
-  /** One vehicle as the office's list showed it. */
+  /** Finds a vehicle by any part of its number, from the phone's directory. */
+  VehicleSearchScreen: undefined;
+  /** One vehicle as the office's list or the search by number showed it. */
   VehicleDetailsScreen: VehicleFields & {
     /** When the list came from the phone's directory: the time that directory was fetched. */
     offlineSince?: string;

@@ -110,6 +110,24 @@ export const navigator = {
     navigationRef.dispatch({ ...StackActions.pop(), source: route.key, target: stack.key });
   },
 
+  /**
+   * Puts a new screen in the place of the screen of `routeId`, which leaves as a back action would
+   * take it (whoever waits for its result gets nothing); back from the new screen goes where back
+   * from the old one went. A screen that has left the stack already is replaced by nothing.
+   */
+  replace(routeId: string, ...[name, params]: Route): void {
+    const route = currentRoutes().find((candidate) => candidate.params?.routeId === routeId);
+    const stack = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+    if (!route || !stack || pendingPush !== undefined) return;
+    const next = newRoute(name, params);
+    pendingPush = next.params.routeId;
+    navigationRef.dispatch({
+      ...StackActions.replace(next.name, next.params),
+      source: route.key,
+      target: stack.key,
+    });
+  },
+
   /** Pops the top screen, as the system's back action does, handing it `result`. */
   pop(result?: unknown): void {
     const top = navigator.topRouteId();

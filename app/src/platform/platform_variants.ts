@@ -1,11 +1,11 @@
 import type { ComponentType, RefObject } from 'react';
 import type { View } from 'react-native';
-import type { CameraViewProps } from 'expo-camera';
 
 import type { MulishWeight } from './font_weights';
 import type { ListButtonProps } from './list_button_props';
 import type { LocalStore } from './local_store_types';
 import type { LottiePlayerProps } from './lottie_player_props';
+import type { ScannerCameraProps } from './scanner_camera_props';
 
 // The modules that have a native and a web variant, each as one type that both variants satisfy,
 // so a signature that drifts on one side fails the type check.
@@ -35,7 +35,7 @@ export interface PageOriginModule {
 }
 
 export interface ScannerCameraModule {
-  ScannerCamera: ComponentType<CameraViewProps>;
+  ScannerCamera: ComponentType<ScannerCameraProps>;
 }
 
 export interface ScriptFontsModule {

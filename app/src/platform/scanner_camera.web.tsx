@@ -4,7 +4,9 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import zxingReaderWasm from 'zxing-wasm/reader/zxing_reader.wasm';
 
+import { debugLog } from './debug_log';
 import type { ScannerCameraModule } from './platform_variants';
+import type { ScannerCameraProps } from './scanner_camera_props';
 
 // In a browser without a native barcode detector the camera decodes with ZXing's WebAssembly
 // build. Left alone that is fetched from a CDN; the app serves its own copy instead (the .wasm
@@ -102,15 +104,59 @@ function useBarcodes(
   }, [box, scanning, formatKey]);
 }
 
+/** The camera's video track, once the video shows it. */
+function videoTrack(video: HTMLVideoElement): MediaStreamTrack | undefined {
+  const stream = video.srcObject;
+  return stream instanceof MediaStream ? stream.getVideoTracks()[0] : undefined;
+}
+
+/**
+ * The torch of the camera's track, where its capabilities list one; expo-camera's own torch
+ * setting is left unused, so this is the only code that sets the track's torch.
+ */
+function useTorch(
+  box: React.RefObject<View | null>,
+  torchOn: boolean,
+  onTorchAvailable: (available: boolean) => void,
+): void {
+  const torchTrack = useRef<MediaStreamTrack | undefined>(undefined);
+  const report = useRef(onTorchAvailable);
+  report.current = onTorchAvailable;
+  useEffect(() => {
+    const video = (box.current as unknown as HTMLElement | null)?.querySelector('video');
+    if (!video) return;
+    const check = () => {
+      const track = videoTrack(video);
+      const capabilities = track?.getCapabilities?.() as { torch?: boolean } | undefined;
+      torchTrack.current = capabilities?.torch ? track : undefined;
+      report.current(torchTrack.current !== undefined);
+    };
+    video.addEventListener('loadedmetadata', check);
+    if (video.readyState >= video.HAVE_METADATA) check();
+    return () => video.removeEventListener('loadedmetadata', check);
+  }, [box]);
+  useEffect(() => {
+    const track = torchTrack.current;
+    if (!track) return;
+    const torch = { torch: torchOn } as MediaTrackConstraintSet;
+    track.applyConstraints({ advanced: [torch] }).catch((error: unknown) => {
+      debugLog(`torch::- ${error instanceof Error ? error.message : String(error)}`);
+    });
+  }, [torchOn]);
+}
+
 /** The camera view with its barcode scanner. */
 export function ScannerCamera({
   barcodeScannerSettings,
   onBarcodeScanned,
+  torchOn,
+  onTorchAvailable,
   style,
   ...camera
-}: CameraViewProps) {
+}: ScannerCameraProps) {
   const box = useRef<View>(null);
   useBarcodes(box, barcodeScannerSettings?.barcodeTypes, onBarcodeScanned);
+  useTorch(box, torchOn, onTorchAvailable);
   return (
     <View ref={box} style={style}>
       <CameraView {...camera} style={StyleSheet.absoluteFill} />

@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useRef } from 'react';
 
-import type { AppRoutes, RouteName } from '../navigation/routes';
+import type { AppRoutes, Route, RouteName } from '../navigation/routes';
 import { navigator, type RouteParams } from './navigator';
 import { registry, type ControllerClass } from './registry';
 
@@ -26,6 +26,12 @@ export function useScreenParams<N extends RouteName>(): NonNullable<AppRoutes[N]
 export function useCloseScreen(): (result?: unknown) => void {
   const { routeId } = useRoute();
   return (result) => navigator.close(routeId, result);
+}
+
+/** Puts another screen in this one's place (this one only, as `useCloseScreen` closes it). */
+export function useReplaceScreen(): (...route: Route) => void {
+  const { routeId } = useRoute();
+  return (...route) => navigator.replace(routeId, ...route);
 }
 
 /**

@@ -23,4 +23,24 @@ describe('QrScanResult', () => {
     scan.finish();
     expect(results).toEqual([undefined]);
   });
+
+  it('handing over to another screen closes nothing and ignores what is detected after', () => {
+    const results: (string | undefined)[] = [];
+    const opened: string[] = [];
+    const scan = new QrScanResult((text) => results.push(text));
+    scan.handOver(() => opened.push('search'));
+    scan.detected([{ data: 'A' }]);
+    scan.finish();
+    scan.handOver(() => opened.push('search again'));
+    expect(results).toEqual([]);
+    expect(opened).toEqual(['search']);
+  });
+
+  it('a code read first leaves nothing to hand over', () => {
+    const opened: string[] = [];
+    const scan = new QrScanResult(() => {});
+    scan.detected([{ data: 'A' }]);
+    scan.handOver(() => opened.push('search'));
+    expect(opened).toEqual([]);
+  });
 });

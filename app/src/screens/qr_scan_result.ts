@@ -20,6 +20,13 @@ export class QrScanResult {
     this.finish(codes[0].data ?? undefined);
   }
 
+  /** Leaves for another screen instead of closing: no result, and no later detection counts. */
+  handOver(open: () => void): void {
+    if (this.done) return;
+    this.done = true;
+    open();
+  }
+
   finish(text?: string): void {
     if (this.done) return;
     this.done = true;

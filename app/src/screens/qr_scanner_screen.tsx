@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Icon, IconButton } from 'react-native-paper';
+import { Button, Icon, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { allBarcodeTypes } from '../platform/barcode_types';
 import { askForCameraPermission, cameraPermission } from '../platform/camera_permission';
 import { mulish } from '../platform/fonts';
 import { ScannerCamera } from '../platform/scanner_camera';
-import { useCloseScreen } from '../platform/screen_context';
+import { useCloseScreen, useReplaceScreen } from '../platform/screen_context';
 import { ScreenSystemBars } from '../platform/system_bars';
 import { useTranslate } from '../platform/translation';
 import { colors } from '../utils/colors';
@@ -45,7 +45,10 @@ function useScanLine(): Animated.Value {
   return animation;
 }
 
-/** The full-screen scanner: closes with the text of the first code it reads, or with nothing. */
+/**
+ * The full-screen scanner: closes with the text of the first code it reads, or with nothing; or
+ * gives way to the search by number, for a sticker that cannot be read.
+ */
 export function QRScannerScreen() {
   const t = useTranslate();
   const { width } = useWindowDimensions();
@@ -53,7 +56,10 @@ export function QRScannerScreen() {
   const animation = useScanLine();
   const [state, setState] = useState<CameraState>('starting');
   const [allowed, setAllowed] = useState(false);
+  const [torchAvailable, setTorchAvailable] = useState(false);
+  const [torchOn, setTorchOn] = useState(false);
   const close = useCloseScreen();
+  const replace = useReplaceScreen();
   const [result] = useState(() => new QrScanResult(close));
   const mounted = useRef(true);
 
@@ -76,7 +82,8 @@ export function QRScannerScreen() {
         <ScannerCamera
           style={StyleSheet.absoluteFill}
           facing="back"
-          enableTorch={false}
+          torchOn={torchOn}
+          onTorchAvailable={setTorchAvailable}
           barcodeScannerSettings={{ barcodeTypes: allBarcodeTypes }}
           onBarcodeScanned={(code) => result.detected([code])}
           onCameraReady={() => setState('scanning')}
@@ -85,7 +92,13 @@ export function QRScannerScreen() {
       ) : null}
       {state === 'scanning' ? (
         <View style={styles.centre} pointerEvents="none">
-          <View style={[styles.frame, { width: side, height: side }]} testID="scan_frame" />
+          <View style={[styles.frame, { width: side, height: side }]} testID="scan_frame">
+            <View style={[styles.hintRow, { left: (side - width) / 2, right: (side - width) / 2 }]}>
+              <Text style={styles.hint} numberOfLines={1} testID="scan_hint">
+                {t('scan_hint')}
+              </Text>
+            </View>
+          </View>
         </View>
       ) : null}
       {state === 'failed' ? (
@@ -108,6 +121,34 @@ export function QRScannerScreen() {
           onPress={() => result.finish()}
         />
       </SafeAreaView>
+      {torchAvailable && state === 'scanning' ? (
+        <SafeAreaView style={styles.torchArea} edges={['top', 'right']}>
+          <IconButton
+            icon={torchOn ? 'flashlight' : 'flashlight-off'}
+            iconColor={colors.white}
+            size={28}
+            accessibilityLabel={t('torch')}
+            accessibilityRole="switch"
+            aria-checked={torchOn}
+            onPress={() => setTorchOn((on) => !on)}
+            testID="torch_toggle"
+          />
+        </SafeAreaView>
+      ) : null}
+      <SafeAreaView style={styles.typeArea} edges={['bottom', 'left', 'right']}>
+        <Button
+          mode="contained"
+          icon="keyboard-outline"
+          buttonColor={colors.blue}
+          textColor={colors.white}
+          labelStyle={styles.typeLabel}
+          contentStyle={styles.typeContent}
+          onPress={() => result.handOver(() => replace('VehicleSearchScreen'))}
+          testID="type_the_number"
+        >
+          {t('type_the_number')}
+        </Button>
+      </SafeAreaView>
     </View>
   );
 }
@@ -128,4 +169,11 @@ const styles = StyleSheet.create({
     backgroundColor: colors.blue,
   },
   closeArea: { position: 'absolute', top: 0, left: 0 },
+  torchArea: { position: 'absolute', top: 0, right: 0 },
+  // Across the screen's width just below the frame, whatever the frame's side.
+  hintRow: { position: 'absolute', top: '100%', marginTop: 16, alignItems: 'center' },
+  hint: { ...mulish(600), color: colors.white, fontSize: 15, textAlign: 'center' },
+  typeArea: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 24 },
+  typeContent: { height: 52 },
+  typeLabel: { ...mulish(700), fontSize: 17 },
 });

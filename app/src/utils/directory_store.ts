@@ -96,6 +96,16 @@ export const directoryStore = {
     return { office: parse(officeRow.json), vehicles: vehicles.map((row) => parse(row.json)) };
   },
 
+  /** Every office of the directory, in the order the back end sent them. */
+  async allOffices(userId: string): Promise<JsonObject[]> {
+    return (await localStore.list(OFFICES, userId)).map((row) => parse(row.json));
+  },
+
+  /** Every vehicle of the directory, in the order the back end sent them. */
+  async allVehicles(userId: string): Promise<JsonObject[]> {
+    return (await localStore.list(VEHICLES, userId)).map((row) => parse(row.json));
+  },
+
   async officeNumbers(userId: string): Promise<string[]> {
     return (await localStore.list(OFFICES, userId)).map((row) => row.key);
   },

@@ -62,6 +62,7 @@ const ALL_KEYS = [
   'search_offices',
   'close',
   'close_scanner',
+  'torch',
   'show_password',
   'hide_password',
   'could_not_start',
@@ -93,6 +94,14 @@ const ALL_KEYS = [
   'unsent_changes_question',
   'sign_out_anyway',
   'changes_not_sent',
+  'scan_hint',
+  'type_the_number',
+  'find_vehicle',
+  'any_part_of_the_number',
+  'matching_vehicles',
+  'type_more_to_narrow',
+  'no_vehicle_matches',
+  'no_directory_on_phone',
 ];
 
 const GUJARATI_LETTER = /[\u0A80-\u0AFF]/;

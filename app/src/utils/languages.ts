@@ -93,6 +93,7 @@ const ROWS = [
   ['search_offices', 'Search offices', 'ઑફિસ શોધો'],
   ['close', 'Close', 'બંધ કરો'],
   ['close_scanner', 'Close scanner', 'સ્કેનર બંધ કરો'],
+  ['torch', 'Torch', 'ટૉર્ચ'],
   ['show_password', 'Show password', 'પાસવર્ડ બતાવો'],
   ['hide_password', 'Hide password', 'પાસવર્ડ છુપાવો'],
   [
@@ -164,6 +165,23 @@ const ROWS = [
     'changes_not_sent',
     'The changes could not be sent. They stay on this phone.',
     'ફેરફારો મોકલી શકાયા નહીં. તે આ ફોનમાં જ રહેશે.',
+  ],
+  // the scanner and the search by number
+  ['scan_hint', 'Hold the QR sticker inside the frame', 'QR સ્ટીકરને ચોકઠાની અંદર રાખો'],
+  ['type_the_number', 'Type the number', 'નંબર ટાઇપ કરો'],
+  ['find_vehicle', 'Find a vehicle', 'વાહન શોધો'],
+  ['any_part_of_the_number', 'Any part of the number, e.g. 1234', 'નંબરનો કોઈ પણ ભાગ, દા.ત. 1234'],
+  ['matching_vehicles', 'Matching vehicles', 'મળતાં વાહનો'],
+  [
+    'type_more_to_narrow',
+    'Type more of the number to see the rest.',
+    'બાકીનાં વાહનો જોવા માટે નંબરનો વધુ ભાગ ટાઇપ કરો.',
+  ],
+  ['no_vehicle_matches', 'No registered vehicle has this number.', 'આ નંબરનું કોઈ નોંધાયેલું વાહન નથી.'],
+  [
+    'no_directory_on_phone',
+    'The vehicle list is not on this phone yet. Open the dashboard with a connection, then search again.',
+    'વાહનોની યાદી હજી આ ફોનમાં નથી. કનેક્શન સાથે ડૅશબોર્ડ ખોલો, પછી ફરી શોધો.',
   ],
 ] as const satisfies readonly (readonly [string, string, string])[];
 

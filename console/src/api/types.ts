@@ -5,7 +5,9 @@ import type {
   ConsoleOffice,
   ConsoleSession,
   ConsoleStaff,
+  ConsoleUsageReport,
   ConsoleVehicle,
+  ImportJob as ContractImportJob,
   ImportRefusal,
 } from '@velmora/contract/console';
 
@@ -16,6 +18,7 @@ export type Office = ConsoleOffice;
 export type Vehicle = ConsoleVehicle;
 export type NowView = ConsoleNow;
 export type AuditEvent = ConsoleEvent;
+export type UsageReport = ConsoleUsageReport;
 
 export interface ListAnswer<T> {
   items: T[];
@@ -25,6 +28,7 @@ export interface ListAnswer<T> {
 }
 
 export type ImportProblem = ImportRefusal['problems'][number];
+export type ImportJob = ContractImportJob;
 
 export interface ImportFile {
   name: string;

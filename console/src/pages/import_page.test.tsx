@@ -4,6 +4,7 @@ import { afterEach, expect, it } from 'vitest';
 
 import { renderSignedIn } from '../test_support/render_signed_in.tsx';
 import { MANAGER_SESSION, startTestServer, type TestServer } from '../test_support/test_server.ts';
+import type { ImportJob } from '../api/types.ts';
 import { ImportPage } from './import_page.tsx';
 
 let server: TestServer | undefined;
@@ -18,14 +19,40 @@ const PROBLEMS = [
   { file: 'vehicles.csv', line: null, message: 'the header must be office,number,owner_phone' },
 ];
 
+/** A job as the back end answers it; over once it has an outcome. */
+function job(id: number, fields: Partial<ImportJob> = {}): ImportJob {
+  return {
+    id,
+    kind: 'import',
+    state: 'queued',
+    checked: 0,
+    written: 0,
+    total: 0,
+    created_at: '2025-03-10T06:30:00.000Z',
+    started_at: null,
+    finished_at: null,
+    started_by: { id: 1, name: 'Mira Manager' },
+    outcome: null,
+    ...fields,
+  };
+}
+
 it('lists every problem with its file and line, then imports once the files are sound', async () => {
   let sound = false;
+  const jobs: ImportJob[] = [];
   server = await startTestServer((request) => {
     if (request.path === '/session') return { body: MANAGER_SESSION };
+    if (request.path === '/import/jobs') return { body: { items: [] } };
+    if (request.path.startsWith('/import/jobs/')) {
+      return { body: jobs.find((j) => `/import/jobs/${j.id}` === request.path) };
+    }
     if (request.path !== '/import') return undefined;
-    return sound
-      ? { body: { offices: 2, vehicles: 3, written: true } }
-      : { status: 422, body: { success: 0, message: '2 problem(s) found', problems: PROBLEMS } };
+    const outcome = sound
+      ? { offices: 2, vehicles: 3, written: true }
+      : { success: 0 as const, message: '2 problem(s) found', problems: PROBLEMS };
+    const state = sound ? 'succeeded' : 'failed';
+    jobs.push(job(jobs.length + 1, { state, checked: 5, written: sound ? 5 : 0, total: 5, outcome })); // prettier-ignore
+    return { status: 202, body: job(jobs.length) };
   });
   renderSignedIn(<ImportPage />, server.base);
   const user = userEvent.setup();
@@ -62,6 +89,37 @@ it('lists every problem with its file and line, then imports once the files are 
   await user.click(screen.getByRole('button', { name: 'Import' }));
   expect(await screen.findByText('Imported 2 office(s) and 3 vehicle(s).')).toBeTruthy();
   expect(screen.queryByRole('table', { name: 'Problems' })).toBeNull();
+  expect(screen.getByTestId('import_figures').textContent).toBe(
+    '100 % · 5 of 5 rows checked, 5 written',
+  );
+});
+
+it('finds the import running when opened again, follows it to the end and shows its report', async () => {
+  const steps = [
+    job(7, { state: 'running', checked: 400, total: 1000 }),
+    job(7, { state: 'running', checked: 1000, written: 500, total: 1000 }),
+    job(7, { state: 'succeeded', checked: 1000, written: 1000, total: 1000, outcome: { offices: 0, vehicles: 1000, written: true } }), // prettier-ignore
+  ];
+  let reads = 0;
+  server = await startTestServer((request) => {
+    if (request.path === '/session') return { body: MANAGER_SESSION };
+    if (request.path === '/import/jobs') return { body: { items: [steps[0]] } };
+    if (request.path === '/import/jobs/7') return { body: steps[Math.min(reads++, 2)] };
+    return undefined;
+  });
+  renderSignedIn(<ImportPage />, server.base);
+
+  const figures = await screen.findByTestId('import_figures');
+  expect(figures.textContent).toBe('20 % · 400 of 1000 rows checked, 0 written');
+  expect(screen.getByRole('button', { name: 'Check only' })).toHaveProperty('disabled', true);
+  // Writing has begun: the pace since the first reading foretells the time left.
+  await screen.findByText(/^75 % · 1000 of 1000 rows checked, 500 written · about \d+ s left$/);
+  await screen.findByText('Imported 0 office(s) and 1000 vehicle(s).', {}, { timeout: 3000 });
+  expect(screen.getByTestId('import_figures').textContent).toBe(
+    '100 % · 1000 of 1000 rows checked, 1000 written',
+  );
+  expect(screen.getByText('Started by Mira Manager at', { exact: false })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Check only' })).toHaveProperty('disabled', false);
 });
 
 it('sends nothing when no file was chosen, and says what to do', async () => {
@@ -73,5 +131,5 @@ it('sends nothing when no file was chosen, and says what to do', async () => {
   expect(within(screen.getByTestId('import_outcome')).getByRole('alert').textContent).toBe(
     'Choose at least one file to import.',
   );
-  expect(server.received.map((r) => r.path)).toEqual(['/session']);
+  expect(server.received.map((r) => r.path)).toEqual(['/session', '/import/jobs']);
 });

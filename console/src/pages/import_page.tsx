@@ -1,12 +1,15 @@
-import { useState } from 'react';
+import type { TFunction } from 'i18next';
+import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { useApi } from '../api/api_context.ts';
-import { ApiError } from '../api/console_api.ts';
 import { errorText } from '../api/error_text.ts';
-import type { ImportFile, ImportProblem, ImportResult } from '../api/types.ts';
+import type { ImportFile, ImportJob, ImportProblem, ImportResult } from '../api/types.ts';
 import { DataTable, type Columns } from '../components/data_table.tsx';
 import { Field } from '../components/field.tsx';
+import { localTime } from '../format.ts';
+import { useSignedIn } from '../session/session_context.tsx';
+import { isOver, useImportJob } from './use_import_job.ts';
 
 const MAX_BYTES = 2 * 1024 * 1024;
 
@@ -25,6 +28,89 @@ type Outcome =
   | { kind: 'problems'; message: string; problems: ImportProblem[] }
   | { kind: 'failed'; message: string };
 
+/** What a finished job's outcome says, in the page's terms. */
+function outcomeOf(job: ImportJob, t: TFunction): Outcome | null {
+  const outcome = job.outcome;
+  if (!isOver(job) || !outcome) return null;
+  if (!('success' in outcome)) return { kind: 'done', result: outcome };
+  if ('problems' in outcome) {
+    return {
+      kind: 'problems',
+      message: t('problems_found', { count: outcome.problems.length }),
+      problems: outcome.problems,
+    };
+  }
+  return { kind: 'failed', message: outcome.message };
+}
+
+/** How much of the job is done, from 0 to 1: checking every row, then writing every row. */
+function doneShare(job: ImportJob): number {
+  if (job.state === 'succeeded') return 1;
+  if (job.total === 0) return 0;
+  const steps = job.kind === 'import' ? 2 : 1;
+  return (job.checked + job.written) / (job.total * steps);
+}
+
+/**
+ * The job's progress bar, rows checked and written, and the time left as the pace so far
+ * foretells it (from when this page first saw the job running).
+ */
+function JobProgress({ job }: { job: ImportJob }) {
+  const { t } = useTranslation();
+  const { time_zone } = useSignedIn();
+  const first = useRef<{ id: number; at: number; share: number } | null>(null);
+  const share = doneShare(job);
+  if (first.current?.id !== job.id && job.state === 'running') {
+    first.current = { id: job.id, at: Date.now(), share };
+  }
+  let left: string | null = null;
+  const since = first.current?.id === job.id ? first.current : null;
+  if (job.state === 'running' && since && share > since.share) {
+    const seconds = ((Date.now() - since.at) / 1000) * ((1 - share) / (share - since.share));
+    left =
+      seconds < 90
+        ? t('seconds_left', { count: Math.max(1, Math.round(seconds)) })
+        : t('minutes_left', { count: Math.round(seconds / 60) });
+  }
+  const percent = Math.floor(share * 100);
+  return (
+    <div className="import-job" data-testid="import_job">
+      {job.started_by && (
+        <p>
+          {t('import_started_by', {
+            name: job.started_by.name,
+            time: localTime(job.created_at, time_zone),
+          })}
+        </p>
+      )}
+      {job.state === 'queued' ? (
+        <p className="progress" role="status">
+          <span className="spinner" aria-hidden="true" />
+          {t('import_waiting')}
+        </p>
+      ) : (
+        <>
+          <progress
+            max={100}
+            value={percent}
+            aria-label={t('import_progress')}
+            aria-valuetext={`${percent} %`}
+          />
+          <p role="status" data-testid="import_figures">
+            {`${percent} % · `}
+            {t('rows_checked_written', {
+              checked: job.checked,
+              total: job.total,
+              written: job.written,
+            })}
+            {left && ` · ${left}`}
+          </p>
+        </>
+      )}
+    </div>
+  );
+}
+
 /** A chosen file's text, read as UTF-8. */
 function readFile(file: File): Promise<ImportFile> {
   return new Promise((resolve, reject) => {
@@ -36,15 +122,24 @@ function readFile(file: File): Promise<ImportFile> {
 }
 
 /**
- * Sends the two CSV files to the back end's all-or-nothing import: either every row is written,
- * or nothing is and every problem is listed with its file and line.
+ * Sends the two CSV files to the back end's all-or-nothing import, which runs as a job: the page
+ * follows its progress, and either every row is written, or nothing is and every problem is
+ * listed with its file and line. Opened again, the page shows the newest job and its outcome.
  */
 export function ImportPage() {
   const { t } = useTranslation();
   const api = useApi();
   const [files, setFiles] = useState<Partial<Record<FileKey, File>>>({});
-  const [busy, setBusy] = useState(false);
-  const [outcome, setOutcome] = useState<Outcome | null>(null);
+  const [sending, setSending] = useState(false);
+  const [ownOutcome, setOutcome] = useState<Outcome | null>(null);
+  const { job, started, error } = useImportJob();
+  // Choosing another file puts the shown job's outcome away, as it no longer speaks of the files.
+  const [putAway, setPutAway] = useState<number | null>(null);
+  const shownJob = job && (job.id !== putAway || !isOver(job)) ? job : null;
+  const busy = sending || (job !== null && !isOver(job));
+  const outcome: Outcome | null =
+    ownOutcome ??
+    (error ? { kind: 'failed', message: errorText(t, error) } : shownJob && outcomeOf(shownJob, t));
 
   const send = async (dryRun: boolean) => {
     const chosen = FILES.filter((f) => files[f.key]);
@@ -57,24 +152,16 @@ export function ImportPage() {
       setOutcome({ kind: 'failed', message: t('files_too_large') });
       return;
     }
-    setBusy(true);
+    setSending(true);
     setOutcome(null);
     try {
       const body: Partial<Record<FileKey, ImportFile>> & { dry_run: boolean } = { dry_run: dryRun };
       for (const f of chosen) body[f.key] = await readFile(files[f.key]!);
-      setOutcome({ kind: 'done', result: await api.post<ImportResult>('/import', body) });
+      started(await api.post<ImportJob>('/import', body));
     } catch (error) {
-      setOutcome(
-        error instanceof ApiError && error.problems.length > 0
-          ? {
-              kind: 'problems',
-              message: t('problems_found', { count: error.problems.length }),
-              problems: error.problems,
-            }
-          : { kind: 'failed', message: errorText(t, error) },
-      );
+      setOutcome({ kind: 'failed', message: errorText(t, error) });
     } finally {
-      setBusy(false);
+      setSending(false);
     }
   };
 
@@ -106,6 +193,7 @@ export function ImportPage() {
                   const file = event.target.files?.[0];
                   setFiles((current) => ({ ...current, [f.key]: file }));
                   setOutcome(null);
+                  setPutAway(job?.id ?? null);
                 }}
               />
             )}
@@ -120,12 +208,13 @@ export function ImportPage() {
           </button>
         </div>
       </form>
-      {busy && (
+      {sending && (
         <p className="progress" role="status">
           <span className="spinner" aria-hidden="true" />
           {t('checking')}
         </p>
       )}
+      {shownJob && !sending && <JobProgress job={shownJob} />}
       <div data-testid="import_outcome">
         {outcome?.kind === 'done' && (
           <p role="status" className="notice notice-success">

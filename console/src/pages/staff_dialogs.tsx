@@ -80,10 +80,34 @@ export function AddStaffDialog({ onDone, onClose }: DialogProps) {
   );
 }
 
+/**
+ * The acting manager's own password: a role change or a password reset hands over an account, so
+ * the back end asks for it again.
+ */
+function OwnPasswordField(props: {
+  error: string | undefined;
+  value: string;
+  onChange(event: { target: { value: string } }): void;
+}) {
+  const { t } = useTranslation();
+  return (
+    <TextField
+      label={t('your_password')}
+      hint={t('your_password_hint')}
+      error={props.error}
+      maxLength={LIMITS.password}
+      type="password"
+      autoComplete="current-password"
+      value={props.value}
+      onChange={props.onChange}
+    />
+  );
+}
+
 export function RoleDialog({ staff, onDone, onClose }: DialogProps & { staff: Staff }) {
   const { t } = useTranslation();
   const api = useApi();
-  const { values, set } = useForm({ role: staff.role });
+  const { values, set } = useForm({ role: staff.role, current_password: '' });
   const save = async () => {
     const saved = await api.patch<Staff>(`/staff/${staff.id}`, values);
     return t('role_changed', { name: saved.name, role: t(`role_${saved.role}`) });
@@ -91,20 +115,27 @@ export function RoleDialog({ staff, onDone, onClose }: DialogProps & { staff: St
   return (
     <FormDialog
       title={t('change_role_of', { name: staff.name })}
-      fields={['role']}
+      fields={['role', 'current_password']}
       save={save}
       onDone={onDone}
       onClose={onClose}
     >
       {(fieldError) => (
-        <SelectField
-          label={t('role')}
-          error={fieldError('role')}
-          value={values.role}
-          onChange={set('role')}
-        >
-          <RoleOptions />
-        </SelectField>
+        <>
+          <SelectField
+            label={t('role')}
+            error={fieldError('role')}
+            value={values.role}
+            onChange={set('role')}
+          >
+            <RoleOptions />
+          </SelectField>
+          <OwnPasswordField
+            error={fieldError('current_password')}
+            value={values.current_password}
+            onChange={set('current_password')}
+          />
+        </>
       )}
     </FormDialog>
   );
@@ -113,7 +144,7 @@ export function RoleDialog({ staff, onDone, onClose }: DialogProps & { staff: St
 export function PasswordDialog({ staff, onDone, onClose }: DialogProps & { staff: Staff }) {
   const { t } = useTranslation();
   const api = useApi();
-  const { values, set } = useForm({ password: '' });
+  const { values, set } = useForm({ password: '', current_password: '' });
   const save = async () => {
     const answer = await api.post<{ ended_sessions: number }>(
       `/staff/${staff.id}/password`,
@@ -124,22 +155,29 @@ export function PasswordDialog({ staff, onDone, onClose }: DialogProps & { staff
   return (
     <FormDialog
       title={t('reset_password_of', { name: staff.name })}
-      fields={['password']}
+      fields={['password', 'current_password']}
       save={save}
       onDone={onDone}
       onClose={onClose}
     >
       {(fieldError) => (
-        <TextField
-          label={t('new_password')}
-          hint={t('password_rules')}
-          error={fieldError('password')}
-          maxLength={LIMITS.password}
-          type="password"
-          autoComplete="new-password"
-          value={values.password}
-          onChange={set('password')}
-        />
+        <>
+          <TextField
+            label={t('new_password')}
+            hint={t('password_rules')}
+            error={fieldError('password')}
+            maxLength={LIMITS.password}
+            type="password"
+            autoComplete="new-password"
+            value={values.password}
+            onChange={set('password')}
+          />
+          <OwnPasswordField
+            error={fieldError('current_password')}
+            value={values.current_password}
+            onChange={set('current_password')}
+          />
+        </>
       )}
     </FormDialog>
   );

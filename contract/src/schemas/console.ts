@@ -21,6 +21,7 @@ export const wholeNumber = (options: { default?: string } = {}) =>
 /** The path and query values that are whole numbers, with the largest each may be. */
 export const WHOLE_NUMBERS: Record<string, number> = {
   id: ID_MAX,
+  office_id: ID_MAX,
   staff: ID_MAX,
   page: 1_000_000,
   per_page: 500,
@@ -61,6 +62,26 @@ const paging = {
 const search = Type.Optional(text(LIMITS.name));
 
 // Records.
+
+/** One row of the usage report: an office's figures, or the whole car park's. */
+export const usageProperties = {
+  spaces: Type.Integer(),
+  registered_vehicles: Type.Integer(),
+  peak: Type.Integer(),
+  peak_at: nullable(Type.String()),
+  average_parked: Type.Number(),
+  average_occupancy_percent: nullable(Type.Number()),
+  check_ins: Type.Integer(),
+  distinct_vehicles: Type.Integer(),
+  median_stay_minutes: nullable(Type.Integer()),
+  longest_stay_minutes: nullable(Type.Integer()),
+  overstays: Type.Integer(),
+};
+
+const usagePeriod = {
+  from: Type.String({ maxLength: 10 }),
+  to: Type.String({ maxLength: 10 }),
+};
 
 export const staffProperties = {
   id: Type.Integer(),
@@ -139,9 +160,54 @@ const figures = record({
 
 const endedSessions = record({ ended_sessions: Type.Integer() });
 
+/** The acting manager's own password, typed again to confirm a change that hands over an account. */
+const ownPassword = Type.String({ maxLength: LIMITS.password });
+
 const csvFile = Type.Object({
   name: Type.String({ minLength: 1, maxLength: 255 }),
   text: Type.String(),
+});
+
+export const JOB_KINDS = ['import', 'import_check'] as const;
+export const JOB_STATES = ['queued', 'running', 'succeeded', 'failed'] as const;
+
+const importDone = record({
+  offices: Type.Integer(),
+  vehicles: Type.Integer(),
+  written: Type.Boolean(),
+});
+
+const importRefusal = record({
+  success: Type.Literal(0),
+  message: Type.String(),
+  problems: Type.Array(
+    record({
+      file: Type.String(),
+      line: Type.Union([Type.Integer(), Type.Null()]),
+      message: Type.String(),
+    }),
+  ),
+});
+
+/** A long import, run after its request was answered. */
+const importJob = record({
+  id: Type.Integer(),
+  kind: choice(JOB_KINDS),
+  state: choice(JOB_STATES),
+  checked: Type.Integer(),
+  written: Type.Integer(),
+  total: Type.Integer(),
+  created_at: Type.String(),
+  started_at: nullable(Type.String()),
+  finished_at: nullable(Type.String()),
+  started_by: nullable(record({ id: Type.Integer(), name: Type.String() })),
+  /** Once it is over: what it did, the report of its problems, or why it failed. */
+  outcome: Type.Union([
+    importDone,
+    importRefusal,
+    record({ success: Type.Literal(0), message: Type.String() }),
+    Type.Null(),
+  ]),
 });
 
 // Requests and answers, by resource.
@@ -219,11 +285,16 @@ export const CONSOLE = {
       role: choice(STAFF_ROLES),
       password: Type.String({ minLength: 1, maxLength: LIMITS.password }),
     }),
+    /** A role change needs `current_password`, the acting manager's own. */
     edit: body({
       name: Type.Optional(text(LIMITS.name)),
       role: Type.Optional(choice(STAFF_ROLES)),
+      current_password: Type.Optional(ownPassword),
     }),
-    password: body({ password: Type.String({ minLength: 1, maxLength: LIMITS.password }) }),
+    password: body({
+      password: Type.String({ minLength: 1, maxLength: LIMITS.password }),
+      current_password: ownPassword,
+    }),
     endedSessions,
   },
   import: {
@@ -235,19 +306,14 @@ export const CONSOLE = {
       },
       { anyOf: [{ required: ['offices'] }, { required: ['vehicles'] }] },
     ),
-    answer: record({ offices: Type.Integer(), vehicles: Type.Integer(), written: Type.Boolean() }),
-    /** The 422 answer of an import with problems: nothing was written. */
-    refusal: record({
-      success: Type.Literal(0),
-      message: Type.String(),
-      problems: Type.Array(
-        record({
-          file: Type.String(),
-          line: Type.Union([Type.Integer(), Type.Null()]),
-          message: Type.String(),
-        }),
-      ),
-    }),
+    /** What an import (or a check-only run) that found no problem did. */
+    answer: importDone,
+    /** The report of an import with problems: nothing was written. */
+    refusal: importRefusal,
+    /** The job of an import: answered at once when it starts, then read until it is over. */
+    job: importJob,
+    /** The newest imports and checks, newest first, without their outcomes. */
+    jobs: record({ items: Type.Array(importJob) }),
   },
   now: {
     answer: record({
@@ -275,6 +341,40 @@ export const CONSOLE = {
       overstay_hours: Type.Integer(),
     }),
   },
+  reports: {
+    query: query({ ...usagePeriod, office_id: Type.Optional(wholeNumber()) }),
+    csv: query(usagePeriod),
+    statement: query({
+      office_id: wholeNumber(),
+      month: Type.String({ pattern: '^[0-9]{4}-[0-9]{2}$' }),
+    }),
+    answer: record({
+      from: Type.String(),
+      to: Type.String(),
+      time_zone: Type.String(),
+      step_minutes: Type.Integer(),
+      until: Type.String(),
+      car_park: record(usageProperties),
+      offices: Type.Array(
+        record({
+          id: Type.Integer(),
+          number: Type.String(),
+          name: Type.String(),
+          owner_name: Type.String(),
+          removed: Type.Boolean(),
+          ...usageProperties,
+        }),
+      ),
+      scope: record({ office_id: nullable(Type.Integer()), limit: Type.Integer() }),
+      charts: record({
+        occupancy: Type.Array(record({ at: Type.String(), parked: Type.Integer() })),
+        check_ins_per_hour: Type.Array(record({ at: Type.String(), check_ins: Type.Integer() })),
+        weekday_hours: Type.Array(
+          record({ weekday: Type.Integer(), hour: Type.Integer(), average_parked: Type.Number() }),
+        ),
+      }),
+    }),
+  },
   events: {
     query: query({
       from: Type.Optional(Type.String({ maxLength: 10 })),
@@ -300,5 +400,7 @@ export type ConsoleOffice = Static<typeof CONSOLE.offices.one>;
 export type ConsoleVehicle = Static<typeof CONSOLE.vehicles.one>;
 export type ConsoleEvent = Static<(typeof CONSOLE.events.page)['properties']['items']>[number];
 export type ConsoleNow = Static<typeof CONSOLE.now.answer>;
+export type ConsoleUsageReport = Static<typeof CONSOLE.reports.answer>;
 export type ConsoleSession = Static<typeof CONSOLE.session.answer>;
 export type ImportRefusal = Static<typeof CONSOLE.import.refusal>;
+export type ImportJob = Static<typeof CONSOLE.import.job>;

@@ -8,7 +8,12 @@ import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../db/database.ts';
 import { formatLocalTime } from '../domain/time.ts';
 import { startServer } from '../test_support/harness.ts';
-import { GOOD_OFFICE, REFUSED_OFFICE_INPUT } from '../test_support/validation_cases.ts';
+import {
+  GOOD_OFFICE,
+  REFUSED_OFFICE_INPUT,
+  REFUSED_VEHICLE_NUMBERS,
+  SAME_OFFICE_NUMBERS,
+} from '../test_support/validation_cases.ts';
 
 const ADMIN = fileURLToPath(new URL('./admin.ts', import.meta.url));
 
@@ -308,5 +313,20 @@ describe('the admin command line', () => {
       assert.equal(refused.code, 1, what);
       assert.match(refused.stderr, message, what);
     }
+    for (const { what, value, message } of REFUSED_VEHICLE_NUMBERS) {
+      const refused = await admin(['add-vehicle', '--office', '20', '--number', value, '--owner-phone', '+91 99090 44444']); // prettier-ignore
+      assert.equal(refused.code, 1, what);
+      assert.match(refused.stderr, message, what);
+    }
+    const [first, same] = SAME_OFFICE_NUMBERS[0];
+    await run(['add-office', '--number', first, '--name', 'Dune Labs', '--owner-name', 'Dia Shah', '--owner-email', 'dia@dune.example', '--owner-phone', '+91 98250 55555', '--vehicle-limit', '2']); // prettier-ignore
+    const again = await admin(['add-office', '--number', same, '--name', 'Dune Labs', '--owner-name', 'Dia Shah', '--owner-email', 'dia@dune.example', '--owner-phone', '+91 98250 55555', '--vehicle-limit', '2']); // prettier-ignore
+    assert.equal(again.code, 1);
+    assert.match(again.stderr, new RegExp(`Office ${same} already exists`));
+    await run(['add-vehicle', '--office', same, '--number', 'GJ01DD0001', '--owner-phone', '+91 99090 44444']); // prettier-ignore
+    assert.match(
+      await run(['vehicles', '--office', same]),
+      new RegExp(`GJ01DD0001 +office ${first} `),
+    );
   });
 });

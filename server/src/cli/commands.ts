@@ -1,7 +1,5 @@
-import { createWriteStream } from 'node:fs';
-import { mkdir, readFile } from 'node:fs/promises';
-import { basename, dirname } from 'node:path';
-import { pipeline } from 'node:stream/promises';
+import { readFile } from 'node:fs/promises';
+import { basename } from 'node:path';
 import { NOT_PARKED, PARKED } from '@velmora/contract';
 import type { DatabaseSetting } from '../config.ts';
 import { backUpSqlite } from '../db/backup.ts';
@@ -27,7 +25,7 @@ import {
   revokeSessions,
   setActive,
 } from '../domain/staff.ts';
-import { stickerSheet, stickersFor } from '../domain/stickers.ts';
+import { stickersFor, writeStickerFile } from '../domain/stickers.ts';
 import { formatLocalTime, parseLocalDate } from '../domain/time.ts';
 import { csvRow } from '../domain/csv.ts';
 import { importCsv, type CsvFile } from '../domain/import_csv.ts';
@@ -345,8 +343,7 @@ export const COMMANDS: Command[] = [
         ids: number === undefined ? undefined : [(await requireVehicle(context.db, { number })).id],
       });
       const out = context.path(text(context, 'out'));
-      await mkdir(dirname(out), { recursive: true });
-      await pipeline(stickerSheet(stickersFor(vehicles)), createWriteStream(out));
+      await writeStickerFile(out, stickersFor(vehicles));
       await context.print(`Wrote ${vehicles.length} sticker(s) to ${out}`);
     },
   },

@@ -1,15 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import { sql } from 'kysely';
-import { addOffice } from '../domain/car_park.ts';
+import { addOffice, officeWithVehicles } from '../domain/car_park.ts';
 import { directoryVersion } from '../domain/directory.ts';
 import { recordEvent } from '../domain/events.ts';
 import { checkIn, checkOut } from '../domain/parking.ts';
 import { addStaff } from '../domain/staff.ts';
 import { createBareDatabase, DATABASE_KINDS, stopPostgres } from '../test_support/databases.ts';
-import { addTestVehicle, officeInput, STAFF } from '../test_support/harness.ts';
+import { officeInput, STAFF } from '../test_support/harness.ts';
 import type { DatabaseHandle } from './database.ts';
 import { migrateToLatest, migratorOf } from './migrations.ts';
+import { migrations } from './migrations/index.ts';
 
 after(stopPostgres);
 
@@ -56,7 +57,51 @@ async function parkedBefore(
   });
 }
 
+/** An office and its vehicles as an older release registered them: plain rows, with no key. */
+async function officeBefore(
+  { db }: DatabaseHandle,
+  number: string,
+  limit: number,
+  vehicleNumbers: string[],
+  at: Date,
+): Promise<{ id: number; office_id: number; vehicle_number: string }[]> {
+  const time = at.toISOString();
+  const input = officeInput(number, limit);
+  const {
+    rows: [office],
+  } = await sql<{ id: number }>`insert into offices (office_number, office_name, owner_name,
+      owner_email, owner_phone_number, vehicle_limit, created_at, updated_at)
+    values (${number}, ${input.name}, ${input.ownerName}, ${input.ownerEmail},
+      ${input.ownerPhone.replaceAll(' ', '')}, ${limit}, ${time}, ${time})
+    returning id`.execute(db);
+  const vehicles = [];
+  for (const vehicleNumber of vehicleNumbers) {
+    const {
+      rows: [vehicle],
+    } = await sql<{ id: number }>`insert into vehicles (office_id, vehicle_number, owner_phone,
+        unique_code, parked, created_at, updated_at)
+      values (${office.id}, ${vehicleNumber}, '+919800000000', ${`code-${vehicleNumber}`}, 0,
+        ${time}, ${time})
+      returning id`.execute(db);
+    vehicles.push({ id: vehicle.id, office_id: office.id, vehicle_number: vehicleNumber });
+  }
+  return vehicles;
+}
+
 for (const kind of DATABASE_KINDS) {
+  it(`applies a step that landed after a later-numbered one, on ${kind}`, async () => {
+    const database = await createBareDatabase(kind);
+    try {
+      const { '011_usage_snapshots': _landedLater, ...earlier } = migrations(kind);
+      const { error } = await migratorOf(database, earlier).migrateToLatest();
+      if (error) throw error;
+      await migrateToLatest(database);
+      assert.deepEqual(await database.db.selectFrom('usage_snapshots').selectAll().execute(), []);
+    } finally {
+      await database.drop();
+    }
+  });
+
   describe(`upgrading a car park from the console's release on ${kind}`, () => {
     it('keeps every row, leaves the indexes the reads use, and the limits hold as before', async () => {
       const database = await createBareDatabase(kind);
@@ -65,16 +110,20 @@ for (const kind of DATABASE_KINDS) {
         const { db } = database;
         const at = new Date('2025-03-10T06:30:00.000Z');
         const staff = await addStaff(db, STAFF, at);
-        await addOffice(db, officeInput('10', 1), at);
-        await addOffice(db, officeInput('20', 2), at);
-        const [full, waiting] = [
-          await addTestVehicle(db, '10', 'GJ01AA1001', at),
-          await addTestVehicle(db, '10', 'GJ01AA1002', at),
-        ];
-        const [roomy, spare] = [
-          await addTestVehicle(db, '20', 'GJ01AA2001', at),
-          await addTestVehicle(db, '20', 'GJ01AA2002', at),
-        ];
+        const [full, waiting] = await officeBefore(
+          database,
+          '10',
+          1,
+          ['GJ01AA1001', 'GJ01AA1002'],
+          at,
+        );
+        const [roomy, spare] = await officeBefore(
+          database,
+          '20',
+          2,
+          ['GJ01AA2001', 'GJ01AA2002'],
+          at,
+        );
         await parkedBefore(database, full, at);
         await parkedBefore(database, roomy, at);
         const events = await allEvents(database);
@@ -103,6 +152,68 @@ for (const kind of DATABASE_KINDS) {
         await checkIn(db, change(waiting.vehicle_number));
         assert.notEqual(await directoryVersion(db), version);
         assert.equal((await allEvents(database)).length, events.length + 3);
+      } finally {
+        await database.drop();
+      }
+    });
+  });
+}
+
+for (const kind of DATABASE_KINDS) {
+  describe(`office numbers that differ only in case, from an older release, on ${kind}`, () => {
+    it('keep the oldest its number, renumber the rest where no key is taken, and log it', async () => {
+      const database = await createBareDatabase(kind);
+      try {
+        await migrateTo(database, '007_events_by_vehicle_unindexed');
+        const { db } = database;
+        const at = new Date('2025-03-10T06:30:00.000Z');
+        const typed = ['D1', 'd1', 'd1-2', '\uff24\uff11'];
+        const vehicles = [];
+        for (const [index, number] of typed.entries()) {
+          vehicles.push(...(await officeBefore(database, number, 2, [`GJ01AA100${index}`], at)));
+        }
+        await migrateToLatest(database);
+
+        const offices = await db
+          .selectFrom('offices')
+          .select(['id', 'office_number'])
+          .orderBy('id')
+          .execute();
+        assert.deepEqual(
+          offices.map((office) => office.office_number),
+          ['D1', 'd1-2-2', 'd1-2', '\uff24\uff11-4'],
+        );
+        const renumbered = await db
+          .selectFrom('events')
+          .select(['office_id', 'before', 'after'])
+          .where('kind', '=', 'office_edited')
+          .orderBy('id')
+          .execute();
+        assert.deepEqual(
+          renumbered.map((row) => ({ ...row })),
+          [
+            { office_id: 2, before: '{"office_number":"d1"}', after: '{"office_number":"d1-2-2"}' },
+            {
+              office_id: 4,
+              before: '{"office_number":"Ｄ１"}',
+              after: '{"office_number":"Ｄ１-4"}',
+            },
+          ],
+        );
+        // Every vehicle stays with its office, found by the office's number in any case.
+        for (const [index, office] of offices.entries()) {
+          const found = await officeWithVehicles(db, office.office_number.toLowerCase());
+          assert.equal(found.office.id, office.id);
+          assert.deepEqual(
+            found.vehicles.map((vehicle) => vehicle.id),
+            [vehicles[index].id],
+          );
+        }
+        for (const number of ['d1', 'D1-2-2', 'D1-4']) {
+          await assert.rejects(addOffice(db, officeInput(number, 1), at), {
+            message: /already exists/,
+          });
+        }
       } finally {
         await database.drop();
       }

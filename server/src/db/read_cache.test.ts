@@ -36,6 +36,7 @@ describe('answers kept until their tables change', () => {
       .insertInto('offices')
       .values({
         office_number: String(offices),
+        office_key: String(offices),
         office_name: `Office ${offices}`,
         owner_email: 'owner@velmora.example',
         owner_name: 'Owner',

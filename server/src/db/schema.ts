@@ -32,6 +32,8 @@ export type SessionKind = 'app' | 'console';
 export interface OfficesTable {
   id: Generated<number>;
   office_number: string;
+  /** The number folded for comparing (validation.ts `officeKey`); unique. */
+  office_key: string;
   office_name: string;
   owner_name: string;
   owner_email: string;
@@ -134,10 +136,35 @@ export const EVENT_KINDS = [
 
 export type EventKind = (typeof EVENT_KINDS)[number];
 
+/** The vehicles parked at a midnight, as the usage reports replayed them (see migration 011). */
+export interface UsageSnapshotsTable {
+  starts_at: string;
+  parked: string;
+}
+
 export interface LoginAttemptsTable {
   key: string;
   attempts: number;
   window_ends: string;
+}
+
+export type JobState = 'queued' | 'running' | 'succeeded' | 'failed';
+export type JobKind = 'import' | 'import_check';
+
+/** Work that runs after its request was answered; `outcome` is JSON once it is over. */
+export interface JobsTable {
+  id: Generated<number>;
+  kind: JobKind;
+  state: JobState;
+  checked: Generated<number>;
+  written: Generated<number>;
+  total: Generated<number>;
+  created_at: string;
+  started_at: string | null;
+  finished_at: string | null;
+  updated_at: string;
+  outcome: string | null;
+  started_by: number | null;
 }
 
 export interface Database {
@@ -149,6 +176,8 @@ export interface Database {
   login_attempts: LoginAttemptsTable;
   phone_changes: PhoneChangesTable;
   retired_codes: RetiredCodesTable;
+  usage_snapshots: UsageSnapshotsTable;
+  jobs: JobsTable;
 }
 
 export type Db = Kysely<Database>;

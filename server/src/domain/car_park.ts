@@ -13,6 +13,7 @@ import {
   requireText,
   requireVehicleLimit,
   normaliseVehicleNumber,
+  officeKey,
   requireVehicleNumber,
 } from './validation.ts';
 
@@ -137,7 +138,12 @@ export async function insertOffice(
   const at = now.toISOString();
   const office = await trx
     .insertInto('offices')
-    .values({ ...values, created_at: at, updated_at: at })
+    .values({
+      ...values,
+      office_key: officeKey(values.office_number),
+      created_at: at,
+      updated_at: at,
+    })
     .returningAll()
     .executeTakeFirstOrThrow();
   await recordEvent(trx, {
@@ -200,7 +206,7 @@ function officeRow(db: Db, ref: Ref, withRemoved = false): Promise<Office | unde
     .selectAll()
     .$if('id' in ref, (query) => query.where('id', '=', (ref as { id: number }).id))
     .$if('number' in ref, (query) =>
-      query.where('office_number', '=', (ref as { number: string }).number),
+      query.where('office_key', '=', officeKey((ref as { number: string }).number)),
     )
     .$if(!withRemoved, (query) => query.where('removed_at', 'is', null))
     .executeTakeFirst();
@@ -223,12 +229,12 @@ const named = (what: string, ref: Ref): string =>
 
 // The lookups of the app's requests, each compiled once; removed rows are not in the car park.
 
-const officeByNumber = fixedQuery(
-  (db, officeNumber: string) =>
+const officeByKey = fixedQuery(
+  (db, key: string) =>
     db
       .selectFrom('offices')
       .selectAll()
-      .where('office_number', '=', officeNumber)
+      .where('office_key', '=', key)
       .where('removed_at', 'is', null),
   { kept: true },
 );
@@ -252,14 +258,14 @@ const liveVehicleBy = (column: 'vehicle_number' | 'unique_code') =>
 const vehicleByNumber = liveVehicleBy('vehicle_number');
 const vehicleByUniqueCode = liveVehicleBy('unique_code');
 
-// Found by the office's number, so that it can go to the database along with the office's row.
+// Found by the office's key, so that it can go to the database along with the office's row.
 const vehiclesOfOffice = fixedQuery(
-  (db, officeNumber: string) =>
+  (db, key: string) =>
     db
       .selectFrom('vehicles')
       .innerJoin('offices', 'offices.id', 'vehicles.office_id')
       .selectAll('vehicles')
-      .where('offices.office_number', '=', officeNumber)
+      .where('offices.office_key', '=', key)
       .where('offices.removed_at', 'is', null)
       .where('vehicles.removed_at', 'is', null)
       .orderBy('vehicles.id'),
@@ -281,7 +287,7 @@ const liveOfficeNumbers = fixedQuery(
 
 /** The office, if it is in the car park (not removed). */
 export async function findOffice(db: Db, officeNumber: string): Promise<Office | undefined> {
-  return (await officeByNumber(db, officeNumber)).rows[0];
+  return (await officeByKey(db, officeKey(officeNumber))).rows[0];
 }
 
 /** The vehicle, if it is registered (not removed). */
@@ -575,7 +581,7 @@ export async function officeWithVehicles(
   // Asked together: on PostgreSQL one round trip rather than two.
   const [office, { rows: vehicles }] = await Promise.all([
     findOffice(db, number),
-    vehiclesOfOffice(db, number),
+    vehiclesOfOffice(db, officeKey(number)),
   ]);
   if (!office) throw new Refusal('not_found', `There is no office ${number}`);
   const occupied = vehicles.filter((vehicle) => vehicle.parked === 1).length;
@@ -659,7 +665,7 @@ export async function listVehicles(
     ])
     .where('vehicles.removed_at', 'is', null)
     .$if(officeNumber !== undefined, (query) =>
-      query.where('offices.office_number', '=', officeNumber!),
+      query.where('offices.office_key', '=', officeKey(officeNumber!)),
     )
     .$if(ids !== undefined, (query) => query.where('vehicles.id', 'in', ids!.length ? ids! : [0]))
     .orderBy('vehicles.id')

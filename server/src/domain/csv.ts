@@ -16,20 +16,24 @@ export class CsvSyntaxError extends Error {
   }
 }
 
-/** Parses CSV text (RFC 4180: quoted fields may hold commas, quotes as "" and line breaks). */
-export function parseCsv(text: string): CsvRecord[] {
-  const records: CsvRecord[] = [];
+/**
+ * Reads CSV text record by record (RFC 4180: quoted fields may hold commas, quotes as "" and line
+ * breaks), so that a long file can be read in slices between which other work runs.
+ */
+export function* csvRecords(text: string): Generator<CsvRecord> {
   let fields: string[] = [];
   let field = '';
   let quoted = false;
   let line = 1;
   let recordLine = 1;
   const source = text.replace(/^\uFEFF/, '');
-  const endRecord = () => {
+  const endRecord = (): CsvRecord | null => {
     fields.push(field);
-    if (fields.length > 1 || fields[0].trim() !== '') records.push({ line: recordLine, fields });
+    const record =
+      fields.length > 1 || fields[0].trim() !== '' ? { line: recordLine, fields } : null;
     fields = [];
     field = '';
+    return record;
   };
   for (let i = 0; i < source.length; i++) {
     const char = source[i];
@@ -51,7 +55,8 @@ export function parseCsv(text: string): CsvRecord[] {
       field = '';
     } else if (char === '\n' || char === '\r') {
       if (char === '\r' && source[i + 1] === '\n') i++;
-      endRecord();
+      const record = endRecord();
+      if (record) yield record;
       line++;
       recordLine = line;
     } else {
@@ -59,8 +64,10 @@ export function parseCsv(text: string): CsvRecord[] {
     }
   }
   if (quoted) throw new CsvSyntaxError(recordLine, 'a quoted field is never closed');
-  if (field !== '' || fields.length > 0) endRecord();
-  return records;
+  if (field !== '' || fields.length > 0) {
+    const record = endRecord();
+    if (record) yield record;
+  }
 }
 
 /** Quotes a field when it holds a comma, a quote or a line break. */

@@ -3,6 +3,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import { toCount } from '../db/database.ts';
 import { insertEvent } from '../db/event_insert.ts';
 import type { Db, EventChannel, EventKind } from '../db/schema.ts';
+import { officeKey } from './validation.ts';
 
 /** Who makes a change: a staff member (or nobody, at the command line) through a channel. */
 export interface Actor {
@@ -36,22 +37,46 @@ export async function recordEvent(db: Db, event: EventInput): Promise<void> {
   await db.executeQuery(eventInsert(db, event));
 }
 
+/** Records many events in one statement; called inside the transaction of their changes. */
+export async function recordEvents(db: Db, events: EventInput[]): Promise<void> {
+  if (events.length > 0) await db.insertInto('events').values(events.map(eventRow)).execute();
+}
+
+/** An event as its row in the log. */
+function eventRow(event: EventInput) {
+  return {
+    at: event.at.toISOString(),
+    kind: event.kind,
+    staff_user_id: event.staffUserId ?? null,
+    office_id: event.officeId ?? null,
+    vehicle_id: event.vehicleId ?? null,
+    detail: event.detail ?? null,
+    phone_at: event.phoneAt?.toISOString() ?? null,
+    effective_at: (event.effectiveAt ?? event.at).toISOString(),
+    actor_id: event.actor?.staffId ?? null,
+    via: event.actor?.via ?? null,
+    before: json(event.before),
+    after: json(event.after),
+  };
+}
+
 /** The statement that records the event, for a change that runs its statements itself. */
 export function eventInsert(db: Db, event: EventInput): CompiledQuery {
+  const row = eventRow(event);
   return insertEvent.compile(
     db,
-    event.at.toISOString(),
-    event.kind,
-    event.staffUserId ?? null,
-    event.officeId ?? null,
-    event.vehicleId ?? null,
-    event.detail ?? null,
-    event.phoneAt?.toISOString() ?? null,
-    (event.effectiveAt ?? event.at).toISOString(),
-    event.actor?.staffId ?? null,
-    event.actor?.via ?? null,
-    json(event.before),
-    json(event.after),
+    row.at,
+    row.kind,
+    row.staff_user_id,
+    row.office_id,
+    row.vehicle_id,
+    row.detail,
+    row.phone_at,
+    row.effective_at,
+    row.actor_id,
+    row.via,
+    row.before,
+    row.after,
   );
 }
 
@@ -118,7 +143,7 @@ function filtered(db: Db, filter: EventFilter) {
       query.where('events.at', '<', filter.until!.toISOString()),
     )
     .$if(filter.officeNumber !== undefined, (query) =>
-      query.where('offices.office_number', '=', filter.officeNumber!),
+      query.where('offices.office_key', '=', officeKey(filter.officeNumber!)),
     )
     .$if(filter.vehicleNumber !== undefined, (query) =>
       query.where('vehicles.vehicle_number', '=', filter.vehicleNumber!),

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { toCount } from '../db/database.ts';
 import type { Db } from '../db/schema.ts';
 import { naturalOrder, type Office, type Vehicle } from './car_park.ts';
-import { normaliseVehicleNumber } from './validation.ts';
+import { normaliseVehicleNumber, officeKey } from './validation.ts';
 
 // The offices and vehicles as the console lists them: searched, sorted and paged.
 
@@ -128,13 +128,13 @@ export async function searchVehicles(
     .innerJoin('offices', 'offices.id', 'vehicles.office_id')
     .where('vehicles.removed_at', 'is', null)
     .$if(query.officeNumber !== undefined, (q) =>
-      q.where('offices.office_number', '=', query.officeNumber!),
+      q.where('offices.office_key', '=', officeKey(query.officeNumber!)),
     )
     .$if(needle !== '', (q) =>
       q.where((eb) =>
         eb.or([
           eb('vehicles.vehicle_number', 'like', containing(normaliseVehicleNumber(needle))),
-          eb(eb.fn('lower', ['offices.office_number']), '=', needle.toLowerCase()),
+          eb('offices.office_key', '=', officeKey(needle)),
         ]),
       ),
     );

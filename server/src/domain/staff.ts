@@ -1,4 +1,5 @@
 import { LIMITS } from '@velmora/contract';
+import { PostgresAdapter } from 'kysely';
 import { STAFF_ROLES } from '@velmora/contract/console';
 import { toCount } from '../db/database.ts';
 import { fixedQuery } from '../db/fixed_query.ts';
@@ -206,6 +207,24 @@ async function revokeAll(
   return Number(result.numUpdatedRows);
 }
 
+/**
+ * Takes the row locks of every active manager, in the order of their ids, before a change that
+ * may take a manager away. Two managers demoting (or deactivating) each other at one moment would
+ * otherwise each count the other as still there, and both succeed; with the locks the second waits
+ * for the first, then counts what it left. SQLite runs one write transaction at a time already.
+ */
+async function lockManagers(trx: Db): Promise<void> {
+  if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return;
+  await trx
+    .selectFrom('staff_users')
+    .select('id')
+    .where('role', '=', 'manager')
+    .where('deactivated_at', 'is', null)
+    .orderBy('id')
+    .forUpdate()
+    .execute();
+}
+
 /** Refuses a change that would leave the car park without an active manager to run the console. */
 async function keepAManager(trx: Db, id: number, what: string): Promise<void> {
   const { count } = await trx
@@ -241,6 +260,7 @@ export async function editStaff(
   const role =
     input.role === undefined ? undefined : forField('role', () => requireRole(input.role!));
   return db.transaction().execute(async (trx) => {
+    if (role !== undefined) await lockManagers(trx);
     const row = await findAccount(trx, ref);
     const at = now.toISOString();
     const named = changes({ name: row.name }, { name });
@@ -290,6 +310,7 @@ export async function setActive(
   actor: Actor = COMMAND_LINE,
 ): Promise<StaffAccount> {
   return db.transaction().execute(async (trx) => {
+    if (!active) await lockManagers(trx);
     const row = await findAccount(trx, ref);
     if ((row.deactivated_at === null) === active) return account(row);
     const at = now.toISOString();
@@ -365,6 +386,16 @@ export async function signIn(
   return { user: account(user), token };
 }
 
+/** Whether the password is the account's own, as a sign-in would check it. */
+export async function isOwnPassword(db: Db, staffId: number, password: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('staff_users')
+    .select('password_hash')
+    .where('id', '=', staffId)
+    .executeTakeFirst();
+  return verifyPassword(password, row?.password_hash ?? (await decoyHash()));
+}
+
 function notAManager(): Refusal {
   return new Refusal(
     'forbidden',
@@ -398,12 +429,15 @@ export async function authenticate(db: Db, token: string, userId: number): Promi
 
 /**
  * The manager whose live console session the token is. A session idle for longer than
- * CONSOLE_IDLE_MS has ended; a signed-in account that is no manager (any more) is refused.
+ * CONSOLE_IDLE_MS has ended; a signed-in account that is no manager (any more) is refused. Only
+ * what the manager does counts as use (`touch`): what the page asks on its own, such as its live
+ * view, must not keep a session open that nobody is at.
  */
 export async function authenticateConsole(
   db: Db,
   token: string,
   now: Date,
+  { touch = true }: { touch?: boolean } = {},
 ): Promise<StaffAccount & { sessionId: number }> {
   const row = await db
     .selectFrom('sessions')
@@ -419,7 +453,7 @@ export async function authenticateConsole(
     throw new Refusal('unauthorized', 'Your console session has ended. Please sign in again.');
   }
   if (row.role !== 'manager') throw notAManager();
-  if (now.getTime() - lastSeen > TOUCH_AFTER_MS) {
+  if (touch && now.getTime() - lastSeen > TOUCH_AFTER_MS) {
     await db
       .updateTable('sessions')
       .set({ last_seen_at: now.toISOString() })

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -8,7 +8,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { promisify } from 'node:util';
 import QRCode from 'qrcode';
 import { newUniqueCode } from './tokens.ts';
-import { stickerSheet, type Sticker } from './stickers.ts';
+import { stickerSheet, writeStickerFile, type Sticker } from './stickers.ts';
 
 const run = promisify(execFile);
 
@@ -166,5 +166,19 @@ describe('sticker sheets', () => {
     sheet.destroy();
     const atEnd = await settled();
     assert.ok(atEnd < many.length, `stopped at ${atEnd} once its reader had gone`);
+  });
+
+  it('leaves no file behind when a sheet fails midway, and writes it whole otherwise', async () => {
+    const out = join(dir, 'written', 'stickers.pdf');
+    // Far more than a QR code holds: the sheet fails on its 30th sticker, pages after the first.
+    const failing = Array.from({ length: 40 }, (_, i) =>
+      sticker(i === 29 ? { uniqueCode: 'x'.repeat(5000) } : {}),
+    );
+    await assert.rejects(writeStickerFile(out, failing));
+    assert.deepEqual(await readdir(join(dir, 'written')), []);
+
+    await writeStickerFile(out, failing.slice(0, 29));
+    assert.deepEqual(await readdir(join(dir, 'written')), ['stickers.pdf']);
+    assert.match((await readFile(out, 'latin1')).slice(-6), /%%EOF/);
   });
 });

@@ -13,5 +13,13 @@ export function hashToken(token: string): string {
 
 /** A vehicle's unique code, the text its QR sticker carries: 128 random bits. */
 export function newUniqueCode(): string {
-  return randomBytes(16).toString('base64url');
+  return newUniqueCodes(1)[0];
+}
+
+/** Many unique codes at once (an import's), from one draw of random bytes. */
+export function newUniqueCodes(count: number): string[] {
+  const bytes = randomBytes(16 * count);
+  return Array.from({ length: count }, (_, i) =>
+    bytes.subarray(16 * i, 16 * (i + 1)).toString('base64url'),
+  );
 }

@@ -2,6 +2,7 @@ import {
   EMAIL_PATTERN,
   hasBidiControls,
   hasControlCharacters,
+  hasInvisibleCharacters,
   internationalPhone,
   LIMITS,
 } from '@velmora/contract';
@@ -18,23 +19,45 @@ export function normaliseVehicleNumber(number: string): string {
 }
 
 /**
- * Trims a value and checks that it is present, short enough and free of control characters and
- * of the invisible characters that turn the direction of text (a name holding one would show
- * reversed, or hide what follows it, in every list and sticker).
+ * Office numbers are compared as people read them: in any case ("D1" is "d1") and in any of
+ * Unicode's compatible spellings (a full-width "Ｄ１" too). The folded form is the office's key.
  */
-export function requireText(label: string, value: string, maxLength: number): string {
-  const text = value.trim();
+export function officeKey(number: string): string {
+  return number.trim().normalize('NFKC').toUpperCase().toLowerCase();
+}
+
+/**
+ * Trims a value and checks that it is present, short enough and free of control characters, of
+ * the invisible characters that turn the direction of text (a name holding one would show
+ * reversed, or hide what follows it, in every list and sticker) and of other invisible ones. The
+ * length is that of the form kept (`normalise` gives it): "ß" is kept as "SS" in a vehicle number.
+ */
+export function requireText(
+  label: string,
+  value: string,
+  maxLength: number,
+  normalise: (text: string) => string = (text) => text,
+): string {
+  const typed = value.trim();
+  const text = normalise(typed);
   if (text === '') throw new Refusal('bad_input', `${label} is required`);
   if (text.length > maxLength) {
     throw new Refusal('bad_input', `${label} must be at most ${maxLength} characters long`);
   }
-  if (hasControlCharacters(text)) {
+  if (hasControlCharacters(typed)) {
     throw new Refusal('bad_input', `${label} must not contain control characters`);
   }
-  if (hasBidiControls(text)) {
+  if (hasBidiControls(typed)) {
     throw new Refusal(
       'bad_input',
       `${label} must not contain invisible text-direction characters; type it again without them`,
+    );
+  }
+  if (hasInvisibleCharacters(typed)) {
+    throw new Refusal(
+      'bad_input',
+      `${label} must not contain invisible characters (such as a zero-width space or a soft ` +
+        'hyphen); type it again without them',
     );
   }
   return text;
@@ -67,7 +90,7 @@ export function forField<T>(field: string, check: () => T): T {
 
 /** The app's sign-in form checks the same pattern: an address it refuses could never sign in. */
 export function requireEmail(label: string, value: string): string {
-  const email = normaliseEmail(requireText(label, value, LIMITS.email));
+  const email = requireText(label, value, LIMITS.email, normaliseEmail);
   if (!EMAIL_PATTERN.test(email)) {
     throw new Refusal('bad_input', `${label} "${email}" is not a valid e-mail address`);
   }
@@ -75,8 +98,11 @@ export function requireEmail(label: string, value: string): string {
 }
 
 export function requireVehicleNumber(value: string): string {
-  const number = normaliseVehicleNumber(
-    requireText('The vehicle number', value, LIMITS.vehicleNumber),
+  const number = requireText(
+    'The vehicle number',
+    value,
+    LIMITS.vehicleNumber,
+    normaliseVehicleNumber,
   );
   if (!/^[A-Z0-9]+$/.test(number)) {
     throw new Refusal(

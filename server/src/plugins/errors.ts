@@ -74,6 +74,16 @@ function fromDatabase(error: unknown): Refusal | null {
 }
 
 /**
+ * Out of file handles (a database connection, a file of the web build that could not be opened):
+ * the process is overloaded, which passes; the client is asked to come back, as under any load.
+ */
+function fromSystem(error: unknown): Refusal | null {
+  const { code } = error as { code?: string };
+  if (code !== 'EMFILE' && code !== 'ENFILE') return null;
+  return new Refusal('busy', 'The server is busy. Please try again in a few seconds.', 5);
+}
+
+/**
  * A refusal is written as it is, not through the route's answer schemas: a route may describe a
  * richer refusal of its own for the same status, which this one must not be made to fit.
  */
@@ -85,7 +95,9 @@ function plain(reply: FastifyReply): FastifyReply {
 export default fp(async function errors(app: FastifyInstance) {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const refusal =
-      error instanceof Refusal ? error : (fromFastify(error, request) ?? fromDatabase(error));
+      error instanceof Refusal
+        ? error
+        : (fromFastify(error, request) ?? fromDatabase(error) ?? fromSystem(error));
     if (refusal) {
       if (refusal.retryAfterSeconds !== undefined) {
         reply.header('retry-after', String(refusal.retryAfterSeconds));

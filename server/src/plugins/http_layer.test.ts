@@ -1,6 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 import { ID_MAX as MAX_ID } from '@velmora/contract';
+import { addStaff } from '../domain/staff.ts';
+import { REFUSED_CONSOLE_BODIES } from '../test_support/bad_requests.ts';
+import {
+  consoleCall,
+  consoleSignIn,
+  MANAGER,
+  type ConsoleSession,
+} from '../test_support/console_client.ts';
 import { DATABASE_KINDS, stopPostgres } from '../test_support/databases.ts';
 import { SIGNED_IN_ENDPOINTS } from '../test_support/endpoints.ts';
 import { carPark } from '../test_support/harness.ts';
@@ -69,12 +77,82 @@ describe('refusals of the HTTP layer', () => {
         rawRequest('POST /api/login HTTP/1.1', { ...host, expect: 'teapot', 'content-length': 0 }),
         417,
       ],
+      ['HTTP/1.1 without a Host', rawRequest('GET /health HTTP/1.1', { connection: 'close' }), 400],
+      [
+        'a form without a Host',
+        rawRequest('POST /api/login HTTP/1.1', { 'content-type': FORM, 'content-length': 0 }),
+        400,
+      ],
       ['a GET of the API', rawRequest('GET /api/login HTTP/1.1', host), 404],
       ['another method on the API', rawRequest('PROPFIND /api/login HTTP/1.1', host), 404],
     ];
     for (const [label, request, status] of cases) {
       assertOurRefusal(await sendRaw(park.server.url, [request], { waitMs: 3000 }), status, label);
     }
+  });
+});
+
+describe('what the HTTP layer lets through', () => {
+  const park = carPark('sqlite');
+
+  it('answers HTTP/1.0 without a Host, and 100-continue with 100 and then the answer', async () => {
+    const old = await sendRaw(park.server.url, [rawRequest('GET /health HTTP/1.0', {})]);
+    assert.equal(old.status, 200, old.body);
+    const form = new URLSearchParams({ email: 'nobody@velmora.example', password: 'Wrong#Pass42' });
+    const head = rawRequest('POST /api/login HTTP/1.1', {
+      host: 'velmora.test',
+      connection: 'close',
+      'content-type': FORM,
+      'content-length': form.toString().length,
+      expect: '100-continue',
+    });
+    const answer = await sendRaw(park.server.url, [head, form.toString()], { gapMs: 300 });
+    assert.match(answer.headers, /^HTTP\/1\.1 100 Continue$/);
+    const final = answer.body.split('\r\n\r\n');
+    assert.match(final[0], /^HTTP\/1\.1 401 /, 'the request itself went on as any other');
+    assert.deepEqual(JSON.parse(final[1]), {
+      success: 0,
+      message: 'Wrong e-mail address or password',
+    });
+  });
+});
+
+describe("the console's bodies", () => {
+  const park = carPark('sqlite');
+  let manager: ConsoleSession;
+  before(async () => {
+    await addStaff(park.database.db, { ...MANAGER, role: 'manager' }, park.clock.read());
+    manager = await consoleSignIn(park.server, MANAGER);
+  });
+
+  it('are UTF-8 JSON only: forms and malformed text refused in our JSON, nobody signed in', async () => {
+    for (const { what, path, contentType, body, status, message } of REFUSED_CONSOLE_BODIES) {
+      const response = await fetch(`${park.server.url}/console/api${path}`, {
+        method: 'POST',
+        headers: {
+          ...(contentType && { 'content-type': contentType }),
+          cookie: manager.cookie,
+          'x-csrf-token': manager.csrf,
+        },
+        body,
+      });
+      const text = await response.text();
+      assert.equal(response.status, status, `${what}: ${text}`);
+      assert.match(response.headers.get('content-type') ?? '', /^application\/json; charset=utf-8/);
+      const answer = JSON.parse(text);
+      assert.deepEqual(Object.keys(answer), ['success', 'message'], what);
+      assert.match(answer.message, message, what);
+      assert.deepEqual(response.headers.getSetCookie(), [], `${what}: no session cookie`);
+    }
+    const app = await park.server.post('/api/dashboard', { api_token: 'x', id: '1' }, 'text/plain');
+    assert.equal(app.status, 415);
+    assert.equal(
+      app.body.message,
+      `Send the fields as ${FORM} (UTF-8)`,
+      'the app still names its form',
+    );
+    const kept = await consoleCall(park.server, 'GET', '/staff', undefined, manager);
+    assert.ok(!kept.text.includes('\ufffd'), 'nothing was stored with a replacement character');
   });
 });
 

@@ -70,11 +70,36 @@ function clientError(this: FastifyInstance, error: FastifyError, socket: Socket)
   socket.destroy();
 }
 
-/** An `Expect` other than 100-continue: nothing here can meet it. */
-function unmetExpectation(_request: IncomingMessage, response: ServerResponse): void {
-  const text = body('The Expect header cannot be met here; send the request without it');
-  response.writeHead(417, { 'content-type': JSON_TYPE, 'content-length': Buffer.byteLength(text) });
+/** A refusal written straight to the Node response, before the app sees the request. */
+function refuse(response: ServerResponse, status: number, message: string): void {
+  const text = body(message);
+  response.writeHead(status, {
+    'content-type': JSON_TYPE,
+    'content-length': Buffer.byteLength(text),
+    connection: 'close',
+  });
   response.end(text);
+}
+
+/**
+ * An `Expect` other than 100-continue: nothing here can meet it. (100-continue is answered
+ * "100 Continue" by Node, and the request then goes on as any other.)
+ */
+function unmetExpectation(_request: IncomingMessage, response: ServerResponse): void {
+  refuse(response, 417, 'The Expect header cannot be met here; send the request without it');
+}
+
+/** HTTP/1.1 requires a Host header; Node's own refusal of one without it has no body at all. */
+function withHost(
+  handler: (request: IncomingMessage, response: ServerResponse) => void,
+): (request: IncomingMessage, response: ServerResponse) => void {
+  return (request, response) => {
+    if (request.httpVersion === '1.1' && request.headers.host === undefined) {
+      refuse(response, 400, 'The request has no Host header; HTTP/1.1 needs one');
+    } else {
+      handler(request, response);
+    }
+  };
 }
 
 /** Errors Fastify meets before routing, such as a path with a broken %-escape. */
@@ -89,6 +114,7 @@ function frameworkError(_error: FastifyError, _request: FastifyRequest, reply: F
 export function httpLayerOptions(
   https: { cert: Buffer; key: Buffer } | null,
   timeouts: Timeouts,
+  maxConnections: number | null,
 ): Partial<FastifyServerOptions> {
   const serverOptions = {
     headersTimeout: timeouts.headersMs,
@@ -96,17 +122,34 @@ export function httpLayerOptions(
     keepAliveTimeout: timeouts.keepAliveMs,
     // How often the two time-outs above are enforced.
     connectionsCheckingInterval: Math.min(1000, Math.ceil(timeouts.headersMs / 4)),
+    // Checked by withHost, which answers in our JSON.
+    requireHostHeader: false,
   };
   return {
     serverFactory: (handler) => {
       const server = https
-        ? createHttpsServer({ ...https, ...serverOptions }, handler)
-        : createServer(serverOptions, handler);
+        ? createHttpsServer({ ...https, ...serverOptions }, withHost(handler))
+        : createServer(serverOptions, withHost(handler));
       server.setTimeout(timeouts.idleMs);
+      if (maxConnections !== null) server.maxConnections = maxConnections;
       server.on('checkExpectation', unmetExpectation);
       return server;
     },
     clientErrorHandler: clientError,
     frameworkErrors: frameworkError,
   };
+}
+
+/**
+ * A connection the server could not accept (out of file handles: EMFILE, ENFILE) is load to shed:
+ * the client is turned away and the server goes on. Errors of listening are the start's to report.
+ */
+export function shedAcceptErrors(app: FastifyInstance): void {
+  app.server.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.syscall === 'accept') {
+      app.log.warn({ code: error.code }, 'a connection could not be accepted');
+    } else if (app.server.listening) {
+      app.log.error({ code: error.code }, 'the server failed');
+    }
+  });
 }

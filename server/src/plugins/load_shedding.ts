@@ -1,6 +1,6 @@
-import underPressure from '@fastify/under-pressure';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 
 export interface PressureLimits {
   /** Mean event-loop delay over a sample beyond which requests are refused; 0 never refuses. */
@@ -14,24 +14,39 @@ export const DEFAULT_PRESSURE: PressureLimits = {
 };
 
 const RETRY_AFTER_SECONDS = 5;
+/** How finely the delay is sampled, in milliseconds; it is taken off each sample's mean. */
+const RESOLUTION_MS = 10;
 
 /**
  * When the process falls behind (its event loop delayed beyond the limit), new requests are
- * refused at once with 503 instead of joining an ever longer queue.
+ * refused at once with 503 instead of joining an ever longer queue. The delay is measured by
+ * Node's own histogram, which opens no file: a process out of file handles is under load, and
+ * must go on measuring it rather than fail.
  */
 export default fp<{ limits: PressureLimits }>(async function loadShedding(
   app: FastifyInstance,
   { limits },
 ) {
-  await app.register(underPressure, {
-    maxEventLoopDelay: limits.maxEventLoopDelayMs,
-    sampleInterval: limits.sampleIntervalMs,
-    pressureHandler: (request, reply, type) => {
-      request.log.warn({ type }, 'under pressure: request refused');
-      reply.header('retry-after', String(RETRY_AFTER_SECONDS)).code(503).send({
-        success: 0,
-        message: 'The server is busy. Please try again in a few seconds.',
-      });
-    },
+  if (limits.maxEventLoopDelayMs <= 0) return;
+  const histogram = monitorEventLoopDelay({ resolution: RESOLUTION_MS });
+  histogram.enable();
+  let delayMs = 0;
+  const sample = setInterval(() => {
+    // No sample at all within the interval: the loop was blocked for all of it.
+    delayMs = histogram.count === 0 ? Infinity : Math.max(0, histogram.mean / 1e6 - RESOLUTION_MS);
+    histogram.reset();
+  }, limits.sampleIntervalMs);
+  sample.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(sample);
+    histogram.disable();
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    if (delayMs <= limits.maxEventLoopDelayMs) return done();
+    request.log.warn({ delayMs: Math.round(delayMs) }, 'under pressure: request refused');
+    reply.header('retry-after', String(RETRY_AFTER_SECONDS)).code(503).send({
+      success: 0,
+      message: 'The server is busy. Please try again in a few seconds.',
+    });
   });
 });

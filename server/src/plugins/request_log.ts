@@ -9,7 +9,9 @@ import type { Bindings, ChildLoggerOptions, LogFn } from 'pino';
 /**
  * One line per request, written when its answer has gone out: a refusal (4xx) at info and a fault
  * of ours (5xx) at error, so the default level keeps every answer someone may have to act on; a
- * success only at debug, since a busy gate answers thousands of them and each line costs time.
+ * request turned away for now (503 with Retry-After: busy, or heavy work at its limit) at warn,
+ * since nothing failed; a success only at debug, since a busy gate answers thousands of them and
+ * each line costs time.
  */
 export class RequestLog extends LogController {
   override incomingRequest(): void {}
@@ -25,7 +27,14 @@ export class RequestLog extends LogController {
       return;
     }
     const status = reply.statusCode;
-    const level = status >= 500 ? 'error' : status >= 400 ? 'info' : 'debug';
+    const level =
+      status === 503 && reply.hasHeader('retry-after')
+        ? 'warn'
+        : status >= 500
+          ? 'error'
+          : status >= 400
+            ? 'info'
+            : 'debug';
     reply.log[level](fields, 'request completed');
   }
 }

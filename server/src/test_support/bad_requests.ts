@@ -1,3 +1,4 @@
+import { MANAGER } from './console_client.ts';
 import { rawRequest } from './raw_http.ts';
 import type { Random } from './random.ts';
 
@@ -252,6 +253,8 @@ const HOSTILE_JSON: string[] = [
   JSON.stringify('x'.repeat(5000)),
   JSON.stringify('a\u0000b'),
   JSON.stringify('\u202eGJ01'),
+  '"GJ01\\ud800"',
+  JSON.stringify('GJ\u200b01'),
   JSON.stringify("' OR 1=1 --"),
   JSON.stringify('2025-13-45'),
   '[]',
@@ -365,3 +368,29 @@ export function badConsoleRequest(
     label: `${method} ${url} [${contentType}] ${labels.join(', ')}`,
   };
 }
+
+/**
+ * Console bodies refused before a route reads them: the console takes UTF-8 JSON only (a form,
+ * the sign-in's above all, could be posted by a page of another site).
+ */
+const SIGN_IN = { email: MANAGER.email, password: MANAGER.password };
+
+export const REFUSED_CONSOLE_BODIES: {
+  what: string;
+  path: string;
+  contentType: string | null;
+  body: Buffer;
+  status: number;
+  message: RegExp;
+}[] = [
+  { what: "the manager's sign-in as a form", path: '/session', contentType: FORM, body: Buffer.from(new URLSearchParams(SIGN_IN).toString()), status: 415, message: /^Send the body as application\/json/ },
+  { what: 'the sign-in as plain text', path: '/session', contentType: 'text/plain', body: Buffer.from(JSON.stringify(SIGN_IN)), status: 415, message: /application\/json/ },
+  { what: 'a change as a form', path: '/offices', contentType: `${FORM}; charset=utf-8`, body: Buffer.from('number=41'), status: 415, message: /application\/json/ },
+  { what: 'a change without a type', path: '/offices', contentType: null, body: Buffer.from('{"number":"41"}'), status: 415, message: /application\/json/ },
+  { what: 'bytes that are not UTF-8', path: '/staff', contentType: 'application/json', body: Buffer.from([...Buffer.from('{"name":"A'), 0xff, ...Buffer.from('"}')]), status: 422, message: /^The body is not valid UTF-8 JSON$/ },
+  { what: 'an overlong encoding of "/"', path: '/staff', contentType: 'application/json', body: Buffer.from([...Buffer.from('{"name":"'), 0xc0, 0xaf, ...Buffer.from('"}')]), status: 422, message: /not valid UTF-8/ },
+  { what: 'an encoded surrogate', path: '/staff', contentType: 'application/json', body: Buffer.from([...Buffer.from('{"name":"'), 0xed, 0xa0, 0x80, ...Buffer.from('"}')]), status: 422, message: /not valid UTF-8/ },
+  { what: 'an escaped lone surrogate', path: '/offices', contentType: 'application/json; charset=utf-8', body: Buffer.from('{"name":"Teak \\ud800"}'), status: 422, message: /not valid UTF-8/ },
+  { what: 'a lone surrogate in a key', path: '/offices', contentType: 'application/json', body: Buffer.from('{"\\udc00":1}'), status: 422, message: /not valid UTF-8/ },
+  { what: 'a lone surrogate deep in a list', path: '/import', contentType: 'application/json', body: Buffer.from('{"offices":{"name":"a.csv","text":"x"},"x":[["\\udbff"]]}'), status: 422, message: /not valid UTF-8/ },
+]; // prettier-ignore

@@ -1,7 +1,9 @@
 import type { Db } from '../db/schema.ts';
 import { addOffice } from '../domain/car_park.ts';
+import { addStaff } from '../domain/staff.ts';
 import { newUniqueCode } from '../domain/tokens.ts';
-import { officeInput } from './harness.ts';
+import { MANAGER } from './console_client.ts';
+import { officeInput, seedCarPark } from './harness.ts';
 
 const BATCH = 2000;
 
@@ -50,4 +52,23 @@ export async function insertVehicles(
     }));
     await db.insertInto('vehicles').values(rows).execute();
   }
+}
+
+/**
+ * A car park with much to export: the gate's vehicles in office 10 and two staff accounts (as
+ * `seedCarPark`), a manager, `vehicles` in all (the rest in office ૧૨, which has a Gujarati name)
+ * and `events` in the log before any of today's.
+ */
+export async function seedBusyCarPark(
+  db: Db,
+  sizes: { gate: string[]; vehicles: number; events: number },
+): Promise<void> {
+  await seedCarPark(db, { '10': [sizes.gate.length, sizes.gate] });
+  const manager = await addStaff(db, { ...MANAGER, role: 'manager' }, new Date());
+  await insertVehicles(
+    db,
+    { number: '૧૨', name: 'શ્રી કિરણ ટેક્સટાઇલ્સ' },
+    sizes.vehicles - sizes.gate.length,
+  );
+  await insertEvents(db, sizes.events, manager.id);
 }

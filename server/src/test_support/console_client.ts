@@ -21,7 +21,7 @@ export interface ConsoleCall {
 
 /** Calls the console API as the console's page does: JSON bodies, the cookie, the CSRF header. */
 export async function consoleCall(
-  server: Server,
+  server: Pick<Server, 'url'>,
   method: string,
   path: string,
   body?: unknown,
@@ -46,7 +46,7 @@ export async function consoleCall(
 
 /** Signs in to the console and returns the cookie and CSRF token the page would hold. */
 export async function consoleSignIn(
-  server: Server,
+  server: Pick<Server, 'url'>,
   credentials: { email: string; password: string },
 ): Promise<ConsoleSession> {
   const answer = await consoleCall(server, 'POST', '/session', credentials);

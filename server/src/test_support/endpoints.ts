@@ -1,5 +1,6 @@
 import { apiPath, type Endpoint } from '@velmora/contract';
 import type { RequestForm } from '@velmora/contract/schemas';
+import { MANAGER } from './console_client.ts';
 
 type SignedInEndpoint = Exclude<Endpoint, 'login' | 'logout'>;
 
@@ -50,14 +51,19 @@ export const CONSOLE_ENDPOINTS: [method: string, path: string, body?: unknown][]
   ['POST', '/staff', { email: 'new@x.example', name: 'New', role: 'attendant', password: 'Fresh#Start42' }],
   ['GET', '/staff/2'],
   ['PATCH', '/staff/2', { name: 'Asha R.' }],
-  ['POST', '/staff/2/password', { password: 'Fresh#Start42' }],
+  ['POST', '/staff/2/password', { password: 'Fresh#Start42', current_password: MANAGER.password }],
   ['POST', '/staff/2/sign_out'],
   ['POST', '/staff/2/deactivate'],
   ['POST', '/staff/2/reactivate'],
   ['POST', '/import', { vehicles: { name: 'vehicles.csv', text: 'office,number,owner_phone\n' } }],
+  ['GET', '/import/jobs'],
+  ['GET', '/import/jobs/1'],
   ['GET', '/now'],
   ['GET', '/now/stream'],
   ['GET', '/events'],
   ['GET', '/events.csv'],
   ['GET', '/events/kinds'],
+  ['GET', '/reports'],
+  ['GET', '/reports/offices.csv'],
+  ['GET', '/reports/statement.pdf'],
 ]; // prettier-ignore

@@ -97,6 +97,8 @@ export function floodFromWorker(
 export interface PlainReply {
   status: number;
   contentType: string | undefined;
+  /** The Retry-After header of a request turned away for now. */
+  retryAfter: string | undefined;
   text: string;
 }
 
@@ -128,6 +130,7 @@ export function sendRequest(
         resolve({
           status: response.statusCode ?? 0,
           contentType: response.headers['content-type'],
+          retryAfter: response.headers['retry-after'],
           text: Buffer.concat(chunks).toString(),
         }),
       );

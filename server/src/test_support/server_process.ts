@@ -16,13 +16,20 @@ export interface ServerProcess {
 
 /**
  * Starts `node server.ts` with the settings (and any Node flags besides the server's own) and
- * waits for the line with its URL.
+ * waits for the line with its URL. With `openFiles` the process may hold no more file handles than
+ * that (its soft and hard limit), as in many containers.
  */
 export async function startServerProcess(
   env: Record<string, string>,
   nodeFlags: string[] = [],
+  { openFiles }: { openFiles?: number } = {},
 ): Promise<ServerProcess> {
-  const child = spawn(process.execPath, [...SERVER_NODE_FLAGS, ...nodeFlags, SERVER], {
+  const command = [process.execPath, ...SERVER_NODE_FLAGS, ...nodeFlags, SERVER];
+  const [file, ...args] =
+    openFiles === undefined
+      ? command
+      : ['bash', '-c', `ulimit -n ${openFiles} && exec "$0" "$@"`, ...command];
+  const child = spawn(file, args, {
     env: { ...process.env, PORT: '0', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

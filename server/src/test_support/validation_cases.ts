@@ -35,7 +35,30 @@ export const REFUSED_OFFICE_INPUT: {
   { what: 'a direction isolate', field: 'owner_name', value: 'Nisha \u2067Vora\u2069', message: /text-direction/ },
   { what: 'a name over 100 characters', field: 'name', value: 'T'.repeat(101), message: /at most 100 characters/ },
   { what: 'an office number over 20 characters', field: 'number', value: '4'.repeat(21), message: /at most 20 characters/ },
+  { what: 'a zero-width space in the number', field: 'number', value: 'A\u200bB', message: /invisible characters/ },
+  { what: 'a word joiner in the name', field: 'name', value: 'Teak\u2060Studio', message: /invisible characters/ },
+  { what: 'a byte order mark in the owner', field: 'owner_name', value: 'Nisha\ufeffVora', message: /invisible characters/ },
+  { what: 'a soft hyphen in the name', field: 'name', value: 'Teak\u00adStudio', message: /invisible characters/ },
+  { what: 'a zero-width joiner between Latin letters', field: 'name', value: 'Teak\u200dStudio', message: /invisible characters/ },
+  { what: 'an e-mail address too long once in lower case', field: 'owner_email', value: `${'\u0130'.repeat(130)}@teak.example`, message: /at most 254 characters/ },
 ]; // prettier-ignore
+
+/** Vehicle numbers refused, each checked in the form it would be kept in. */
+export const REFUSED_VEHICLE_NUMBERS: { what: string; value: string; message: RegExp }[] = [
+  { what: '"ß" × 20, kept as 40 letters', value: '\u00df'.repeat(20), message: /at most 20 characters/ },
+  { what: '"ﬃ" × 7, kept as 21 letters', value: '\ufb03'.repeat(7), message: /at most 20 characters/ },
+  { what: 'only spaces and hyphens', value: ' - - ', message: /is required/ },
+  { what: 'a zero-width space', value: 'GJ01\u200bAB1234', message: /invisible characters/ },
+  { what: 'a tab between its parts', value: 'GJ01\tAB1234', message: /control characters/ },
+  { what: 'full-width letters', value: '\uff27\uff2a01AB1234', message: /only letters and digits/ },
+]; // prettier-ignore
+
+/** Office numbers that are one office: the second is refused once the first is registered. */
+export const SAME_OFFICE_NUMBERS: [string, string][] = [
+  ['D1', 'd1'],
+  ['B-2', '\uff42-\uff12'], // full-width
+  ['Straße 5', 'STRASSE 5'],
+];
 
 /** Typed with spaces and hyphens, kept as + and digits. */
 export const ACCEPTED_PHONES: [string, string][] = [

@@ -17,6 +17,7 @@ import { carPark, signIn, STAFF } from '../../test_support/harness.ts';
 import { csrfToken, SESSION_COOKIE } from './console_session.ts';
 import type { ConsoleDeps } from './context.ts';
 import consoleApi from './index.ts';
+import { LOOK_EVERY_MS } from './now.ts';
 
 after(stopPostgres);
 
@@ -181,7 +182,7 @@ for (const kind of DATABASE_KINDS) {
       try {
         for (const hours of [7, 14, 21]) {
           at(hours);
-          const answer = await consoleCall(server, 'GET', '/now', undefined, session);
+          const answer = await consoleCall(server, 'GET', '/offices', undefined, session);
           assert.equal(
             answer.status,
             200,
@@ -189,9 +190,45 @@ for (const kind of DATABASE_KINDS) {
           );
         }
         at(29.1);
-        const idle = await consoleCall(server, 'GET', '/now', undefined, session);
+        const idle = await consoleCall(server, 'GET', '/offices', undefined, session);
         assert.equal(idle.status, 401, 'more than 8 h since the last request');
       } finally {
+        clock.set(new Date(start).toISOString());
+      }
+    });
+
+    it('lets a session left on the live view end: only what the manager asks counts as use', async () => {
+      const { server, clock, database } = park;
+      const session = await consoleSignIn(server, MANAGER);
+      const start = clock.now.getTime();
+      const at = (hours: number) => clock.set(new Date(start + hours * 3_600_000).toISOString());
+      const lastSeen = async () =>
+        (
+          await database.db
+            .selectFrom('sessions')
+            .select('last_seen_at')
+            .where('token_hash', '=', hashToken(session.cookie.split('=')[1]))
+            .executeTakeFirstOrThrow()
+        ).last_seen_at;
+      const signedInAt = await lastSeen();
+      const stream = new AbortController();
+      try {
+        at(7);
+        const polled = await consoleCall(server, 'GET', '/now', undefined, session);
+        assert.equal(polled.status, 200, 'the live view is shown while the session lasts');
+        const live = await fetch(`${server.url}/console/api/now/stream`, {
+          headers: { cookie: session.cookie },
+          signal: stream.signal,
+        });
+        assert.equal(live.status, 200);
+        // The stream checks its session every few seconds; one check must not count as use.
+        await new Promise((resolve) => setTimeout(resolve, LOOK_EVERY_MS + 500));
+        assert.equal(await lastSeen(), signedInAt, 'neither the polling nor the stream touched it');
+        at(8.1);
+        const idle = await consoleCall(server, 'GET', '/offices', undefined, session);
+        assert.equal(idle.status, 401, '8 h since the manager last asked anything');
+      } finally {
+        stream.abort();
         clock.set(new Date(start).toISOString());
       }
     });

@@ -13,6 +13,8 @@ import {
   ACCEPTED_PHONES,
   GOOD_OFFICE,
   REFUSED_OFFICE_INPUT,
+  REFUSED_VEHICLE_NUMBERS,
+  SAME_OFFICE_NUMBERS,
 } from '../../test_support/validation_cases.ts';
 import { pdfPages } from '../../test_support/pdf.ts';
 
@@ -342,6 +344,34 @@ for (const kind of DATABASE_KINDS) {
       });
       assert.equal(edit.status, 422);
       assert.equal(edit.body.field, 'name');
+    });
+
+    it('checks vehicle numbers as they are kept, and takes office numbers in any case as one', async () => {
+      const vehicle = (number: string, office: string) =>
+        call('POST', '/vehicles', { office_number: office, number, owner_phone: '+919825011111' });
+      for (const [index, [first, same]] of SAME_OFFICE_NUMBERS.entries()) {
+        const office = (number: string) =>
+          call('POST', '/offices', { ...GOOD_OFFICE, number, vehicle_limit: 2, owner_phone: `+91 98250 6000${index}` }); // prettier-ignore
+        assert.equal((await office(first)).status, 201, first);
+        const again = await office(same);
+        assert.equal(again.status, 409, `${same} is ${first}: ${again.text}`);
+        assert.equal(again.body.message, `Office ${same} already exists`);
+        const registered = await vehicle(`GJ09ZZ000${index}`, same);
+        assert.equal(registered.status, 201, registered.text);
+        assert.equal(registered.body.office_number, first, 'the vehicle joins the office as typed');
+        const listed = await call('GET', `/vehicles?office=${encodeURIComponent(same)}`);
+        assert.deepEqual(listed.body.items.map((v: { number: string }) => v.number), [`GJ09ZZ000${index}`]); // prettier-ignore
+      }
+      const [[office]] = SAME_OFFICE_NUMBERS;
+      for (const { what, value, message } of REFUSED_VEHICLE_NUMBERS) {
+        const answer = await vehicle(value, office);
+        assert.equal(answer.status, 422, `${what}: ${answer.text}`);
+        assert.equal(answer.body.field, 'number', what);
+        assert.match(answer.body.message, message, what);
+      }
+      const kept = await vehicle('\u00df'.repeat(10), office);
+      assert.equal(kept.status, 201, kept.text);
+      assert.equal(kept.body.number, 'SS'.repeat(10), 'twenty letters, as the app can check in');
     });
   });
 }

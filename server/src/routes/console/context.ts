@@ -21,6 +21,11 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The console route is open without a session (signing in). */
     signedOut?: boolean;
+    /**
+     * The page asks this on its own, not the manager (the live view, its stream and its polling):
+     * it does not count as use of the session, whose idle time runs on.
+     */
+    passive?: boolean;
   }
 }
 

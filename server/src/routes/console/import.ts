@@ -1,34 +1,50 @@
 import { CONSOLE } from '@velmora/contract/console';
 import type { FastifyInstance } from 'fastify';
-import { ImportError, importCsv, type CsvFile } from '../../domain/import_csv.ts';
+import type { CsvFile } from '../../domain/import_csv.ts';
+import { ImportJobs } from '../../domain/import_jobs.ts';
+import { Refusal } from '../../domain/refusal.ts';
 import { actorOf, type ConsoleDeps } from './context.ts';
+import { idParams, type IdParams } from './resources.ts';
 
 /** Uploads may be far larger than the app's forms. */
 export const IMPORT_BODY_LIMIT = 2 * 1024 * 1024;
 
+/**
+ * An import starts a job and answers it at once (202); the console then reads the job until it
+ * is over, and may read it again later for its outcome.
+ */
 export default async function importRoute(app: FastifyInstance, { deps }: { deps: ConsoleDeps }) {
+  const jobs = new ImportJobs(deps.db, deps.clock, app.log);
+  app.addHook('onClose', () => jobs.close());
+
   app.post<{ Body: { offices?: CsvFile; vehicles?: CsvFile; dry_run?: boolean } }>(
     '/import',
     {
       bodyLimit: IMPORT_BODY_LIMIT,
-      schema: {
-        body: CONSOLE.import.body,
-        response: { 200: CONSOLE.import.answer, 422: CONSOLE.import.refusal },
-      },
+      schema: { body: CONSOLE.import.body, response: { 202: CONSOLE.import.job } },
     },
     async (request, reply) => {
       const { offices, vehicles, dry_run } = request.body;
-      try {
-        return await importCsv(deps.db, { offices, vehicles }, deps.clock(), {
-          actor: actorOf(request),
-          dryRun: dry_run === true,
-        });
-      } catch (error) {
-        if (!(error instanceof ImportError)) throw error;
-        return reply
-          .code(422)
-          .send({ success: 0, message: error.message, problems: error.problems });
-      }
+      const job = await jobs.start({
+        files: { offices, vehicles },
+        actor: actorOf(request),
+        dryRun: dry_run === true,
+      });
+      return reply.code(202).send(job);
+    },
+  );
+
+  app.get('/import/jobs', { schema: { response: { 200: CONSOLE.import.jobs } } }, async () => ({
+    items: await jobs.recent(),
+  }));
+
+  app.get<IdParams>(
+    '/import/jobs/:id',
+    { schema: { params: idParams, response: { 200: CONSOLE.import.job } } },
+    async (request) => {
+      const job = await jobs.find(request.params.id);
+      if (!job) throw new Refusal('not_found', 'There is no such import');
+      return job;
     },
   );
 }

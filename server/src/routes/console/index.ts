@@ -7,8 +7,10 @@ import { READS, type ConsoleDeps } from './context.ts';
 import { requireCsrf, sessionToken } from './console_session.ts';
 import { WHOLE_NUMBERS } from './resources.ts';
 import importRoute from './import.ts';
+import { jsonBodiesOnly } from './json_body.ts';
 import now from './now.ts';
 import offices from './offices.ts';
+import reports from './reports.ts';
 import session from './session.ts';
 import staff from './staff.ts';
 import vehicles from './vehicles.ts';
@@ -31,18 +33,16 @@ function schemaRefusal(errors: FastifySchemaValidationError[], dataVar: string):
  */
 export default async function consoleApi(app: FastifyInstance, { deps }: { deps: ConsoleDeps }) {
   await app.register(cookie);
-  app.addContentTypeParser(
-    'application/json',
-    { parseAs: 'string' },
-    app.getDefaultJsonParser('error', 'error'),
-  );
+  jsonBodiesOnly(app);
   app.setSchemaErrorFormatter(schemaRefusal);
   app.decorateRequest('manager', null);
   app.addHook('onRequest', async (request) => {
     if (request.routeOptions.config.signedOut) return;
     const token = sessionToken(request);
     if (!token) throw new Refusal('unauthorized', 'Sign in to the console first');
-    request.manager = await authenticateConsole(deps.db, token, deps.clock());
+    request.manager = await authenticateConsole(deps.db, token, deps.clock(), {
+      touch: !request.routeOptions.config.passive,
+    });
     if (!READS.has(request.method)) requireCsrf(request, token);
   });
   // Whole numbers in paths and queries have passed their patterns; here they become numbers.
@@ -61,7 +61,7 @@ export default async function consoleApi(app: FastifyInstance, { deps }: { deps:
   app.addHook('onSend', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
   });
-  for (const route of [session, offices, vehicles, staff, importRoute, now, audit]) {
+  for (const route of [session, offices, vehicles, staff, importRoute, now, audit, reports]) {
     await app.register(route, { deps });
   }
 }

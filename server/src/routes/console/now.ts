@@ -32,7 +32,11 @@ export default async function now(app: FastifyInstance, { deps }: { deps: Consol
     };
   };
 
-  app.get('/now', { schema: { response: { 200: CONSOLE.now.answer } } }, snapshot);
+  app.get(
+    '/now',
+    { config: { passive: true }, schema: { response: { 200: CONSOLE.now.answer } } },
+    snapshot,
+  );
 
   const streams = new Set<() => void>();
   app.addHook('preClose', async () => {
@@ -40,7 +44,7 @@ export default async function now(app: FastifyInstance, { deps }: { deps: Consol
   });
 
   // Server-sent events: the figures at once, then after every change.
-  app.get('/now/stream', async (request, reply) => {
+  app.get('/now/stream', { config: { passive: true } }, async (request, reply) => {
     const token = sessionToken(request)!;
     reply.hijack();
     const raw = reply.raw;
@@ -79,7 +83,7 @@ export default async function now(app: FastifyInstance, { deps }: { deps: Consol
     };
     const look = setInterval(async () => {
       try {
-        await authenticateConsole(db, token, clock());
+        await authenticateConsole(db, token, clock(), { touch: false });
         send(false);
       } catch (error) {
         // The session ended (signed out everywhere, deactivated, idle): so does its live view.

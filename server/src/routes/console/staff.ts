@@ -10,6 +10,7 @@ import {
 } from '../../domain/staff.ts';
 import { CONSOLE } from '@velmora/contract/console';
 import { actorOf, type ConsoleDeps } from './context.ts';
+import { requireOwnPassword } from './own_password.ts';
 import { idParams, type IdParams } from './resources.ts';
 
 interface StaffBody {
@@ -50,15 +51,19 @@ export default async function staff(app: FastifyInstance, { deps }: { deps: Cons
     async (request) => staffAccount(db, request.params),
   );
 
-  app.patch<IdParams & { Body: { name?: string; role?: string } }>(
+  app.patch<IdParams & { Body: { name?: string; role?: string; current_password?: string } }>(
     '/staff/:id',
     {
       schema: { params: idParams, body: CONSOLE.staff.edit, response: { 200: CONSOLE.staff.one } },
     },
-    async (request) => editStaff(db, request.params, request.body, clock(), actorOf(request)),
+    async (request) => {
+      const { current_password, ...edit } = request.body;
+      if (edit.role !== undefined) await requireOwnPassword(app, db, request, current_password);
+      return editStaff(db, request.params, edit, clock(), actorOf(request));
+    },
   );
 
-  app.post<IdParams & { Body: { password: string } }>(
+  app.post<IdParams & { Body: { password: string; current_password: string } }>(
     '/staff/:id/password',
     {
       schema: {
@@ -67,14 +72,17 @@ export default async function staff(app: FastifyInstance, { deps }: { deps: Cons
         response: { 200: CONSOLE.staff.endedSessions },
       },
     },
-    async (request) => ({
-      ended_sessions: await resetPassword(
-        db,
-        { id: request.params.id, password: request.body.password },
-        clock(),
-        actorOf(request),
-      ),
-    }),
+    async (request) => {
+      await requireOwnPassword(app, db, request, request.body.current_password);
+      return {
+        ended_sessions: await resetPassword(
+          db,
+          { id: request.params.id, password: request.body.password },
+          clock(),
+          actorOf(request),
+        ),
+      };
+    },
   );
 
   app.post<IdParams>(

@@ -9,6 +9,7 @@ import {
 } from '../../test_support/console_client.ts';
 import { DATABASE_KINDS, stopPostgres } from '../../test_support/databases.ts';
 import { carPark, OTHER_STAFF, signIn } from '../../test_support/harness.ts';
+import { importAndWait } from '../../test_support/import_jobs.ts';
 import { GOOD_OFFICE, REFUSED_OFFICE_INPUT } from '../../test_support/validation_cases.ts';
 
 after(stopPostgres);
@@ -72,14 +73,14 @@ for (const kind of DATABASE_KINDS) {
 
       // Made an attendant, Neel is out of the console at once.
       const neel = await consoleSignIn(park.server, { email: 'neel@velmora.example', password: 'Second#Desk42' }); // prettier-ignore
-      const demoted = await call('PATCH', `/staff/${added.body.id}`, { role: 'attendant' });
+      const demoted = await call('PATCH', `/staff/${added.body.id}`, { role: 'attendant', current_password: MANAGER.password }); // prettier-ignore
       assert.equal(demoted.body.role, 'attendant');
       assert.equal((await consoleCall(park.server, 'GET', '/now', undefined, neel)).status, 401);
       const event = (await call('GET', '/events?kind=role_changed')).body.items[0];
       assert.deepEqual([event.subject, event.staff.email, event.before, event.after], ['neel@velmora.example', MANAGER.email, { role: 'manager' }, { role: 'attendant' }]); // prettier-ignore
 
       // The last manager can neither step down nor switch themselves off.
-      const last = await call('PATCH', `/staff/${managerId}`, { role: 'attendant' });
+      const last = await call('PATCH', `/staff/${managerId}`, { role: 'attendant', current_password: MANAGER.password }); // prettier-ignore
       assert.equal(last.status, 409);
       assert.match(last.body.message, /no active manager/);
       const self = await call('POST', `/staff/${managerId}/deactivate`);
@@ -87,7 +88,7 @@ for (const kind of DATABASE_KINDS) {
 
       // A reset password and "sign out everywhere" end the phone's session.
       const phone = await signIn(park.server, OTHER_STAFF);
-      const reset = await call('POST', '/staff/2/password', { password: 'Brand#New4242' });
+      const reset = await call('POST', '/staff/2/password', { password: 'Brand#New4242', current_password: MANAGER.password }); // prettier-ignore
       assert.deepEqual(reset.body, { ended_sessions: 1 });
       assert.equal((await park.server.post('/api/dashboard', phone)).status, 401);
       const again = await signIn(park.server, { email: OTHER_STAFF.email, password: 'Brand#New4242' }); // prettier-ignore
@@ -97,6 +98,46 @@ for (const kind of DATABASE_KINDS) {
 
       const listed = await call('GET', '/staff?search=neel');
       assert.deepEqual(listed.body.items.map((s: { email: string }) => s.email), ['neel@velmora.example']); // prettier-ignore
+    });
+
+    it("asks for the acting manager's own password to reset a password or change a role", async () => {
+      const desk = { email: 'desk@velmora.example', name: 'Desk Lead', password: 'Desk#Lead4242' };
+      const deskId = (await addStaff(park.database.db, { ...desk, role: 'manager' }, park.clock.read())).id; // prettier-ignore
+      const session = await consoleSignIn(park.server, desk);
+      const as = (method: string, path: string, body: unknown) =>
+        consoleCall(park.server, method, path, body, session);
+      const before = (await call('GET', '/events?per_page=1')).body.total;
+      const cases: [string, string, string, Record<string, string>, number][] = [
+        ['a reset without it', 'POST', '/staff/2/password', { password: 'Other#Pass4242' }, 422],
+        ['a reset with it empty', 'POST', '/staff/2/password', { password: 'Other#Pass4242', current_password: '' }, 422],
+        ['a reset with the wrong one', 'POST', '/staff/2/password', { password: 'Other#Pass4242', current_password: 'Wrong#Pass4242' }, 403],
+        ["a reset with the target's password", 'POST', '/staff/2/password', { password: 'Other#Pass4242', current_password: 'Brand#New4242' }, 403],
+        ['a role change without it', 'PATCH', '/staff/2', { role: 'manager' }, 422],
+        ['a role change with the wrong one', 'PATCH', '/staff/2', { role: 'manager', current_password: MANAGER.password }, 403],
+      ]; // prettier-ignore
+      for (const [what, method, path, body, status] of cases) {
+        const answer = await as(method, path, body);
+        assert.equal(answer.status, status, `${what}: ${answer.text}`);
+        assert.equal(answer.body.field, 'current_password', what);
+        assert.match(answer.body.message, status === 403 ? /^That is not your password\./ : /your own password|current_password/, what); // prettier-ignore
+      }
+      assert.equal((await call('GET', '/events?per_page=1')).body.total, before, 'nothing changed');
+      const renamed = await as('PATCH', '/staff/2', { name: 'Asha R.' });
+      assert.equal(renamed.status, 200, 'a new name needs no password');
+      const promoted = await as('PATCH', '/staff/2', { role: 'manager', current_password: desk.password }); // prettier-ignore
+      assert.equal(promoted.body.role, 'manager', promoted.text);
+
+      // The right one cleared the count, as a sign-in does; five wrong ones use up the limit.
+      for (let attempt = 0; attempt < 5; attempt++) {
+        const wrong = await as('PATCH', '/staff/2', { role: 'attendant', current_password: 'Wrong#Pass4242' }); // prettier-ignore
+        assert.equal(wrong.status, 403);
+      }
+      const limited = await as('PATCH', '/staff/2', { role: 'attendant', current_password: desk.password }); // prettier-ignore
+      assert.equal(limited.status, 429, limited.text);
+      assert.match(limited.body.message, /Too many failed sign-ins/);
+      const signIn = await consoleCall(park.server, 'POST', '/session', desk);
+      assert.equal(signIn.status, 429, 'the console sign-in counts the same tries');
+      assert.equal((await call('GET', `/staff/${deskId}`)).body.active, true);
     });
 
     it('reports every import problem once, with file and line, and writes nothing', async () => {
@@ -113,12 +154,12 @@ for (const kind of DATABASE_KINDS) {
         '10,GJ03CC0001,0098250',
       ].join('\n');
       const before = (await call('GET', '/events?per_page=1')).body.total;
-      const answer = await call('POST', '/import', {
+      const job = await importAndWait(call, {
         offices: { name: 'offices.csv', text: offices },
         vehicles: { name: 'vehicles.csv', text: vehicles },
       });
-      assert.equal(answer.status, 422, answer.text);
-      const problems = answer.body.problems as { file: string; line: number; message: string }[];
+      assert.equal(job.state, 'failed', JSON.stringify(job));
+      const problems = job.outcome.problems as { file: string; line: number; message: string }[];
       assert.deepEqual(problems.map((p) => [p.file, p.line]), [
         ['offices.csv', 2],
         ...REFUSED_OFFICE_INPUT.map((_, i) => ['offices.csv', i + 3]),
@@ -131,7 +172,7 @@ for (const kind of DATABASE_KINDS) {
       assert.equal(problems.at(-2)!.message, 'office 99 is neither in the car park nor in the file (also on line 8)'); // prettier-ignore
       assert.match(problems.at(-1)!.message, /international form/);
       assert.equal(
-        answer.body.message,
+        job.outcome.message,
         `${problems.length} problem(s) found; nothing was imported`,
       );
       assert.equal((await call('GET', '/events?per_page=1')).body.total, before, 'nothing written');
@@ -161,11 +202,11 @@ for (const kind of DATABASE_KINDS) {
         },
         vehicles: { name: 'vehicles.csv', text: 'office,number,owner_phone\n40,gj 04 aa 0001,+91 98250-40001\n10,GJ04AA0002,+919825040002\n' }, // prettier-ignore
       };
-      const dry = await call('POST', '/import', { ...files, dry_run: true });
-      assert.deepEqual(dry.body, { offices: 1, vehicles: 2, written: false });
+      const dry = await importAndWait(call, { ...files, dry_run: true });
+      assert.deepEqual([dry.kind, dry.state, dry.outcome], ['import_check', 'succeeded', { offices: 1, vehicles: 2, written: false }]); // prettier-ignore
       assert.equal((await call('GET', '/offices')).body.total, 1);
-      const done = await call('POST', '/import', files);
-      assert.deepEqual(done.body, { offices: 1, vehicles: 2, written: true });
+      const done = await importAndWait(call, files);
+      assert.deepEqual([done.kind, done.state, done.outcome], ['import', 'succeeded', { offices: 1, vehicles: 2, written: true }]); // prettier-ignore
       const imported = await call('GET', '/vehicles?search=gj04aa');
       assert.deepEqual(
         imported.body.items.map((v: { number: string; office_number: string; owner_phone: string }) => [v.number, v.office_number, v.owner_phone]),

@@ -1,0 +1,119 @@
+import { observer } from 'mobx-react-lite';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { OfflineDirectoryMarker } from '../components/offline_directory_marker';
+import { ScreenHeader } from '../components/screen_header';
+import { VehicleSearchRow } from '../components/vehicle_search_row';
+import { VehicleSearchController } from '../controller/vehicle_search_controller';
+import { mulish } from '../platform/fonts';
+import { useController } from '../platform/screen_context';
+import { useTranslate } from '../platform/translation';
+import { colors } from '../utils/colors';
+
+/** What the search shows below the field for the text typed so far. */
+const SearchResults = observer(function SearchResults({
+  search,
+}: {
+  search: VehicleSearchController;
+}) {
+  const t = useTranslate();
+  if (search.isLoading) {
+    return <ActivityIndicator style={styles.loading} color={colors.blue} testID="search_loading" />;
+  }
+  if (!search.index) {
+    return <Text style={styles.message}>{t('no_directory_on_phone')}</Text>;
+  }
+  if (!search.typed) return null;
+  const { shown, total } = search.answer;
+  if (total === 0) return <NoMatchingVehicle />;
+  return (
+    <ScrollView
+      contentContainerStyle={styles.list}
+      keyboardShouldPersistTaps="handled"
+      testID="vehicle_search_results"
+    >
+      <Text style={styles.count} testID="vehicle_search_count">
+        {`${t('matching_vehicles')}: ${total}`}
+      </Text>
+      {shown.map((match) => (
+        <VehicleSearchRow key={match.vehicle.vehicle_number} match={match} onOpen={search.open} />
+      ))}
+      {total > shown.length ? <Text style={styles.message}>{t('type_more_to_narrow')}</Text> : null}
+    </ScrollView>
+  );
+});
+
+/** No registered vehicle has the typed number. */
+function NoMatchingVehicle() {
+  const t = useTranslate();
+  return (
+    <View style={styles.noMatch} testID="no_vehicle_matches">
+      <Text style={styles.message}>{t('no_vehicle_matches')}</Text>
+    </View>
+  );
+}
+
+/**
+ * Finds a vehicle whose sticker cannot be scanned: any part of its number, typed, lists the
+ * matching vehicles of the phone's directory at once, with or without a connection.
+ */
+function VehicleSearchView() {
+  const t = useTranslate();
+  const search = useController(VehicleSearchController, () => new VehicleSearchController());
+  return (
+    <SafeAreaView style={styles.screen} testID="vehicle_search_screen">
+      <View style={styles.top}>
+        <ScreenHeader title={t('find_vehicle')} />
+        <TextInput
+          style={styles.field}
+          value={search.text}
+          onChangeText={(text) => search.setText(text)}
+          placeholder={t('any_part_of_the_number')}
+          placeholderTextColor={colors.grey1}
+          accessibilityLabel={t('vehicle_no')}
+          autoFocus
+          autoCapitalize="characters"
+          autoCorrect={false}
+          autoComplete="off"
+          spellCheck={false}
+          maxLength={40}
+          testID="vehicle_search_field"
+        />
+      </View>
+      {search.offlineSince ? <OfflineDirectoryMarker since={search.offlineSince} /> : null}
+      <SearchResults search={search} />
+    </SafeAreaView>
+  );
+}
+
+export const VehicleSearchScreen = observer(VehicleSearchView);
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  top: { paddingHorizontal: 16 },
+  field: {
+    ...mulish(700),
+    fontSize: 20,
+    color: colors.black,
+    borderWidth: 2,
+    borderColor: colors.blue,
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    marginBottom: 12,
+  },
+  loading: { marginTop: 24 },
+  list: { paddingHorizontal: 16, paddingBottom: 24 },
+  count: { ...mulish(600), fontSize: 14, color: colors.grey1, marginBottom: 8 },
+  noMatch: { paddingHorizontal: 16 },
+  message: {
+    ...mulish(600),
+    fontSize: 16,
+    color: colors.black,
+    textAlign: 'center',
+    marginTop: 16,
+    paddingHorizontal: 16,
+  },
+});

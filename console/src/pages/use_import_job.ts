@@ -1,0 +1,73 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { useApi } from '../api/api_context.ts';
+import type { ImportJob } from '../api/types.ts';
+
+/** How often a job that is not over is read again. */
+const POLL_MS = 500;
+
+export const isOver = (job: ImportJob) => job.state === 'succeeded' || job.state === 'failed';
+
+/**
+ * The import job the page shows: on opening, the newest one (running or over, whoever started
+ * it), so a reload finds it again; after `started`, the new one. A job not yet over is read
+ * every half second until it is.
+ */
+export function useImportJob(): {
+  job: ImportJob | null;
+  started: (job: ImportJob) => void;
+  error: unknown;
+} {
+  const api = useApi();
+  const [job, setJob] = useState<ImportJob | null>(null);
+  const [error, setError] = useState<unknown>(null);
+  const shown = useRef<number | null>(null);
+
+  const follow = useCallback(
+    async (id: number) => {
+      shown.current = id;
+      setError(null);
+      for (;;) {
+        let next: ImportJob;
+        try {
+          next = await api.get<ImportJob>(`/import/jobs/${id}`);
+        } catch (failure) {
+          if (shown.current === id) setError(failure);
+          return;
+        }
+        if (shown.current !== id) return;
+        setJob(next);
+        if (isOver(next)) return;
+        await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+        if (shown.current !== id) return;
+      }
+    },
+    [api],
+  );
+
+  useEffect(() => {
+    let open = true;
+    shown.current = null;
+    api
+      .get<{ items: ImportJob[] }>('/import/jobs')
+      .then(({ items }) => {
+        if (open && items[0] && shown.current === null) void follow(items[0].id);
+      })
+      .catch(() => {
+        // Without the newest job the page still imports; its figures simply stay hidden.
+      });
+    return () => {
+      open = false;
+      shown.current = -1;
+    };
+  }, [api, follow]);
+
+  const started = useCallback(
+    (next: ImportJob) => {
+      setJob(next);
+      void follow(next.id);
+    },
+    [follow],
+  );
+  return { job, started, error };
+}

@@ -1,0 +1,46 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { ConsoleAnswer } from './console_client.ts';
+
+type Call = (method: string, path: string, body?: unknown) => Promise<ConsoleAnswer>;
+
+/** What a job answers; `outcome` is there once it is over. */
+export interface Job {
+  id: number;
+  kind: string;
+  state: 'queued' | 'running' | 'succeeded' | 'failed';
+  checked: number;
+  written: number;
+  total: number;
+  started_at: string | null;
+  finished_at: string | null;
+  outcome: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+/** Reads a job until it is over, keeping every state and progress seen on the way. */
+export async function jobOutcome(call: Call, id: number): Promise<{ job: Job; seen: Job[] }> {
+  const seen: Job[] = [];
+  for (;;) {
+    const answer = await call('GET', `/import/jobs/${id}`);
+    if (answer.status !== 200) throw new Error(`job ${id}: ${answer.status} ${answer.text}`);
+    const job = answer.body as Job;
+    seen.push(job);
+    if (job.state === 'succeeded' || job.state === 'failed') return { job, seen };
+    await sleep(20);
+  }
+}
+
+/** Starts an import as the console does (answered at once, 202) and waits for its outcome. */
+export async function importAndWait(call: Call, body: unknown): Promise<Job> {
+  const started = await call('POST', '/import', body);
+  if (started.status !== 202) throw new Error(`import: ${started.status} ${started.text}`);
+  return (await jobOutcome(call, started.body.id)).job;
+}
+
+/** A vehicles file of short rows for office 1, so that 100,000 of them fit in an upload (2 MiB). */
+export function shortVehicleRows(rows: number): { name: string; text: string } {
+  const lines = Array.from({ length: rows }, (_, i) => {
+    const n = (i + 1).toString(36).padStart(4, '0');
+    return `1,V${n},+910000${String(i % 100).padStart(2, '0')}`;
+  });
+  return { name: 'vehicles.csv', text: ['office,number,owner_phone', ...lines].join('\n') };
+}
