@@ -15,7 +15,17 @@ export const LIMITS = {
   form: 16 * 1024,
   /** The most pending changes a phone sends in one sync request (50 fit well inside a form). */
   syncBatch: 50,
+  /** The most offices and vehicles one answer of the directory carries; more come page by page. */
+  directoryPage: 2000,
 } as const;
+
+/**
+ * Where a listing of the directory continues (the `next_page` of its previous answer): the version
+ * it lists from, the version it was read at, then the last office (o) or vehicle (v) sent, as its
+ * change stamp and its id.
+ */
+export const DIRECTORY_PAGE_PATTERN =
+  '^(0|[1-9][0-9]{0,15})\\.([1-9][0-9]{0,15})\\.([ov])(0|[1-9][0-9]{0,15})\\.(0|[1-9][0-9]{0,9})$';
 
 /** Row ids are PostgreSQL `integer`s: a larger id can name no row, and the database would refuse it. */
 export const ID_MAX = 2_147_483_647;
@@ -87,4 +97,26 @@ export function hasInvisibleCharacters(text: string): boolean {
 export function internationalPhone(text: string): string | null {
   const phone = text.trim().replace(/[\s-]+/g, '');
   return /^\+[1-9][0-9]{7,14}$/.test(phone) ? phone : null;
+}
+
+/** The car park's own country code when none is set: India's. */
+export const DEFAULT_COUNTRY_CODE = '+91';
+
+/** A country calling code as it is written before a number: "+", then 1 to 3 digits. */
+export function isCountryCode(text: string): boolean {
+  return /^\+[1-9][0-9]{0,2}$/.test(text);
+}
+
+/**
+ * A phone number as it is kept, in international form. "00" stands for "+", as it is dialled. A
+ * number typed without either is a local one of the car park's country: its trunk "0", if typed,
+ * is dropped and `countryCode` put before it, so "98250 11111" and "098250 11111" are both
+ * +919825011111 in India. Null when it is no number.
+ */
+export function phoneNumber(text: string, countryCode: string): string | null {
+  const typed = text.trim().replace(/[\s-]+/g, '');
+  if (typed.startsWith('+')) return internationalPhone(typed);
+  if (!/^[0-9]+$/.test(typed)) return null;
+  if (typed.startsWith('00')) return internationalPhone(`+${typed.slice(2)}`);
+  return internationalPhone(countryCode + typed.replace(/^0/, ''));
 }

@@ -52,6 +52,8 @@ export interface AppDeps {
   /** Exports (audit CSV, sticker PDFs) the process runs at once. */
   heavyJobLimit?: number;
   logger?: FastifyServerOptions['logger'];
+  /** How often the console's live views look for changes nobody told of (the command line's). */
+  liveLookEveryMs?: number;
 }
 
 /** Passwords and tokens never reach the log, wherever they would appear in a logged object. */
@@ -95,8 +97,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     return503OnClosing: false,
     logController: new RequestLog(),
     childLoggerFactory: requestLogger,
-    // Forms carry strings only: a value is checked as sent, never turned into a number.
-    ajv: { customOptions: { coerceTypes: false, formats: FORMATS } },
+    // Forms carry strings only: a value is checked as sent, never turned into a number. Every
+    // error is collected, so a console form hears of all its faulty fields at once (a form of the
+    // app is still answered with its first).
+    ajv: { customOptions: { coerceTypes: false, formats: FORMATS, allErrors: true } },
     ...httpLayerOptions(
       deps.https ?? null,
       deps.timeouts ?? DEFAULT_TIMEOUTS,
@@ -117,7 +121,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
   await app.register(freshReads, { db: deps.db });
   await app.register(auth, { db: deps.db });
-  await app.register(changeFeed);
+  await app.register(changeFeed, { db: deps.db });
   const apiDeps = {
     db: deps.db,
     clock,
@@ -133,6 +137,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       overstayHours: deps.overstayHours ?? DEFAULT_OVERSTAY_HOURS,
       https: Boolean(deps.https),
       heavyJobs: new HeavyJobs(deps.heavyJobLimit),
+      liveLookEveryMs: deps.liveLookEveryMs,
     },
   });
   await app.register(webApp, { dir: deps.consoleWebDir ?? null, prefix: '/console' });

@@ -13,10 +13,27 @@ import {
   stopPostgres,
 } from './test_support/databases.ts';
 import { seedCarPark } from './test_support/harness.ts';
-import { jobOutcome, shortVehicleRows, type Job } from './test_support/import_jobs.ts';
+import {
+  importAndWait,
+  jobOutcome,
+  shortVehicleRows,
+  startImport,
+  type Job,
+} from './test_support/import_jobs.ts';
 import { startServerProcess } from './test_support/server_process.ts';
 
 after(stopPostgres);
+
+async function retryWhileBusy<T>(attempt: () => Promise<T>): Promise<T> {
+  for (let tries = 1; ; tries++) {
+    try {
+      return await attempt();
+    } catch (error) {
+      if (tries === 10 || !/busy/.test(String(error))) throw error;
+      await sleep(500);
+    }
+  }
+}
 
 // Long enough that its writing takes a good part of a second even on a fast machine.
 const ROWS = 60_000;
@@ -44,14 +61,14 @@ describe('an import killed with SIGKILL while it writes', { concurrency: true },
         await server.stop();
         await database.drop();
       });
-      const manager = await consoleSignIn(server, MANAGER);
+      // A process just started on a loaded machine may turn requests away for a moment (503).
+      const manager = await retryWhileBusy(() => consoleSignIn(server, MANAGER));
       const call = (method: string, path: string, body?: unknown) =>
         consoleCall(server, method, path, body, manager);
       const before = await counts();
 
-      const started = await call('POST', '/import', { vehicles: shortVehicleRows(ROWS) });
-      assert.equal(started.status, 202, started.text);
-      const path = `/import/jobs/${started.body.id}`;
+      const started = await startImport(call, { vehicles: shortVehicleRows(ROWS) });
+      const path = `/import/jobs/${started.id}`;
       // PostgreSQL answers while the import writes: kill once some rows are written. SQLite
       // answers nothing while its one writer writes: kill once the checking is under way and a
       // health check (which asks the database) goes unanswered for a while.
@@ -76,13 +93,12 @@ describe('an import killed with SIGKILL while it writes', { concurrency: true },
       assert.deepEqual(await counts(), before, 'not one row of the import was kept');
       server = await startServerProcess(env);
       // On PostgreSQL the job is failed once no instance has kept it alive for a while.
-      const { job } = await jobOutcome(call, started.body.id);
+      const { job } = await jobOutcome(call, started.id);
       assert.deepEqual([job.state, job.outcome], ['failed', INTERRUPTED]);
       assert.deepEqual(await counts(), before);
 
       // The same files import in full afterwards: nothing of the first attempt stands in the way.
-      const again = await call('POST', '/import', { vehicles: shortVehicleRows(ROWS) });
-      const retried = (await jobOutcome(call, again.body.id)).job;
+      const retried = await importAndWait(call, { vehicles: shortVehicleRows(ROWS) });
       assert.deepEqual(retried.outcome, { offices: 0, vehicles: ROWS, written: true });
       assert.deepEqual(await counts(), [before[0] + ROWS, before[1] + ROWS]);
     });

@@ -11,7 +11,7 @@ import {
 } from './test_support/databases.ts';
 import { figures, gateTraffic, LOOP_DELAY_PROBE, loopDelay } from './test_support/gate_traffic.ts';
 import { seedCarPark, STAFF } from './test_support/harness.ts';
-import { jobOutcome, shortVehicleRows } from './test_support/import_jobs.ts';
+import { jobOutcome, shortVehicleRows, startImport } from './test_support/import_jobs.ts';
 import { postFrom } from './test_support/load.ts';
 import { startServerProcess } from './test_support/server_process.ts';
 
@@ -49,10 +49,9 @@ describe(`a ${ROWS.toLocaleString('en')}-row import beside the gate`, () => {
 
       const gate = gateTraffic(server.url, session, GATE);
       const started = performance.now();
-      const answer = await call('POST', '/import', { vehicles: shortVehicleRows(ROWS) });
+      const answer = await startImport(call, { vehicles: shortVehicleRows(ROWS) });
       const answeredMs = performance.now() - started;
-      assert.equal(answer.status, 202, answer.text);
-      const { job } = await jobOutcome(call, answer.body.id);
+      const { job } = await jobOutcome(call, answer.id);
       const importMs = performance.now() - started;
       await gate.stop();
       const busyLoop = await loopDelay(server);

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { addOffice, officeWithVehicles } from '../domain/car_park.ts';
-import { directoryVersion } from '../domain/directory.ts';
+import { readDirectoryPage } from '../domain/directory.ts';
 import { recordEvent } from '../domain/events.ts';
 import { checkIn, checkOut } from '../domain/parking.ts';
 import { addStaff } from '../domain/staff.ts';
@@ -127,12 +127,12 @@ for (const kind of DATABASE_KINDS) {
         await parkedBefore(database, full, at);
         await parkedBefore(database, roomy, at);
         const events = await allEvents(database);
-        const version = await directoryVersion(db);
 
         await migrateToLatest(database);
         assert.deepEqual(await eventIndexes(database), ['events_at', 'events_kind_effective_at']);
         assert.deepEqual(await allEvents(database), events);
-        assert.equal(await directoryVersion(db), version);
+        const { version } = await readDirectoryPage(db, {});
+        assert.equal((await readDirectoryPage(db, { version })).changed, false);
 
         const later = new Date('2025-03-10T07:00:00.000Z');
         const change = (vehicleNumber: string) => ({
@@ -150,7 +150,19 @@ for (const kind of DATABASE_KINDS) {
         });
         await checkOut(db, change(full.vehicle_number));
         await checkIn(db, change(waiting.vehicle_number));
-        assert.notEqual(await directoryVersion(db), version);
+        // The rows written before the upgrade are stamped as changed by the first write after it.
+        const changes = await readDirectoryPage(db, { version });
+        assert.deepEqual(
+          changes.vehicles.map((vehicle) => vehicle.vehicle_number).sort(),
+          [full, waiting, spare].map((vehicle) => vehicle.vehicle_number).sort(),
+        );
+        assert.deepEqual(
+          changes.offices.map(({ office, occupied }) => [office.office_number, occupied]).sort(),
+          [
+            ['10', 1],
+            ['20', 2],
+          ],
+        );
         assert.equal((await allEvents(database)).length, events.length + 3);
       } finally {
         await database.drop();

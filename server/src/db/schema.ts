@@ -48,6 +48,8 @@ export interface OfficesTable {
   updated_at: string;
   /** Set by a removal: the row stays for the history, but the office is gone from every list. */
   removed_at: Generated<string | null>;
+  /** Set by the database on every change of the row: which changes a phone's directory lacks. */
+  change_seq: Generated<DirectorySeq>;
 }
 
 export interface VehiclesTable {
@@ -62,7 +64,11 @@ export interface VehiclesTable {
   created_at: string;
   updated_at: string;
   removed_at: Generated<string | null>;
+  change_seq: Generated<DirectorySeq>;
 }
+
+/** A 64-bit integer: a number from SQLite, its text from PostgreSQL. */
+export type DirectorySeq = number | string;
 
 /** Codes of stickers that were replaced: they no longer resolve, and say so. */
 export interface RetiredCodesTable {

@@ -21,6 +21,11 @@ export async function jobOutcome(call: Call, id: number): Promise<{ job: Job; se
   const seen: Job[] = [];
   for (;;) {
     const answer = await call('GET', `/import/jobs/${id}`);
+    // A server process that falls behind (a loaded machine) turns requests away for a moment.
+    if (answer.status === 503) {
+      await sleep(200);
+      continue;
+    }
     if (answer.status !== 200) throw new Error(`job ${id}: ${answer.status} ${answer.text}`);
     const job = answer.body as Job;
     seen.push(job);
@@ -29,11 +34,21 @@ export async function jobOutcome(call: Call, id: number): Promise<{ job: Job; se
   }
 }
 
-/** Starts an import as the console does (answered at once, 202) and waits for its outcome. */
+/** Starts an import as the console does: answered at once (202) with its job. */
+export async function startImport(call: Call, body: unknown): Promise<Job> {
+  for (;;) {
+    const started = await call('POST', '/import', body);
+    if (started.status === 202) return started.body as Job;
+    if (started.status !== 503 || /Another import/.test(started.text)) {
+      throw new Error(`import: ${started.status} ${started.text}`);
+    }
+    await sleep(200);
+  }
+}
+
+/** Starts an import and waits for its outcome. */
 export async function importAndWait(call: Call, body: unknown): Promise<Job> {
-  const started = await call('POST', '/import', body);
-  if (started.status !== 202) throw new Error(`import: ${started.status} ${started.text}`);
-  return (await jobOutcome(call, started.body.id)).job;
+  return (await jobOutcome(call, (await startImport(call, body)).id)).job;
 }
 
 /** A vehicles file of short rows for office 1, so that 100,000 of them fit in an upload (2 MiB). */
