@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { PARKED, PATHS } from '@velmora/contract';
+import { PATHS } from '@velmora/contract';
 import { checkInStatus, officeAndVehicleDetails } from '@velmora/contract/schemas';
 import { vehicleByCode } from '../../domain/car_park.ts';
-import { applyPhoneChange, checkIn, checkOut, settle } from '../../domain/parking.ts';
+import { applyPhoneChange, changeParking, settle } from '../../domain/parking.ts';
 import { requireChangeId, requirePhoneTime } from '../../domain/validation.ts';
 import { textIn } from '../../messages/messages.ts';
 import { answerText, requestLanguage } from '../../messages/request_language.ts';
@@ -37,7 +37,7 @@ const vehicles: FastifyPluginAsyncTypebox<{ deps: ApiDeps }> = async (app, { dep
     };
     const said =
       change_id === undefined
-        ? await (status === PARKED ? checkIn : checkOut)(deps.db, change)
+        ? await changeParking(deps.db, change, status)
         : settle(
             await applyPhoneChange(deps.db, {
               ...change,
