@@ -43,6 +43,8 @@ const body = <P extends TProperties>(properties: P) =>
 
 export const STAFF_ROLES = ['attendant', 'manager'] as const;
 export const ORDERS = ['asc', 'desc'] as const;
+/** Which records a list holds besides those in the car park: the removed ones only, or both. */
+export const REMOVED = ['only', 'also'] as const;
 export const OFFICE_SORTS = [
   'number',
   'name',
@@ -85,6 +87,8 @@ export const officeProperties = {
   free: Type.Integer(),
   created_at: Type.String(),
   updated_at: Type.String(),
+  /** When it was removed from the car park; null while it is in it. */
+  removed_at: nullable(Type.String()),
 };
 
 export const vehicleProperties = {
@@ -100,6 +104,7 @@ export const vehicleProperties = {
   overstaying: Type.Boolean(),
   created_at: Type.String(),
   updated_at: Type.String(),
+  removed_at: nullable(Type.String()),
 };
 
 const changedFields = Type.Union([Type.Record(Type.String(), Type.Unknown()), Type.Null()]);
@@ -125,7 +130,10 @@ export const eventProperties = {
   subject: nullable(Type.String()),
   via: nullable(Type.String()),
   office_number: nullable(Type.String()),
+  /** Set when the office was removed since: another office may hold its number now. */
+  office_removed_at: nullable(Type.String()),
   vehicle_number: nullable(Type.String()),
+  vehicle_removed_at: nullable(Type.String()),
   before: changedFields,
   after: changedFields,
   detail: nullable(Type.String()),
@@ -211,9 +219,16 @@ export const CONSOLE = {
       search,
       sort: Type.Optional(choice(OFFICE_SORTS)),
       order: Type.Optional(choice(ORDERS)),
+      removed: Type.Optional(choice(REMOVED)),
     }),
     list: list(officeProperties),
     one: record(officeProperties),
+    restored: record({
+      office: record(officeProperties),
+      vehicles_restored: Type.Integer(),
+      /** Vehicles removed with it that stay removed: others hold their numbers now. */
+      vehicles_kept_removed: Type.Array(Type.String()),
+    }),
     create: body({
       number: text(LIMITS.officeNumber),
       name: text(LIMITS.name),
@@ -236,6 +251,7 @@ export const CONSOLE = {
       office: Type.Optional(text(LIMITS.officeNumber)),
       sort: Type.Optional(choice(VEHICLE_SORTS)),
       order: Type.Optional(choice(ORDERS)),
+      removed: Type.Optional(choice(REMOVED)),
       ...paging,
     }),
     page: page(vehicleProperties),
@@ -325,6 +341,8 @@ export const CONSOLE = {
       from: Type.Optional(Type.String({ maxLength: 10 })),
       to: Type.Optional(Type.String({ maxLength: 10 })),
       office: Type.Optional(text(LIMITS.officeNumber)),
+      /** One office record, where a removed one and a new one share a number. */
+      office_id: Type.Optional(wholeNumber()),
       vehicle: Type.Optional(text(LIMITS.vehicleNumber)),
       staff: Type.Optional(wholeNumber()),
       kind: Type.Optional(Type.String({ maxLength: 500 })),

@@ -10,6 +10,7 @@ import * as eventsByVehicleUnindexed from './007_events_by_vehicle_unindexed.ts'
 import * as refusedPhoneChanges from './008_refused_phone_changes.ts';
 import * as jobs from './009_jobs.ts';
 import * as officeKeys from './012_office_keys.ts';
+import * as reusableNumbers from './014_reusable_numbers.ts';
 
 type Step = { up: (db: Kysely<unknown>, kind: Kind) => Promise<void> };
 
@@ -25,6 +26,7 @@ const STEPS: Record<string, Step> = {
   '008_refused_phone_changes': refusedPhoneChanges,
   '009_jobs': jobs,
   '012_office_keys': officeKeys,
+  '014_reusable_numbers': reusableNumbers,
 };
 
 export function migrations(kind: Kind): Record<string, Migration> {

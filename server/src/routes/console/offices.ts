@@ -4,9 +4,15 @@ import {
   editOffice,
   removeOffice,
   requireOffice,
+  restoreOffice,
   type OfficeEdit,
 } from '../../domain/car_park.ts';
-import { officeSummaries, officeSummary, type Order } from '../../domain/listings.ts';
+import {
+  officeSummaries,
+  officeSummary,
+  type Order,
+  type Removed,
+} from '../../domain/listings.ts';
 import { CONSOLE } from '@velmora/contract/console';
 import { actorOf, type ConsoleDeps } from './context.ts';
 import { idParams, officeResource, type IdParams } from './resources.ts';
@@ -34,7 +40,7 @@ function officeInput(body: Partial<OfficeBody>): OfficeEdit {
 export default async function offices(app: FastifyInstance, { deps }: { deps: ConsoleDeps }) {
   const { db, clock } = deps;
 
-  app.get<{ Querystring: { search?: string; sort?: string; order?: Order } }>(
+  app.get<{ Querystring: { search?: string; sort?: string; order?: Order; removed?: Removed } }>(
     '/offices',
     {
       schema: { querystring: CONSOLE.offices.query, response: { 200: CONSOLE.offices.list } },
@@ -94,4 +100,22 @@ export default async function offices(app: FastifyInstance, { deps }: { deps: Co
     await removeOffice(db, request.params, clock(), actorOf(request));
     return reply.code(204).send();
   });
+
+  app.post<IdParams>(
+    '/offices/:id/restore',
+    { schema: { params: idParams, response: { 200: CONSOLE.offices.restored } } },
+    async (request) => {
+      const { office, vehicles, kept } = await restoreOffice(
+        db,
+        request.params,
+        clock(),
+        actorOf(request),
+      );
+      return {
+        office: officeResource(await officeSummary(db, office)),
+        vehicles_restored: vehicles,
+        vehicles_kept_removed: kept,
+      };
+    },
+  );
 }
