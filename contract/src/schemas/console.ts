@@ -30,13 +30,6 @@ const nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null
 const choice = <const T extends string[]>(values: readonly [...T]) => Type.Enum(values);
 const list = <P extends TProperties>(item: P) =>
   record({ items: Type.Array(record(item)), total: Type.Integer() });
-const page = <P extends TProperties>(item: P) =>
-  record({
-    items: Type.Array(record(item)),
-    total: Type.Integer(),
-    page: Type.Integer(),
-    per_page: Type.Integer(),
-  });
 const query = <P extends TProperties>(properties: P) => Type.Object(properties);
 const body = <P extends TProperties>(properties: P) =>
   Type.Object(properties, { additionalProperties: false });
@@ -221,7 +214,12 @@ export const CONSOLE = {
       order: Type.Optional(choice(ORDERS)),
       removed: Type.Optional(choice(REMOVED)),
     }),
-    list: list(officeProperties),
+    list: record({
+      items: Type.Array(record(officeProperties)),
+      total: Type.Integer(),
+      /** How many offices were removed: the console offers their list when there are some. */
+      removed: Type.Integer(),
+    }),
     one: record(officeProperties),
     restored: record({
       office: record(officeProperties),
@@ -254,7 +252,14 @@ export const CONSOLE = {
       removed: Type.Optional(choice(REMOVED)),
       ...paging,
     }),
-    page: page(vehicleProperties),
+    page: record({
+      items: Type.Array(record(vehicleProperties)),
+      total: Type.Integer(),
+      page: Type.Integer(),
+      per_page: Type.Integer(),
+      /** How many vehicles were removed: the console offers their list when there are some. */
+      removed: Type.Integer(),
+    }),
     one: record(vehicleProperties),
     create: body({
       office_number: text(LIMITS.officeNumber),

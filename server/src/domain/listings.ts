@@ -37,6 +37,16 @@ function containing(text: string): string {
   return `%${text.replace(/[%_\\]/g, '')}%`;
 }
 
+/** How many offices or vehicles were removed from the car park (and not restored). */
+export async function removedCount(db: Db, table: 'offices' | 'vehicles'): Promise<number> {
+  const { count } = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<string | number>().as('count'))
+    .where('removed_at', 'is not', null)
+    .executeTakeFirstOrThrow();
+  return toCount(count);
+}
+
 /** Each office's registered and parked vehicles, of every office or of one. */
 async function vehicleCounts(
   db: Db,

@@ -72,6 +72,8 @@ async function rebuildWithoutUnique(
   await sql.raw(`alter table "${rebuilt}" rename to "${table}"`).execute(trx);
   for (const dependant of dependants) await sql.raw(dependant.sql).execute(trx);
   if (sequence[0]) {
-    await sql`update sqlite_sequence set seq = ${sequence[0].seq} where name = ${table}`.execute(trx);
+    await sql`update sqlite_sequence set seq = ${sequence[0].seq} where name = ${table}`.execute(
+      trx,
+    );
   }
 }

@@ -10,6 +10,7 @@ import {
 import {
   officeSummaries,
   officeSummary,
+  removedCount,
   type Order,
   type Removed,
 } from '../../domain/listings.ts';
@@ -46,8 +47,12 @@ export default async function offices(app: FastifyInstance, { deps }: { deps: Co
       schema: { querystring: CONSOLE.offices.query, response: { 200: CONSOLE.offices.list } },
     },
     async (request) => {
-      const items = (await officeSummaries(db, request.query)).map(officeResource);
-      return { items, total: items.length };
+      const [summaries, removed] = await Promise.all([
+        officeSummaries(db, request.query),
+        removedCount(db, 'offices'),
+      ]);
+      const items = summaries.map(officeResource);
+      return { items, total: items.length, removed };
     },
   );
 

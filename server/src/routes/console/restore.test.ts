@@ -47,7 +47,8 @@ for (const kind of DATABASE_KINDS) {
     const offices = async (removed?: string): Promise<Listed[]> =>
       (await call('GET', `/offices${removed ? `?removed=${removed}` : ''}`)).body.items;
     /** A minute on, so that what follows is told apart from what came before. */
-    const later = () => park.clock.set(new Date(park.clock.read().getTime() + 60_000).toISOString());
+    const later = () =>
+      park.clock.set(new Date(park.clock.read().getTime() + 60_000).toISOString());
     const newOffice = (number: string) =>
       call('POST', '/offices', { ...GOOD_OFFICE, number, vehicle_limit: 2 });
 
@@ -73,7 +74,9 @@ for (const kind of DATABASE_KINDS) {
       assert.match(again.body.message, /Office G-3 already exists/);
 
       // Both records are listed apart in the audit's office choices, the removed one marked.
-      const both = (await offices('also')).filter((office) => office.number.toUpperCase() === 'G-3');
+      const both = (await offices('also')).filter(
+        (office) => office.number.toUpperCase() === 'G-3',
+      );
       assert.deepEqual(
         both.map((office) => [office.id, office.removed_at !== null]).sort(),
         [
@@ -92,10 +95,12 @@ for (const kind of DATABASE_KINDS) {
         (await call('GET', `/events?per_page=100&${query}`)).body.items;
       const oldEvents = await events(`office_id=${old.id}`);
       const newEvents = await events(`office_id=${added.body.id}`);
-      assert.deepEqual(
-        [...new Set(oldEvents.map((event) => event.kind))].sort(),
-        ['office_added', 'office_removed', 'vehicle_added', 'vehicle_removed'],
-      );
+      assert.deepEqual([...new Set(oldEvents.map((event) => event.kind))].sort(), [
+        'office_added',
+        'office_removed',
+        'vehicle_added',
+        'vehicle_removed',
+      ]);
       assert.ok(oldEvents.every((event) => event.office_removed_at !== null));
       assert.ok(
         oldEvents
@@ -112,10 +117,7 @@ for (const kind of DATABASE_KINDS) {
         ],
       );
       // By number the filter finds every record that had it.
-      assert.equal(
-        (await events('office=G-3')).length,
-        oldEvents.length + newEvents.length,
-      );
+      assert.equal((await events('office=G-3')).length, oldEvents.length + newEvents.length);
       assert.equal((await checkIn('GJ01GG0031', 'Not Parked')).status, 200);
     });
 
@@ -140,7 +142,10 @@ for (const kind of DATABASE_KINDS) {
       assert.equal(restored.body.removed_at, null);
       assert.equal(restored.body.parked, false);
       assert.equal(restored.body.unique_code, code, 'the printed sticker works again');
-      assert.equal((await call('GET', '/events?per_page=1')).body.items[0].kind, 'vehicle_restored');
+      assert.equal(
+        (await call('GET', '/events?per_page=1')).body.items[0].kind,
+        'vehicle_restored',
+      );
 
       const directory = await park.server.post('/api/directory', { ...park.session, version });
       assert.equal(directory.body.data.changed, 1);
@@ -181,7 +186,11 @@ for (const kind of DATABASE_KINDS) {
         at,
       );
       await removeVehicle(db, { id: first.id }, at);
-      await addVehicle(db, { office: 'R-1', number: 'GJ05RR0001', ownerPhone: '+919825000002' }, at);
+      await addVehicle(
+        db,
+        { office: 'R-1', number: 'GJ05RR0001', ownerPhone: '+919825000002' },
+        at,
+      );
       const office = (await offices()).find((o) => o.number === 'R-1')!;
 
       const cases: { what: string; path: string; status: number; message: RegExp }[] = [
@@ -216,8 +225,9 @@ for (const kind of DATABASE_KINDS) {
       assert.equal(taken.status, 409);
       assert.match(taken.body.message, /another office G-3 is in the car park now/);
       // Its vehicle waits for it.
-      const oldVehicle = ((await call('GET', '/vehicles?removed=only&search=GJ01GG0032')).body
-        .items as Listed[])[0];
+      const oldVehicle = (
+        (await call('GET', '/vehicles?removed=only&search=GJ01GG0032')).body.items as Listed[]
+      )[0];
       const orphan = await call('POST', `/vehicles/${oldVehicle.id}/restore`);
       assert.equal(orphan.status, 409);
       assert.match(orphan.body.message, /its office was removed; restore the office first/);
@@ -225,9 +235,12 @@ for (const kind of DATABASE_KINDS) {
 
     it('restores an office with the vehicles removed with it whose numbers are free', async () => {
       const newG3 = (await offices()).find((o) => o.number.toUpperCase() === 'G-3')!;
-      await call('DELETE', `/vehicles/${
-        ((await call('GET', '/vehicles?search=GJ01GG0031')).body.items as Listed[])[0].id
-      }`);
+      await call(
+        'DELETE',
+        `/vehicles/${
+          ((await call('GET', '/vehicles?search=GJ01GG0031')).body.items as Listed[])[0].id
+        }`,
+      );
       // The new G-3 leaves, its vehicle taking another number's place: GJ01GG0031 is free, 0032 too.
       assert.equal((await call('DELETE', `/offices/${newG3.id}`)).status, 204);
       const [oldG3] = (await offices('only')).filter((o) => o.number === 'G-3');

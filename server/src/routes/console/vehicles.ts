@@ -10,7 +10,7 @@ import {
   restoreVehicle,
   type Vehicle,
 } from '../../domain/car_park.ts';
-import { searchVehicles, type Order, type Removed } from '../../domain/listings.ts';
+import { removedCount, searchVehicles, type Order, type Removed } from '../../domain/listings.ts';
 import { Refusal } from '../../domain/refusal.ts';
 import { stickerSheet, stickersFor } from '../../domain/stickers.ts';
 import { CONSOLE } from '@velmora/contract/console';
@@ -48,21 +48,25 @@ export default async function vehicles(app: FastifyInstance, { deps }: { deps: C
     },
     async (request) => {
       const { search, office, sort, order, removed, page, per_page } = request.query;
-      const { rows, total } = await searchVehicles(db, {
-        search,
-        officeNumber: office?.trim(),
-        sort,
-        order,
-        removed,
-        offset: (page - 1) * per_page,
-        limit: per_page,
-      });
+      const [{ rows, total }, removedVehicles] = await Promise.all([
+        searchVehicles(db, {
+          search,
+          officeNumber: office?.trim(),
+          sort,
+          order,
+          removed,
+          offset: (page - 1) * per_page,
+          limit: per_page,
+        }),
+        removedCount(db, 'vehicles'),
+      ]);
       const at = overstay();
       return {
         items: rows.map((row) => vehicleResource(row, row, at)),
         total,
         page,
         per_page,
+        removed: removedVehicles,
       };
     },
   );
@@ -130,7 +134,8 @@ export default async function vehicles(app: FastifyInstance, { deps }: { deps: C
   app.post<IdParams>(
     '/vehicles/:id/restore',
     { schema: { params: idParams, response: { 200: CONSOLE.vehicles.one } } },
-    async (request) => resource(await restoreVehicle(db, request.params, clock(), actorOf(request))),
+    async (request) =>
+      resource(await restoreVehicle(db, request.params, clock(), actorOf(request))),
   );
 
   app.get<{ Querystring: { office?: string; ids?: string } }>(
