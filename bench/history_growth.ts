@@ -10,7 +10,19 @@ import {
   type DatabaseKind,
   type TestDatabase,
 } from '../server/src/test_support/databases.ts';
-import { signIn, startServer, type Server } from '../server/src/test_support/harness.ts';
+import { addStaff } from '../server/src/domain/staff.ts';
+import { formatLocalTimestamp } from '../server/src/domain/time.ts';
+import {
+  consoleSignIn,
+  MANAGER,
+  type ConsoleSession,
+} from '../server/src/test_support/console_client.ts';
+import {
+  signIn,
+  startServer,
+  type Answer,
+  type Server,
+} from '../server/src/test_support/harness.ts';
 import { buildHistory, type CarParkHistory, type HistorySize } from './car_park_history.ts';
 import { formatTable } from './report.ts';
 import { medianTimes, type Probe } from './timing.ts';
@@ -31,6 +43,25 @@ interface Target {
   history: CarParkHistory;
   server: Server;
   session: { api_token: string; id: string };
+  manager: ConsoleSession;
+}
+
+/** Today in the car park, as the Reports page asks for it. */
+const TODAY = formatLocalTimestamp(NOW.toISOString(), TIME_ZONE).slice(0, 10);
+
+/** A console GET with the manager's session, answered as the app's probes are. */
+async function consoleGet({ server, manager }: Target, path: string): Promise<Answer> {
+  const response = await fetch(`${server.url}/console/api${path}`, {
+    headers: { cookie: manager.cookie },
+  });
+  const text = await response.text();
+  return {
+    status: response.status,
+    headers: response.headers,
+    contentType: response.headers.get('content-type'),
+    text,
+    body: JSON.parse(text),
+  };
 }
 
 const PROBES: Probe<Target>[] = [
@@ -61,6 +92,11 @@ const PROBES: Probe<Target>[] = [
         vehicle_no: history.vehicleNumber,
         status: NOT_PARKED,
       }),
+  },
+  {
+    // The day's changes are the same at every size: only the log before the day grows.
+    name: 'usage report of today',
+    request: (target) => consoleGet(target, `/reports?from=${TODAY}&to=${TODAY}`),
   },
 ];
 
@@ -106,7 +142,13 @@ async function benchDatabase(kind: DatabaseKind): Promise<string> {
         webAppDir: null,
         clock: () => new Date(NOW),
       });
-      targets.push({ history, server, session: await signIn(server) });
+      await addStaff(database.db, { ...MANAGER, role: 'manager' }, new Date(NOW));
+      targets.push({
+        history,
+        server,
+        session: await signIn(server),
+        manager: await consoleSignIn(server, MANAGER),
+      });
       logged.push(await eventCount(database));
     }
     const rows = [];

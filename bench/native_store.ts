@@ -25,7 +25,8 @@ registerHooks({
 
 // Loaded by address: the app's modules are type-checked with the app, not with the benchmarks.
 interface DirectoryStore {
-  save(userId: string, data: object, fetchedAt: Date): Promise<void>;
+  storePage(userId: string, data: object, startsListing: boolean): Promise<void>;
+  confirm(userId: string, version: string, fetchedAt: Date): Promise<void>;
   vehicleByCode(
     userId: string,
     code: string,
@@ -45,12 +46,14 @@ const { loadVehicleSearchIndex } = (await import(searchModule)) as {
 const OFFICES = 100;
 const PER_OFFICE = 100;
 const ROUNDS = 5;
+/** As many rows as one answer of the back end carries at most (LIMITS.directoryPage). */
+const PAGE = 2000;
+/** Vehicles changed since the phone's version, in one answer of changes. */
+const CHANGED = 100;
 const STAMP = '2025-03-10T06:30:00.000Z';
 
-// A directory shaped like the back end's answer.
+// A directory shaped like the back end's answers.
 const data = {
-  version: 'v1',
-  changed: 1,
   offices: Array.from({ length: OFFICES }, (_, o) => ({
     id: o + 1,
     office_number: String(o + 1),
@@ -81,22 +84,64 @@ const data = {
 };
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+const rows = [
+  ...data.offices.map((o) => ({ office: o })),
+  ...data.vehicles.map((v) => ({ vehicle: v })),
+];
+const pages = Array.from({ length: Math.ceil(rows.length / PAGE) }, (_, p) => {
+  const slice = rows.slice(p * PAGE, (p + 1) * PAGE);
+  return {
+    version: '40',
+    changed: 1,
+    offices: slice.flatMap((row) => ('office' in row ? [row.office] : [])),
+    vehicles: slice.flatMap((row) => ('vehicle' in row ? [row.vehicle] : [])),
+    whole: 1,
+    removed_offices: [],
+    removed_vehicles: [],
+    next_page: p === Math.ceil(rows.length / PAGE) - 1 ? '' : `page ${p + 1}`,
+  };
+});
+const changes = (round: number) => ({
+  ...pages[0],
+  version: String(41 + round),
+  whole: 0,
+  offices: [],
+  vehicles: data.vehicles.slice(round * CHANGED, (round + 1) * CHANGED).map((vehicle) => ({
+    ...vehicle,
+    check_in_status: 'Parked',
+    unique_code: `${vehicle.unique_code}-r${round}`,
+  })),
+  removed_vehicles: [data.vehicles.length - round],
+  next_page: '',
+});
+
 const saves: number[] = [];
+const merges: number[] = [];
 const reads: number[] = [];
 for (let round = 0; round < ROUNDS + 1; round++) {
   let started = performance.now();
-  await directoryStore.save('7', data, new Date());
+  for (const [index, page] of pages.entries()) {
+    await directoryStore.storePage('7', page, index === 0);
+  }
+  await directoryStore.confirm('7', '40', new Date());
   const saved = performance.now() - started;
+  started = performance.now();
+  await directoryStore.storePage('7', changes(round), true);
+  await directoryStore.confirm('7', String(41 + round), new Date());
+  const merged = performance.now() - started;
   started = performance.now();
   const found = await directoryStore.vehicleByCode(
     '7',
-    `code-${(round * 4099) % (OFFICES * PER_OFFICE)}`,
+    `code-${(OFFICES * PER_OFFICE) / 2 + round * 7}`,
   );
   const read = performance.now() - started;
   if (!found || found.office.vehicles.length !== PER_OFFICE)
     throw new Error('the stored directory is incomplete');
+  const moved = await directoryStore.vehicleByCode('7', `code-${round * CHANGED}-r${round}`);
+  if (!moved) throw new Error('a change was not merged');
   if (round > 0) {
     saves.push(saved);
+    merges.push(merged);
     reads.push(read);
   }
 }
@@ -104,7 +149,12 @@ const count = (OFFICES * PER_OFFICE).toLocaleString('en');
 console.log(
   `Directory of ${count} vehicles in the Android app's store (expo-sqlite's SQL on Node's SQLite)`,
 );
-console.log(`  store the whole directory (median)   ${median(saves).toFixed(0).padStart(6)} ms`);
+console.log(
+  `  store the whole directory (median)   ${median(saves).toFixed(0).padStart(6)} ms  (${pages.length} pages)`,
+);
+console.log(
+  `  merge ${CHANGED} changed vehicles (median) ${median(merges).toFixed(0).padStart(6)} ms  ×${(median(saves) / median(merges)).toFixed(0)} less than the whole`,
+);
 console.log(`  a code's vehicle and office (median) ${median(reads).toFixed(1).padStart(6)} ms`);
 
 // The search by number: the directory read into memory when its screen opens, then each keystroke

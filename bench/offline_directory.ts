@@ -96,10 +96,13 @@ try {
   try {
     const { page, context } = app;
     await page.goto(backEnd.url);
-    let directoryBytes = 0;
+    // Every page of the directory: its bytes on the wire (compressed) and of JSON.
+    const directory = { pages: 0, wire: 0, json: 0 };
     page.on('response', async (response) => {
-      if (response.url().endsWith('/api/directory'))
-        directoryBytes = (await response.body()).length;
+      if (!response.url().endsWith('/api/directory')) return;
+      directory.pages += 1;
+      directory.json += (await response.body()).length;
+      directory.wire += (await response.request().sizes()).responseBodySize;
     });
     const signedIn = performance.now();
     await signIn(page);
@@ -124,8 +127,9 @@ try {
     console.log(
       `Directory of ${count} vehicles in ${OFFICES} offices, web app in Chromium (IndexedDB)`,
     );
+    const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
     console.log(
-      `  answer size                          ${(directoryBytes / 1024 / 1024).toFixed(1)} MB`,
+      `  answers (${directory.pages} pages)                  ${mb(directory.wire)} on the wire, ${mb(directory.json)} of JSON (×${(directory.json / directory.wire).toFixed(1)})`,
     );
     console.log(`  sign-in to directory stored          ${stored.toFixed(0).padStart(6)} ms`);
     console.log(`  scan to details, online (median)     ${online.toFixed(0).padStart(6)} ms`);

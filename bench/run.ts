@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 const args = process.argv.slice(2);
 const runs: [string, string[], nodeFlags?: string[]][] = [
   ['history_growth.ts', args.filter((arg) => arg === '--postgres')],
+  ['usage_month.ts', args.filter((arg) => arg === '--postgres')],
   ['throughput.ts', args],
   ['offline_sync.ts', []],
   // It loads the app's modules, whose package is no ES module package for Node (Metro reads it)

@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Route, Router, Switch } from 'wouter';
 
@@ -11,6 +12,11 @@ import { SignInPage } from './pages/sign_in_page.tsx';
 import { StaffPage } from './pages/staff_page.tsx';
 import { VehiclesPage } from './pages/vehicles_page.tsx';
 import { SessionProvider, useSession } from './session/session_context.tsx';
+
+// The charts' library is the larger part of the console: loaded with the Reports page only.
+const ReportsPage = lazy(() =>
+  import('./pages/reports_page.tsx').then((module) => ({ default: module.ReportsPage })),
+);
 
 function Pages() {
   const { t } = useTranslation();
@@ -32,6 +38,18 @@ function Pages() {
         <Route path="/staff" component={StaffPage} />
         <Route path="/import" component={ImportPage} />
         <Route path="/audit" component={AuditPage} />
+        <Route path="/reports">
+          <Suspense
+            fallback={
+              <p className="progress" role="status">
+                <span className="spinner" aria-hidden="true" />
+                {t('loading')}
+              </p>
+            }
+          >
+            <ReportsPage />
+          </Suspense>
+        </Route>
         <Route component={NowPage} />
       </Switch>
     </Layout>

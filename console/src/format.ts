@@ -28,3 +28,8 @@ export function hoursAndMinutes(totalMinutes: number): { hours: number; minutes:
   const whole = Math.max(0, Math.floor(totalMinutes));
   return { hours: Math.floor(whole / 60), minutes: String(whole % 60).padStart(2, '0') };
 }
+
+/** The day an instant falls on in the time zone, as `2025-03-10`. */
+export function localDay(instant: Date, timeZone: string): string {
+  return localTime(instant.toISOString(), timeZone).slice(0, 10);
+}

@@ -15,6 +15,7 @@ export {
 export { isParkingStatus, NOT_PARKED, PARKED, type ParkingStatus } from './parking_status.ts';
 export {
   brokenPasswordRule,
+  DIRECTORY_PAGE_PATTERN,
   EMAIL_PATTERN,
   hasBidiControls,
   hasControlCharacters,

@@ -15,7 +15,17 @@ export const LIMITS = {
   form: 16 * 1024,
   /** The most pending changes a phone sends in one sync request (50 fit well inside a form). */
   syncBatch: 50,
+  /** The most offices and vehicles one answer of the directory carries; more come page by page. */
+  directoryPage: 2000,
 } as const;
+
+/**
+ * Where a listing of the directory continues (the `next_page` of its previous answer): the version
+ * it lists from, the version it was read at, then the last office (o) or vehicle (v) sent, as its
+ * change stamp and its id.
+ */
+export const DIRECTORY_PAGE_PATTERN =
+  '^(0|[1-9][0-9]{0,15})\\.([1-9][0-9]{0,15})\\.([ov])(0|[1-9][0-9]{0,15})\\.(0|[1-9][0-9]{0,9})$';
 
 /** Row ids are PostgreSQL `integer`s: a larger id can name no row, and the database would refuse it. */
 export const ID_MAX = 2_147_483_647;

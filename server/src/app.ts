@@ -52,6 +52,8 @@ export interface AppDeps {
   /** Exports (audit CSV, sticker PDFs) the process runs at once. */
   heavyJobLimit?: number;
   logger?: FastifyServerOptions['logger'];
+  /** How often the console's live views look for changes nobody told of (the command line's). */
+  liveLookEveryMs?: number;
 }
 
 /** Passwords and tokens never reach the log, wherever they would appear in a logged object. */
@@ -117,7 +119,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
   await app.register(freshReads, { db: deps.db });
   await app.register(auth, { db: deps.db });
-  await app.register(changeFeed);
+  await app.register(changeFeed, { db: deps.db });
   const apiDeps = {
     db: deps.db,
     clock,
@@ -133,6 +135,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       overstayHours: deps.overstayHours ?? DEFAULT_OVERSTAY_HOURS,
       https: Boolean(deps.https),
       heavyJobs: new HeavyJobs(deps.heavyJobLimit),
+      liveLookEveryMs: deps.liveLookEveryMs,
     },
   });
   await app.register(webApp, { dir: deps.consoleWebDir ?? null, prefix: '/console' });

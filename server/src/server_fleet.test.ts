@@ -7,7 +7,12 @@ import {
   stopPostgres,
   type TestDatabase,
 } from './test_support/databases.ts';
-import { seedCarPark, STAFF } from './test_support/harness.ts';
+import { addOffice } from './domain/car_park.ts';
+import { addStaff } from './domain/staff.ts';
+import { LOOK_EVERY_MS } from './routes/console/now.ts';
+import { consoleSignIn, MANAGER } from './test_support/console_client.ts';
+import { addTestVehicle, officeInput, seedCarPark, STAFF } from './test_support/harness.ts';
+import { openLiveStream } from './test_support/live_stream.ts';
 import { postFrom, statusCounts, type Reply } from './test_support/load.ts';
 import { startServerProcess, type ServerProcess } from './test_support/server_process.ts';
 
@@ -90,5 +95,31 @@ describe('three server processes on one PostgreSQL', () => {
     assert.equal(counts[429], 85);
     const later = await postFrom(`${servers[2].url}/api/login`, STAFF, '127.0.0.5');
     assert.equal(later.status, 429, 'and the third instance knows it');
+  });
+
+  it("show a check-in answered by one in a console's live view on another at once", async (t) => {
+    await addStaff(database.db, { ...MANAGER, role: 'manager' }, new Date());
+    await addOffice(database.db, officeInput('30', 2), new Date());
+    await addTestVehicle(database.db, '30', 'GJ01AC3001', new Date());
+    const { cookie } = await consoleSignIn(servers[1], MANAGER);
+    // That instance's live views look for changes nobody told of every LOOK_EVERY_MS from the
+    // moment this, its only one, opens: what arrives sooner was told.
+    const opened = performance.now();
+    const stream = await openLiveStream(servers[1].url, cookie);
+    try {
+      await stream.received(1);
+      const sent = performance.now();
+      const reply = await change(servers[0].url, 'GJ01AC3001');
+      assert.equal(reply.status, 200);
+      await stream.received(2, 5_000);
+      const [first, second] = stream.events;
+      t.diagnostic(
+        `a check-in on instance 1 reached a live view on instance 2 ${(second.at - sent).toFixed(0)} ms after it was sent (the periodic look: every ${LOOK_EVERY_MS} ms)`,
+      );
+      assert.equal(second.data.figures.active_parkings, first.data.figures.active_parkings + 1);
+      assert.ok(second.at - opened < LOOK_EVERY_MS, 'told, not found by the periodic look');
+    } finally {
+      stream.close();
+    }
   });
 });

@@ -1,5 +1,7 @@
 import { FORM_CONTENT_TYPE_HEADER } from '@velmora/contract';
 
+import { requestLanguage } from './translation';
+
 /**
  * The statuses a gateway answers with when it cannot reach the back end, or the back end with when
  * it is too busy to take the request. Like no answer at all they leave open whether a change was
@@ -21,12 +23,13 @@ export interface HttpAnswer {
 
 /**
  * Posts a form to `url` with the runtime's fetch (Expo's on Android, the browser's on web) and reads
- * the whole body as bytes. Content-Type is the only header set. Throws on a transport failure.
+ * the whole body as bytes. Besides Content-Type it sends the language chosen at the moment of the
+ * call, in which the back end writes its messages. Throws on a transport failure.
  */
 export async function postForm(url: string, form: URLSearchParams): Promise<HttpAnswer> {
   const response = await fetch(url, {
     method: 'POST',
-    headers: { 'Content-Type': FORM_CONTENT_TYPE_HEADER },
+    headers: { 'Content-Type': FORM_CONTENT_TYPE_HEADER, 'Accept-Language': requestLanguage() },
     body: form.toString(),
   });
   return {

@@ -30,6 +30,20 @@ function database(): Promise<SQLite.SQLiteDatabase> {
   return opened;
 }
 
+/** Runs one statement once for each set of values, in one transaction. */
+async function eachInTransaction(statement: string, values: string[][]): Promise<void> {
+  if (values.length === 0) return;
+  const db = await database();
+  await db.withExclusiveTransactionAsync(async (txn) => {
+    const prepared = await txn.prepareAsync(statement);
+    try {
+      for (const params of values) await prepared.executeAsync(...params);
+    } finally {
+      await prepared.finalizeAsync();
+    }
+  });
+}
+
 type Row = { key: string; grp: string; json: string };
 const toStored = ({ key, grp, json }: Row): StoredRow => ({ key, group: grp, json });
 
@@ -78,27 +92,23 @@ export const localStore = {
           );
     return rows.map(toStored);
   },
-  async put(collection, userId, row) {
-    await (
-      await database()
-    ).runAsync(
+  put(collection, userId, row) {
+    return this.putAll(collection, userId, [row]);
+  },
+  putAll(collection, userId, rows) {
+    return eachInTransaction(
       `INSERT INTO records (collection, user_id, key, grp, json) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (collection, user_id, key) DO UPDATE SET grp = excluded.grp, json = excluded.json`,
-      collection,
-      userId,
-      row.key,
-      row.group,
-      row.json,
+      rows.map((row) => [collection, userId, row.key, row.group, row.json]),
     );
   },
-  async remove(collection, userId, key) {
-    await (
-      await database()
-    ).runAsync(
+  remove(collection, userId, key) {
+    return this.removeAll(collection, userId, [key]);
+  },
+  removeAll(collection, userId, keys) {
+    return eachInTransaction(
       'DELETE FROM records WHERE collection = ? AND user_id = ? AND key = ?',
-      collection,
-      userId,
-      key,
+      keys.map((key) => [collection, userId, key]),
     );
   },
   async clear(collection, userId) {

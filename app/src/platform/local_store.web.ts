@@ -70,17 +70,33 @@ export const localStore = {
         : await db.getAllFromIndex('records', 'byGroup', [collection, userId, group]);
     return records.map(toStored);
   },
-  async put(collection, userId, row) {
+  put(collection, userId, row) {
+    return this.putAll(collection, userId, [row]);
+  },
+  async putAll(collection, userId, rows) {
     const tx = (await database()).transaction('records', 'readwrite');
-    const existing = await tx.store.index('byKey').get([collection, userId, row.key]);
-    const record = { ...row, collection, userId };
-    await tx.store.put(existing ? { ...record, seq: existing.seq } : record);
+    const byKey = tx.store.index('byKey');
+    await Promise.all(
+      rows.map(async (row) => {
+        const seq = await byKey.getKey([collection, userId, row.key]);
+        const record = { ...row, collection, userId };
+        await tx.store.put(seq === undefined ? record : { ...record, seq });
+      }),
+    );
     await tx.done;
   },
-  async remove(collection, userId, key) {
+  remove(collection, userId, key) {
+    return this.removeAll(collection, userId, [key]);
+  },
+  async removeAll(collection, userId, keys) {
     const tx = (await database()).transaction('records', 'readwrite');
-    const seq = await tx.store.index('byKey').getKey([collection, userId, key]);
-    if (seq !== undefined) await tx.store.delete(seq);
+    const byKey = tx.store.index('byKey');
+    await Promise.all(
+      keys.map(async (key) => {
+        const seq = await byKey.getKey([collection, userId, key]);
+        if (seq !== undefined) await tx.store.delete(seq);
+      }),
+    );
     await tx.done;
   },
   async clear(collection, userId) {

@@ -17,7 +17,11 @@ export interface LocalStore {
   list(collection: string, userId: string, group?: string): Promise<StoredRow[]>;
   /** Adds the row, or replaces the row of the same key in its place. */
   put(collection: string, userId: string, row: StoredRow): Promise<void>;
+  /** Puts each row as `put` does, all at once. */
+  putAll(collection: string, userId: string, rows: readonly StoredRow[]): Promise<void>;
   remove(collection: string, userId: string, key: string): Promise<void>;
+  /** Removes the rows of these keys, all at once. */
+  removeAll(collection: string, userId: string, keys: readonly string[]): Promise<void>;
   /** Removes the user's rows of the collection. */
   clear(collection: string, userId: string): Promise<void>;
 }

@@ -57,3 +57,8 @@ export function changeLocale(locale: Locale): void {
 export function currentLocale(): Locale {
   return i18next.language as Locale;
 }
+
+/** The language of the current locale as requests name it ("gu", "en"); English before any is set. */
+export function requestLanguage(): string {
+  return i18next.language === 'gu_IN' ? 'gu' : 'en';
+}

@@ -10,6 +10,7 @@ import { newChangeId, newChangeStamp, outbox, type SetAside } from '../utils/out
 import { ToastComponent } from '../utils/toast_component';
 import { UserSharedPreferences } from '../utils/user_shared_preferences';
 import { listAnswer, loaded, officeJson, vehicleJson } from '../../jest/office_fixtures';
+import { storeWholeDirectory } from '../../jest/directory_fixtures';
 import { localStore } from '../platform/local_store';
 import type { Locale } from '../platform/translation';
 import { Languages } from '../utils/languages';
@@ -23,7 +24,7 @@ beforeEach(async () => {
   for (const change of await outbox.pending(USER)) await outbox.sent(change);
   for (const change of await outbox.needsAttention(USER))
     await outbox.dismiss(USER, change.change_id);
-  await directoryStore.save(
+  await storeWholeDirectory(
     USER,
     {
       version: 'v1',

@@ -3,6 +3,7 @@ import { Camera, CameraView } from 'expo-camera';
 import { runInAction } from 'mobx';
 
 import { permission } from '../../jest/camera_permission';
+import { storeWholeDirectory } from '../../jest/directory_fixtures';
 import { officeJson, vehicleJson } from '../../jest/office_fixtures';
 import { renderApp, renderAppOnHome } from '../../jest/render_app';
 import { SIGNED_IN, testSession } from '../../jest/test_session';
@@ -26,7 +27,7 @@ function stored(id: number, office: { id: number }, number: string, status: stri
 }
 
 async function saveDirectory(vehicles: ReturnType<typeof stored>[]) {
-  await directoryStore.save(
+  await storeWholeDirectory(
     USER,
     { version: 'v1', changed: 1, offices: [HARBOUR, SABAR], vehicles },
     new Date('2025-03-10T06:30:00.000Z'),

@@ -1,5 +1,8 @@
 import { startFakeBackEnd, type FakeBackEnd } from '../../jest/fake_back_end';
+import { changeLocale, installTranslations } from '../platform/translation';
 import { ApiCallServices } from './api_call_services';
+import { Languages } from './languages';
+import { postToBackEnd } from './offline_api';
 import { ToastComponent } from './toast_component';
 import { UserSharedPreferences, preferenceKeys } from './user_shared_preferences';
 
@@ -240,6 +243,34 @@ describe.each(operations)('$name', ({ name, path, success, call }) => {
     expect(toast).not.toHaveBeenCalled();
     expect(lines()).toHaveLength(2);
     expect(lines()[1]).toMatch(/ error::- could not reach the back end: .*ECONNREFUSED/);
+  });
+});
+
+describe('the language of the requests', () => {
+  it('asks for the chosen language on every request, and for the new one the moment it changes', async () => {
+    installTranslations(new Languages().keys, 'en_US');
+    const sendBoth = async () => {
+      await ApiCallServices.dashboardApiCall(TOKEN, '7');
+      await postToBackEnd('/api/directory', { api_token: TOKEN, id: '7' });
+    };
+    try {
+      await sendBoth();
+      changeLocale('gu_IN');
+      await sendBoth();
+      changeLocale('en_US');
+      await sendBoth();
+    } finally {
+      changeLocale('en_US');
+    }
+    const asked = backEnd
+      .requests()
+      .map((request) => [request.path, request.headers['accept-language']]);
+    expect(asked).toEqual(
+      ['en', 'gu', 'en'].flatMap((language) => [
+        ['/api/dashboard', language],
+        ['/api/directory', language],
+      ]),
+    );
   });
 });
 

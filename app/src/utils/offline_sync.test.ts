@@ -6,6 +6,7 @@ import {
   type SyncRefusal,
 } from '@velmora/contract';
 
+import { storeWholeDirectory } from '../../jest/directory_fixtures';
 import { SIGNED_IN, storeSignIn, testSession } from '../../jest/test_session';
 import { sendSignedIn } from '../controller/signed_in_user';
 import { installTranslations } from '../platform/translation';
@@ -421,7 +422,7 @@ describe('the directory on the phone', () => {
   });
 
   it('shows a vehicle as the pending changes left it, with the office recounted', async () => {
-    await directoryStore.save(USER, directory('v2', 'Second'), new Date());
+    await storeWholeDirectory(USER, directory('v2', 'Second'), new Date());
     await keep('GJ01AA1002', 'Parked');
     const details = await offlineSync.detailsFromDirectory(USER, 'code-2');
     expect(details).toMatchObject({
@@ -436,12 +437,12 @@ describe('the directory on the phone', () => {
     expect(await offlineSync.detailsFromDirectory(USER, 'no-such-code')).toBeUndefined();
     // Another user sees none of it, and saving theirs removes this user's.
     expect(await offlineSync.detailsFromDirectory(OTHER_USER, 'code-2')).toBeUndefined();
-    await directoryStore.save(OTHER_USER, directory('v3', 'Third'), new Date());
+    await storeWholeDirectory(OTHER_USER, directory('v3', 'Third'), new Date());
     expect(await offlineSync.detailsFromDirectory(USER, 'code-2')).toBeUndefined();
   });
 
   it('goes with the session when the back end ends it, as at sign-out; the pending changes stay', async () => {
-    await directoryStore.save(USER, directory('v4', 'Fourth'), new Date());
+    await storeWholeDirectory(USER, directory('v4', 'Fourth'), new Date());
     await keep('GJ01AA1001', 'Parked');
     session.backEnd.answer('/api/office_list', 401, { success: 0, message: 'Sign in again' });
     const stop = offlineSync.start();

@@ -231,24 +231,33 @@ export const offlineSync = {
     return () => settledListeners.delete(listener);
   },
 
-  /** Fetches the directory unless the phone's copy is current. */
+  /**
+   * Brings the phone's directory up to date: what changed since its version, or the whole
+   * directory page after page the first time.
+   */
   async refreshDirectory(): Promise<void> {
     const user = signedInUser();
     if (!user) return;
     const meta = await directoryStore.meta(user.userId);
-    const reply = await postToBackEnd(apiPath('directory'), {
-      ...sessionFields(user),
-      ...(meta ? { version: meta.version } : {}),
-    });
-    noteReply(reply);
-    if (reply.kind !== 'answered' || reply.status !== 200 || !isJsonObject(reply.json.data)) return;
-    if (!sameUser(user)) return;
-    const data = reply.json.data;
-    if (data.changed === 0 && meta) {
-      await directoryStore.confirm(user.userId, meta.version, new Date());
-    } else {
-      await directoryStore.save(user.userId, data, new Date());
+    let fields: Record<string, string> = meta ? { version: meta.version } : {};
+    let version: string;
+    for (;;) {
+      const reply = await postToBackEnd(apiPath('directory'), {
+        ...sessionFields(user),
+        ...fields,
+      });
+      noteReply(reply);
+      if (reply.kind !== 'answered' || reply.status !== 200 || !isJsonObject(reply.json.data))
+        return;
+      if (!sameUser(user)) return;
+      const data = reply.json.data;
+      version = String(data.version);
+      if (data.changed === 0) break;
+      await directoryStore.storePage(user.userId, data, !('page' in fields));
+      if (typeof data.next_page !== 'string' || data.next_page === '') break;
+      fields = { page: data.next_page };
     }
+    await directoryStore.confirm(user.userId, version, new Date());
     await this.refreshState();
   },
 

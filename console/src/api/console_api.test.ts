@@ -2,6 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { startTestServer, type Handler, type TestServer } from '../test_support/test_server.ts';
+import i18next from 'i18next';
+
 import { ApiError, ConsoleApi } from './console_api.ts';
 
 let server: TestServer | undefined;
@@ -33,6 +35,20 @@ describe('ConsoleApi', () => {
       ['DELETE', 'token-1'],
     ]);
     expect(server.received[0].query.toString()).toBe('search=ab');
+  });
+
+  it('asks for the language the console shows, the new one as soon as it changes', async () => {
+    const { api, server } = await apiOn(() => ({ body: {} }));
+    await i18next.init({ lng: 'en', resources: {}, initAsync: false });
+    try {
+      await api.get('/offices');
+      await i18next.changeLanguage('gu');
+      await api.post('/offices', {});
+      await api.download('/events.csv', {}, 'events.csv');
+    } finally {
+      await i18next.changeLanguage('en');
+    }
+    expect(server.received.map((r) => r.headers['accept-language'])).toEqual(['en', 'gu', 'gu']);
   });
 
   it('fetches a fresh CSRF token once when the back end calls its token stale, then retries', async () => {

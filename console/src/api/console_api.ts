@@ -1,3 +1,4 @@
+import { currentLanguage } from '../i18n/i18n.ts';
 import type { ImportProblem } from './types.ts';
 
 /** A refusal from the back end, or no answer at all (`status` 0). */
@@ -96,7 +97,11 @@ export class ConsoleApi {
     query: Query | undefined,
     retried = false,
   ): Promise<Response> {
-    const headers: Record<string, string> = { accept: 'application/json' };
+    // The back end writes its refusals and reports in the language the console shows now.
+    const headers: Record<string, string> = {
+      accept: 'application/json',
+      'accept-language': currentLanguage(),
+    };
     if (body !== undefined) headers['content-type'] = 'application/json';
     if (UNSAFE.has(method)) headers[CSRF_HEADER] = this.csrfToken;
     let response: Response;

@@ -5,6 +5,7 @@ import type {
   ConsoleOffice,
   ConsoleSession,
   ConsoleStaff,
+  ConsoleUsageReport,
   ConsoleVehicle,
   ImportJob as ContractImportJob,
   ImportRefusal,
@@ -17,6 +18,7 @@ export type Office = ConsoleOffice;
 export type Vehicle = ConsoleVehicle;
 export type NowView = ConsoleNow;
 export type AuditEvent = ConsoleEvent;
+export type UsageReport = ConsoleUsageReport;
 
 export interface ListAnswer<T> {
   items: T[];

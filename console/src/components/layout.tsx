@@ -14,6 +14,7 @@ export const PAGES = [
   { path: '/staff', label: 'nav_staff' },
   { path: '/import', label: 'nav_import' },
   { path: '/audit', label: 'nav_audit' },
+  { path: '/reports', label: 'nav_reports' },
 ] as const;
 
 export function LanguagePicker() {

@@ -40,3 +40,8 @@ export function changeLanguage(language: Language): void {
   void i18next.changeLanguage(language);
   document.documentElement.lang = language;
 }
+
+/** The language in use, as the back end is asked to answer in it; English before any is set. */
+export function currentLanguage(): Language {
+  return i18next.language === 'gu' ? 'gu' : 'en';
+}

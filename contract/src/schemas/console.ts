@@ -21,6 +21,7 @@ export const wholeNumber = (options: { default?: string } = {}) =>
 /** The path and query values that are whole numbers, with the largest each may be. */
 export const WHOLE_NUMBERS: Record<string, number> = {
   id: ID_MAX,
+  office_id: ID_MAX,
   staff: ID_MAX,
   page: 1_000_000,
   per_page: 500,
@@ -56,6 +57,26 @@ const paging = {
 const search = Type.Optional(text(LIMITS.name));
 
 // Records.
+
+/** One row of the usage report: an office's figures, or the whole car park's. */
+export const usageProperties = {
+  spaces: Type.Integer(),
+  registered_vehicles: Type.Integer(),
+  peak: Type.Integer(),
+  peak_at: nullable(Type.String()),
+  average_parked: Type.Number(),
+  average_occupancy_percent: nullable(Type.Number()),
+  check_ins: Type.Integer(),
+  distinct_vehicles: Type.Integer(),
+  median_stay_minutes: nullable(Type.Integer()),
+  longest_stay_minutes: nullable(Type.Integer()),
+  overstays: Type.Integer(),
+};
+
+const usagePeriod = {
+  from: Type.String({ maxLength: 10 }),
+  to: Type.String({ maxLength: 10 }),
+};
 
 export const staffProperties = {
   id: Type.Integer(),
@@ -341,6 +362,40 @@ export const CONSOLE = {
       overstay_hours: Type.Integer(),
     }),
   },
+  reports: {
+    query: query({ ...usagePeriod, office_id: Type.Optional(wholeNumber()) }),
+    csv: query(usagePeriod),
+    statement: query({
+      office_id: wholeNumber(),
+      month: Type.String({ pattern: '^[0-9]{4}-[0-9]{2}$' }),
+    }),
+    answer: record({
+      from: Type.String(),
+      to: Type.String(),
+      time_zone: Type.String(),
+      step_minutes: Type.Integer(),
+      until: Type.String(),
+      car_park: record(usageProperties),
+      offices: Type.Array(
+        record({
+          id: Type.Integer(),
+          number: Type.String(),
+          name: Type.String(),
+          owner_name: Type.String(),
+          removed: Type.Boolean(),
+          ...usageProperties,
+        }),
+      ),
+      scope: record({ office_id: nullable(Type.Integer()), limit: Type.Integer() }),
+      charts: record({
+        occupancy: Type.Array(record({ at: Type.String(), parked: Type.Integer() })),
+        check_ins_per_hour: Type.Array(record({ at: Type.String(), check_ins: Type.Integer() })),
+        weekday_hours: Type.Array(
+          record({ weekday: Type.Integer(), hour: Type.Integer(), average_parked: Type.Number() }),
+        ),
+      }),
+    }),
+  },
   events: {
     query: query({
       from: Type.Optional(Type.String({ maxLength: 10 })),
@@ -368,6 +423,7 @@ export type ConsoleOffice = Static<typeof CONSOLE.offices.one>;
 export type ConsoleVehicle = Static<typeof CONSOLE.vehicles.one>;
 export type ConsoleEvent = Static<(typeof CONSOLE.events.page)['properties']['items']>[number];
 export type ConsoleNow = Static<typeof CONSOLE.now.answer>;
+export type ConsoleUsageReport = Static<typeof CONSOLE.reports.answer>;
 export type ConsoleSession = Static<typeof CONSOLE.session.answer>;
 export type ImportRefusal = Static<typeof CONSOLE.import.refusal>;
 export type ImportJob = Static<typeof CONSOLE.import.job>;

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { Kysely } from 'kysely';
+import { Kysely, PostgresAdapter } from 'kysely';
 import postgres from 'postgres';
 import { DEFAULT_BUSY_TIMEOUT_MS, type DatabaseSetting } from '../config.ts';
 import { attachDialect, NodeSqliteDialect } from './node_sqlite_dialect.ts';
@@ -38,7 +38,47 @@ export function openDatabase(setting: DatabaseSetting): DatabaseHandle {
     db,
     new Kysely<Database>({ dialect: new PostgresDialect(pools, { dedicated: true }) }),
   );
+  changeSignals.set(db, postgresSignal(pools.statements));
   return { db, kind: 'postgres' };
+}
+
+/**
+ * A word the server instances on one database send each other: here, that the car park changed.
+ * Received by every instance listening, the sender included, each time with the sender's payload.
+ */
+export interface ChangeSignal {
+  send(payload: string): Promise<void>;
+  /**
+   * Calls `onSignal` with each payload sent, and `onListening` each time listening starts (again
+   * after a lost connection, when signals may have been missed). Resolves to a function that stops.
+   */
+  listen(
+    onSignal: (payload: string) => void,
+    onListening: () => void,
+  ): Promise<() => Promise<void>>;
+}
+
+const CHANNEL = 'velmora_changes';
+
+// PostgreSQL's LISTEN/NOTIFY: postgres.js keeps one connection of its own for listening, and
+// reconnects it when it drops.
+function postgresSignal(sql: postgres.Sql): ChangeSignal {
+  return {
+    send: async (payload) => {
+      await sql.notify(CHANNEL, payload);
+    },
+    listen: async (onSignal, onListening) => {
+      const { unlisten } = await sql.listen(CHANNEL, onSignal, onListening);
+      return unlisten;
+    },
+  };
+}
+
+const changeSignals = new WeakMap<Db, ChangeSignal>();
+
+/** The database's change signal; none on SQLite, where one server runs on the file. */
+export function changeSignal(db: Db): ChangeSignal | undefined {
+  return changeSignals.get(db);
 }
 
 const sessionKeeping = new WeakMap<Db, Db>();
@@ -56,3 +96,6 @@ export function sessionKeepingDb(db: Db): Db {
 export function toCount(value: string | number | bigint): number {
   return Number(value);
 }
+
+/** Whether the database is PostgreSQL (else SQLite). */
+export const onPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter;

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { addOffice, addVehicle, officeWithVehicles } from '../domain/car_park.ts';
-import { directoryVersion } from '../domain/directory.ts';
+import { readDirectoryPage } from '../domain/directory.ts';
 import { recordEvent } from '../domain/events.ts';
 import { checkIn, checkOut } from '../domain/parking.ts';
 import { addStaff } from '../domain/staff.ts';
@@ -11,6 +11,7 @@ import { createBareDatabase, DATABASE_KINDS, stopPostgres } from '../test_suppor
 import { officeInput, STAFF } from '../test_support/harness.ts';
 import type { DatabaseHandle } from './database.ts';
 import { migrateToLatest, migratorOf } from './migrations.ts';
+import { migrations } from './migrations/index.ts';
 
 after(stopPostgres);
 
@@ -89,6 +90,19 @@ async function officeBefore(
 }
 
 for (const kind of DATABASE_KINDS) {
+  it(`applies a step that landed after a later-numbered one, on ${kind}`, async () => {
+    const database = await createBareDatabase(kind);
+    try {
+      const { '011_usage_snapshots': _landedLater, ...earlier } = migrations(kind);
+      const { error } = await migratorOf(database, earlier).migrateToLatest();
+      if (error) throw error;
+      await migrateToLatest(database);
+      assert.deepEqual(await database.db.selectFrom('usage_snapshots').selectAll().execute(), []);
+    } finally {
+      await database.drop();
+    }
+  });
+
   describe(`upgrading a car park from the console's release on ${kind}`, () => {
     it('keeps every row, leaves the indexes the reads use, and the limits hold as before', async () => {
       const database = await createBareDatabase(kind);
@@ -114,12 +128,12 @@ for (const kind of DATABASE_KINDS) {
         await parkedBefore(database, full, at);
         await parkedBefore(database, roomy, at);
         const events = await allEvents(database);
-        const version = await directoryVersion(db);
 
         await migrateToLatest(database);
         assert.deepEqual(await eventIndexes(database), ['events_at', 'events_kind_effective_at']);
         assert.deepEqual(await allEvents(database), events);
-        assert.equal(await directoryVersion(db), version);
+        const { version } = await readDirectoryPage(db, {});
+        assert.equal((await readDirectoryPage(db, { version })).changed, false);
 
         const later = new Date('2025-03-10T07:00:00.000Z');
         const change = (vehicleNumber: string) => ({
@@ -137,7 +151,19 @@ for (const kind of DATABASE_KINDS) {
         });
         await checkOut(db, change(full.vehicle_number));
         await checkIn(db, change(waiting.vehicle_number));
-        assert.notEqual(await directoryVersion(db), version);
+        // The rows written before the upgrade are stamped as changed by the first write after it.
+        const changes = await readDirectoryPage(db, { version });
+        assert.deepEqual(
+          changes.vehicles.map((vehicle) => vehicle.vehicle_number).sort(),
+          [full, waiting, spare].map((vehicle) => vehicle.vehicle_number).sort(),
+        );
+        assert.deepEqual(
+          changes.offices.map(({ office, occupied }) => [office.office_number, occupied]).sort(),
+          [
+            ['10', 1],
+            ['20', 2],
+          ],
+        );
         assert.equal((await allEvents(database)).length, events.length + 3);
       } finally {
         await database.drop();
@@ -268,6 +294,27 @@ for (const kind of DATABASE_KINDS) {
         );
         await assert.rejects(raw(9_999, 'GJ01ZZ9999'));
         await raw(parked.office_id, 'GJ01ZZ0001');
+        // The directory's triggers came back with the tables: a vehicle leaving marks its office.
+        const changeSeq = async (table: 'offices' | 'vehicles', id: number) =>
+          (
+            await db
+              .selectFrom(table)
+              .select('change_seq')
+              .where('id', '=', id)
+              .executeTakeFirstOrThrow()
+          ).change_seq;
+        const [officeSeq, vehicleSeq] = [
+          await changeSeq('offices', parked.office_id),
+          await changeSeq('vehicles', parked.id),
+        ];
+        const staff = await addStaff(db, STAFF, at);
+        await checkOut(db, {
+          vehicleNumber: parked.vehicle_number,
+          staffUserId: staff.id,
+          clock: () => at,
+        });
+        assert.notEqual(await changeSeq('offices', parked.office_id), officeSeq);
+        assert.notEqual(await changeSeq('vehicles', parked.id), vehicleSeq);
       } finally {
         await database.drop();
       }

@@ -1,13 +1,20 @@
-import { Migrator } from 'kysely';
+import { Migrator, type Migration } from 'kysely';
 import { sessionKeepingDb, type DatabaseHandle } from './database.ts';
 import { migrations } from './migrations/index.ts';
 
-/** What moves the database from one schema step to another. */
-export function migratorOf({ db, kind }: DatabaseHandle): Migrator {
+/**
+ * What moves the database from one schema step to another. Steps are numbered ahead and may land
+ * out of their order, so a step numbered below one already applied is applied at the next start.
+ */
+export function migratorOf(
+  { db, kind }: DatabaseHandle,
+  steps: Record<string, Migration> = migrations(kind),
+): Migrator {
   return new Migrator({
     // Its lock is taken and let go in a database session of its own.
     db: sessionKeepingDb(db),
-    provider: { getMigrations: async () => migrations(kind) },
+    provider: { getMigrations: async () => steps },
+    allowUnorderedMigrations: true,
   });
 }
 

@@ -43,6 +43,8 @@ export interface OfficesTable {
   updated_at: string;
   /** Set by a removal: the row stays for the history, but the office is gone from every list. */
   removed_at: Generated<string | null>;
+  /** Set by the database on every change of the row: which changes a phone's directory lacks. */
+  change_seq: Generated<DirectorySeq>;
 }
 
 export interface VehiclesTable {
@@ -57,7 +59,11 @@ export interface VehiclesTable {
   created_at: string;
   updated_at: string;
   removed_at: Generated<string | null>;
+  change_seq: Generated<DirectorySeq>;
 }
+
+/** A 64-bit integer: a number from SQLite, its text from PostgreSQL. */
+export type DirectorySeq = number | string;
 
 /** Codes of stickers that were replaced: they no longer resolve, and say so. */
 export interface RetiredCodesTable {
@@ -133,6 +139,12 @@ export const EVENT_KINDS = [
 
 export type EventKind = (typeof EVENT_KINDS)[number];
 
+/** The vehicles parked at a midnight, as the usage reports replayed them (see migration 011). */
+export interface UsageSnapshotsTable {
+  starts_at: string;
+  parked: string;
+}
+
 export interface LoginAttemptsTable {
   key: string;
   attempts: number;
@@ -167,6 +179,7 @@ export interface Database {
   login_attempts: LoginAttemptsTable;
   phone_changes: PhoneChangesTable;
   retired_codes: RetiredCodesTable;
+  usage_snapshots: UsageSnapshotsTable;
   jobs: JobsTable;
 }
 

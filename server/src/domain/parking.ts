@@ -5,8 +5,9 @@ import {
   type ParkingStatus,
   type SyncRefusal,
 } from '@velmora/contract';
-import { PostgresAdapter, sql } from 'kysely';
+import { sql } from 'kysely';
 import { DEFAULT_PHONE_CLOCK_WINDOW_HOURS } from '../config.ts';
+import { onPostgres } from '../db/database.ts';
 import { fixedQuery } from '../db/fixed_query.ts';
 import { sqliteDialectOf, type RunQuery } from '../db/node_sqlite_dialect.ts';
 import type { Db, EventChannel } from '../db/schema.ts';
@@ -74,8 +75,6 @@ const officeFull = (officeNumber: string, vehicle: RefusedVehicle) =>
 // database. PostgreSQL runs changes side by side: there a change is one statement that locks its
 // vehicle's office and then the vehicle, and decides on the rows it locked, so no transaction stays
 // open across round trips.
-
-const onPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter;
 
 /** What a change needs of its vehicle; check_in_at and check_out_at are effective times. */
 const VEHICLE_COLUMNS = [

@@ -1,11 +1,11 @@
 import { once } from 'node:events';
 import { createWriteStream } from 'node:fs';
-import { mkdir, readFile, rename, rm } from 'node:fs/promises';
+import { mkdir, rename, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { PassThrough, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import { fileURLToPath } from 'node:url';
+import { pdfFonts, type PdfFonts } from './pdf_fonts.ts';
 
 export interface Sticker {
   uniqueCode: string;
@@ -47,21 +47,12 @@ const CELL = {
 const PADDING = 6;
 const SMALLEST_NAME_SIZE = 7;
 
-/**
- * Noto Sans Gujarati (SIL Open Font License 1.1, from the package the app takes it from) draws
- * Latin as well as Gujarati, so an office number or name in either prints as typed.
- */
-const FONT_FILES = {
-  regular: '@expo-google-fonts/noto-sans-gujarati/400Regular/NotoSansGujarati_400Regular.ttf',
-  bold: '@expo-google-fonts/noto-sans-gujarati/700Bold/NotoSansGujarati_700Bold.ttf',
-};
-
 let loaded: Promise<Libraries> | null = null;
 
 interface Libraries {
   PDFDocument: typeof import('pdfkit');
   QRCode: typeof import('qrcode');
-  fonts: { regular: Buffer; bold: Buffer };
+  fonts: PdfFonts;
 }
 
 /**
@@ -70,14 +61,12 @@ interface Libraries {
  */
 function libraries(): Promise<Libraries> {
   loaded ??= (async () => {
-    const font = (file: string) => readFile(fileURLToPath(import.meta.resolve(file)));
-    const [{ default: PDFDocument }, { default: QRCode }, regular, bold] = await Promise.all([
+    const [{ default: PDFDocument }, { default: QRCode }, fonts] = await Promise.all([
       import('pdfkit'),
       import('qrcode'),
-      font(FONT_FILES.regular),
-      font(FONT_FILES.bold),
+      pdfFonts(),
     ]);
-    return { PDFDocument, QRCode, fonts: { regular, bold } };
+    return { PDFDocument, QRCode, fonts };
   })();
   return loaded;
 }

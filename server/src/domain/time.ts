@@ -91,6 +91,22 @@ function wallTime(instant: number, timeZone: string): WallTime {
   };
 }
 
+/** The calendar date, hour and minute an instant shows in the time zone; weekday 0 is Sunday. */
+export function localTime(
+  instant: number,
+  timeZone: string,
+): { year: number; month: number; day: number; hour: number; minute: number; weekday: number } {
+  const { year, month, day, hour, minute } = wallTime(instant, timeZone);
+  const weekday = new Date(Date.UTC(year, month - 1, day)).getUTCDay();
+  return { year, month, day, hour, minute, weekday };
+}
+
+/** The start of the day after the one `instant` falls in, in the time zone. */
+export function nextDayStart(instant: number, timeZone: string): number {
+  const { year, month, day } = wallTime(instant, timeZone);
+  return startOfDay(year, month, day + 1, timeZone).getTime();
+}
+
 /** The first instant of the given calendar day in the time zone. */
 export function startOfDay(year: number, month: number, day: number, timeZone: string): Date {
   const wallMidnight = Date.UTC(year, month - 1, day);

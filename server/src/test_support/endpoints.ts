@@ -65,4 +65,7 @@ export const CONSOLE_ENDPOINTS: [method: string, path: string, body?: unknown][]
   ['GET', '/events'],
   ['GET', '/events.csv'],
   ['GET', '/events/kinds'],
+  ['GET', '/reports'],
+  ['GET', '/reports/offices.csv'],
+  ['GET', '/reports/statement.pdf'],
 ]; // prettier-ignore

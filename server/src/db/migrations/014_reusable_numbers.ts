@@ -21,6 +21,9 @@ export async function up(db: Kysely<unknown>, kind: Kind): Promise<void> {
   await db.connection().execute(async (connection) => {
     // Only outside a transaction does this take effect; the rebuilt tables are checked below.
     await sql`pragma foreign_keys = off`.execute(connection);
+    // A rename leaves the other tables' triggers naming the table as they are: they name the
+    // rebuilt one once it has the name again.
+    await sql`pragma legacy_alter_table = on`.execute(connection);
     try {
       await connection.transaction().execute(async (trx) => {
         await rebuildWithoutUnique(trx, 'offices', 'office_number');
@@ -30,6 +33,7 @@ export async function up(db: Kysely<unknown>, kind: Kind): Promise<void> {
         if (rows.length > 0) throw new Error(`Foreign keys broken: ${JSON.stringify(rows)}`);
       });
     } finally {
+      await sql`pragma legacy_alter_table = off`.execute(connection);
       await sql`pragma foreign_keys = on`.execute(connection);
     }
   });

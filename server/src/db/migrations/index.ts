@@ -9,6 +9,8 @@ import * as officeParkedCounts from './006_office_parked_counts.ts';
 import * as eventsByVehicleUnindexed from './007_events_by_vehicle_unindexed.ts';
 import * as refusedPhoneChanges from './008_refused_phone_changes.ts';
 import * as jobs from './009_jobs.ts';
+import * as directoryChanges from './010_directory_changes.ts';
+import * as usageSnapshots from './011_usage_snapshots.ts';
 import * as officeKeys from './012_office_keys.ts';
 import * as reusableNumbers from './014_reusable_numbers.ts';
 
@@ -25,6 +27,8 @@ const STEPS: Record<string, Step> = {
   '007_events_by_vehicle_unindexed': eventsByVehicleUnindexed,
   '008_refused_phone_changes': refusedPhoneChanges,
   '009_jobs': jobs,
+  '010_directory_changes': directoryChanges,
+  '011_usage_snapshots': usageSnapshots,
   '012_office_keys': officeKeys,
   '014_reusable_numbers': reusableNumbers,
 };

@@ -1,36 +1,40 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { PATHS } from '@velmora/contract';
 import { directory as endpoint } from '@velmora/contract/schemas';
-import { directoryVersion, readDirectory } from '../../domain/directory.ts';
+import { readDirectoryPage } from '../../domain/directory.ts';
+import { compressedAnswer } from '../../plugins/compressed_answer.ts';
 import { schemaOf, type ApiDeps } from './endpoint.ts';
 import { officeJson, vehicleJson } from './records.ts';
 
 const directory: FastifyPluginAsyncTypebox<{ deps: ApiDeps }> = async (app, { deps }) => {
-  app.post(PATHS.directory, { schema: schemaOf(endpoint) }, async (request) => {
-    const { version } = request.body;
-    if (version !== undefined && version === (await directoryVersion(deps.db))) {
-      const data = { version, changed: 0, offices: [], vehicles: [] };
-      return { success: 1, message: 'The directory is unchanged', data };
-    }
-    const current = await readDirectory(deps.db);
-    const occupied = new Map<number, number>();
-    for (const vehicle of current.vehicles) {
-      if (vehicle.parked === 1) {
-        occupied.set(vehicle.office_id, (occupied.get(vehicle.office_id) ?? 0) + 1);
-      }
-    }
-    const data = {
-      version: current.version,
-      changed: 1,
-      offices: current.offices.map((office) => officeJson(office, occupied.get(office.id) ?? 0)),
-      vehicles: current.vehicles.map((vehicle) => ({
-        ...vehicleJson(vehicle, deps.timeZone),
-        unique_code: vehicle.unique_code,
-      })),
-    };
-    const message = `${data.offices.length} offices, ${data.vehicles.length} vehicles`;
-    return { success: 1, message, data };
-  });
+  app.post(
+    PATHS.directory,
+    { schema: schemaOf(endpoint), onSend: compressedAnswer },
+    async (request) => {
+      const page = await readDirectoryPage(deps.db, request.body);
+      const data = {
+        version: page.version,
+        changed: page.changed ? 1 : 0,
+        offices: page.offices.map(({ office, occupied }) => officeJson(office, occupied)),
+        vehicles: page.vehicles.map((vehicle) => ({
+          ...vehicleJson(vehicle, deps.timeZone),
+          unique_code: vehicle.unique_code,
+        })),
+        whole: page.whole ? 1 : 0,
+        removed_offices: page.removedOffices,
+        removed_vehicles: page.removedVehicles,
+        next_page: page.next ?? '',
+      };
+      const listed = `${data.offices.length} offices, ${data.vehicles.length} vehicles`;
+      const removed = data.removed_offices.length + data.removed_vehicles.length;
+      const message = !page.changed
+        ? 'The directory is unchanged'
+        : page.whole
+          ? listed
+          : `${listed} changed, ${removed} removed`;
+      return { success: 1, message, data };
+    },
+  );
 };
 
 export default directory;

@@ -547,7 +547,16 @@ for (const kind of DATABASE_KINDS) {
           ...(version === undefined ? {} : { version }),
         });
         assert.equal(answer.status, 200, answer.text);
-        return answer.body.data;
+        return answer.body.data as {
+          version: string;
+          changed: number;
+          whole: number;
+          offices: { office_number: string; space_occupied: number }[];
+          vehicles: { vehicle_number: string; unique_code: string; check_in_status: string }[];
+          removed_offices: number[];
+          removed_vehicles: number[];
+          next_page: string;
+        };
       }
 
       it('lists every office and vehicle with the codes their stickers carry', async () => {
@@ -574,20 +583,38 @@ for (const kind of DATABASE_KINDS) {
         ]);
       });
 
-      it('changes its version exactly when an office or vehicle changes', async () => {
+      it('sends exactly what changed since the version the phone holds', async () => {
         const { db } = park.database;
         let version = (await fetchDirectory()).version;
-        const steps: [string, () => Promise<unknown>, boolean][] = [
-          ['nothing', async () => {}, false],
-          ['a dashboard load', () => figures(park), false],
+        const removedId = async () =>
+          (await db.selectFrom('vehicles').select('id').where('vehicle_number', '=', 'GJ01BB2001').executeTakeFirstOrThrow()).id; // prettier-ignore
+        // each step, then the offices and vehicles it changed, and whether it removed GJ01BB2001
+        const steps: [string, () => Promise<unknown>, string[], string[], boolean][] = [
+          ['nothing', async () => {}, [], [], false],
+          ['a dashboard load', () => figures(park), [], [], false],
           [
             'a refused check-out',
             () => sync(park, [change('GJ01AA1001', 'Not Parked', T0)]),
+            [],
+            [],
             false,
           ],
-          ['a check-in', () => sync(park, [change('GJ01AA1001', 'Parked', T0)]), true],
-          ['a new office', () => addOffice(db, officeInput('20', 3), park.clock.read()), true],
-          ['a new vehicle', () => addTestVehicle(db, '20', 'GJ01BB2001', park.clock.read()), true],
+          // The office's record carries its occupied spaces.
+          [
+            'a check-in',
+            () => sync(park, [change('GJ01AA1001', 'Parked', T0)]),
+            ['10'],
+            ['GJ01AA1001'],
+            false,
+          ],
+          ['a new office', () => addOffice(db, officeInput('20', 3), park.clock.read()), ['20'], [], false], // prettier-ignore
+          [
+            'a new vehicle',
+            () => addTestVehicle(db, '20', 'GJ01BB2001', park.clock.read()),
+            [],
+            ['GJ01BB2001'],
+            false,
+          ],
           [
             'an edited office',
             () =>
@@ -596,25 +623,38 @@ for (const kind of DATABASE_KINDS) {
                 .set({ office_name: 'Renamed Ltd', updated_at: '2025-03-10T06:30:00.001Z' })
                 .where('office_number', '=', '20')
                 .execute(),
-            true,
+            ['20'],
+            [],
+            false,
           ],
           [
             'a removed vehicle',
             () => removeVehicle(db, { number: 'GJ01BB2001' }, new Date('2025-03-10T06:30:00.002Z')),
+            [],
+            [],
             true,
           ],
         ];
-        for (const [label, step, changes] of steps) {
+        for (const [label, step, offices, vehicles, removes] of steps) {
+          const removed = removes ? [await removedId()] : [];
           await step();
           const answer = await fetchDirectory(version);
+          const changes = offices.length + vehicles.length + removed.length > 0;
           assert.equal(answer.changed, changes ? 1 : 0, label);
-          if (changes) {
-            assert.notEqual(answer.version, version, label);
-            assert.ok(answer.vehicles.length > 0, label);
-          } else {
-            assert.equal(answer.version, version, label);
-            assert.deepEqual([answer.offices, answer.vehicles], [[], []], label);
-          }
+          assert.deepEqual(
+            [
+              answer.whole,
+              answer.offices.map((office) => office.office_number),
+              answer.vehicles.map((vehicle) => vehicle.vehicle_number),
+              answer.removed_offices,
+              answer.removed_vehicles,
+              answer.next_page,
+            ],
+            [0, offices, vehicles, [], removed, ''],
+            label,
+          );
+          if (changes) assert.notEqual(answer.version, version, label);
+          else assert.equal(answer.version, version, label);
           version = answer.version;
         }
         const latest = await fetchDirectory();

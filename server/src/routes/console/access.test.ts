@@ -1,3 +1,4 @@
+import changeFeed from '../../plugins/change_feed.ts';
 import Fastify from 'fastify';
 import assert from 'node:assert/strict';
 import selfsigned from 'selfsigned';
@@ -59,6 +60,7 @@ for (const kind of DATABASE_KINDS) {
           if (one !== 'HEAD') registered.push(`${one} ${url.replace(':id', 'N')}`);
         }
       });
+      await app.register(changeFeed, { db: park.database.db });
       await app.register(consoleApi, { deps: { db: park.database.db } as unknown as ConsoleDeps });
       await app.ready();
       await app.close();

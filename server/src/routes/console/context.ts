@@ -11,6 +11,8 @@ export interface ConsoleDeps extends ApiDeps {
   https: boolean;
   /** The turns for exports, shared by every console route of the process. */
   heavyJobs: HeavyJobs;
+  /** How often the live views look for changes nobody told of; LOOK_EVERY_MS unless set. */
+  liveLookEveryMs?: number;
 }
 
 declare module 'fastify' {

@@ -10,6 +10,7 @@ import importRoute from './import.ts';
 import { jsonBodiesOnly } from './json_body.ts';
 import now from './now.ts';
 import offices from './offices.ts';
+import reports from './reports.ts';
 import session from './session.ts';
 import staff from './staff.ts';
 import vehicles from './vehicles.ts';
@@ -60,7 +61,7 @@ export default async function consoleApi(app: FastifyInstance, { deps }: { deps:
   app.addHook('onSend', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
   });
-  for (const route of [session, offices, vehicles, staff, importRoute, now, audit]) {
+  for (const route of [session, offices, vehicles, staff, importRoute, now, audit, reports]) {
     await app.register(route, { deps });
   }
 }

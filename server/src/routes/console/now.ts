@@ -6,13 +6,10 @@ import { dashboardFigures, occupancy, overstaying } from '../../domain/figures.t
 import { authenticateConsole } from '../../domain/staff.ts';
 import { sessionToken } from './console_session.ts';
 import type { ConsoleDeps } from './context.ts';
+import { LiveFigures } from './live_figures.ts';
 
-/** How often a live view looks for changes made elsewhere, and re-checks its session. */
+/** How often a live view re-checks its session, and the views look for changes made elsewhere. */
 export const LOOK_EVERY_MS = 5_000;
-/** A live view is sent the figures at least this often, so parked times stay current. */
-const REFRESH_EVERY_MS = 30_000;
-/** Several changes in a burst are sent as one update. */
-const SETTLE_MS = 200;
 
 export default async function now(app: FastifyInstance, { deps }: { deps: ConsoleDeps }) {
   const { db, clock } = deps;
@@ -38,8 +35,17 @@ export default async function now(app: FastifyInstance, { deps }: { deps: Consol
     snapshot,
   );
 
+  const live = new LiveFigures({
+    build: snapshot,
+    counter: app.liveViews,
+    lookEveryMs: deps.liveLookEveryMs ?? LOOK_EVERY_MS,
+    onError: (error) => app.log.warn({ err: error }, 'live figures failed'),
+  });
+  const onChange = () => live.changed();
+  app.changeFeed.on('change', onChange);
   const streams = new Set<() => void>();
   app.addHook('preClose', async () => {
+    app.changeFeed.off('change', onChange);
     for (const end of streams) end();
   });
 
@@ -54,37 +60,10 @@ export default async function now(app: FastifyInstance, { deps }: { deps: Consol
       'cache-control': 'no-store',
       'x-accel-buffering': 'no',
     });
-    let lastSignature = '';
-    let lastSentAt = 0;
-    let settling: NodeJS.Timeout | undefined;
-    let sending = Promise.resolve();
-
-    const send = (force: boolean) => {
-      sending = sending.then(async () => {
-        const body = await snapshot();
-        const { as_of: _, ...state } = body;
-        const signature = JSON.stringify({
-          ...state,
-          overstaying: state.overstaying.map((vehicle) => vehicle.id),
-        });
-        const due = Date.now() - lastSentAt >= REFRESH_EVERY_MS;
-        if (!force && !due && signature === lastSignature) return;
-        lastSignature = signature;
-        lastSentAt = Date.now();
-        raw.write(`event: now\ndata: ${JSON.stringify(body)}\n\n`);
-      });
-      sending = sending.catch((error: unknown) => {
-        request.log.warn({ err: error }, 'live figures failed');
-      });
-    };
-    const onChange = () => {
-      clearTimeout(settling);
-      settling = setTimeout(() => send(false), SETTLE_MS);
-    };
-    const look = setInterval(async () => {
+    const viewer = { write: (text: string) => raw.write(text), lastSignature: '', lastSentAt: 0 };
+    const checkSession = setInterval(async () => {
       try {
         await authenticateConsole(db, token, clock(), { touch: false });
-        send(false);
       } catch (error) {
         // The session ended (signed out everywhere, deactivated, idle): so does its live view.
         if (error instanceof Refusal) end();
@@ -94,16 +73,14 @@ export default async function now(app: FastifyInstance, { deps }: { deps: Consol
     const heartbeat = setInterval(() => raw.write(': still here\n\n'), 15_000);
 
     const end = () => {
-      clearInterval(look);
+      clearInterval(checkSession);
       clearInterval(heartbeat);
-      clearTimeout(settling);
-      app.changeFeed.off('change', onChange);
+      live.leave(viewer);
       streams.delete(end);
       raw.end();
     };
     streams.add(end);
-    app.changeFeed.on('change', onChange);
     raw.on('close', end);
-    send(true);
+    live.join(viewer);
   });
 }

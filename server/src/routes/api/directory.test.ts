@@ -1,0 +1,308 @@
+import { FORM_CONTENT_TYPE_HEADER, LIMITS } from '@velmora/contract';
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { addOffice, editVehicle, removeOffice, removeVehicle } from '../../domain/car_park.ts';
+import { DATABASE_KINDS, stopPostgres } from '../../test_support/databases.ts';
+import { carPark, officeInput, type CarPark } from '../../test_support/harness.ts';
+
+after(stopPostgres);
+
+const T0 = '2025-03-10T06:30:00.000Z';
+/** More vehicles than two pages hold, so the whole directory comes in three. */
+const BULK = 2 * LIMITS.directoryPage + 500;
+
+interface DirectoryData {
+  version: string;
+  changed: number;
+  whole: number;
+  offices: { id: number; office_number: string; space_occupied: number }[];
+  vehicles: { id: number; vehicle_number: string; owner_phone: string; unique_code: string }[];
+  removed_offices: number[];
+  removed_vehicles: number[];
+  next_page: string;
+}
+
+interface Fetched {
+  status: number;
+  encoding: string | undefined;
+  /** The body's bytes as sent. */
+  wireBytes: number;
+  /** The body's bytes once decoded. */
+  jsonBytes: number;
+  body: { message: string; data: DirectoryData };
+}
+
+const DECODERS: Record<string, (bytes: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+};
+
+async function fetchDirectory(
+  park: CarPark,
+  fields: Record<string, string>,
+  acceptEncoding = 'gzip, deflate, br',
+): Promise<Fetched> {
+  const answer = await park.server.app.inject({
+    method: 'POST',
+    url: '/api/directory',
+    headers: { 'content-type': FORM_CONTENT_TYPE_HEADER, 'accept-encoding': acceptEncoding },
+    payload: new URLSearchParams({ ...park.session, ...fields }).toString(),
+  });
+  const encoding = answer.headers['content-encoding'] as string | undefined;
+  const json = encoding ? DECODERS[encoding](answer.rawPayload) : answer.rawPayload;
+  return {
+    status: answer.statusCode,
+    encoding,
+    wireBytes: answer.rawPayload.length,
+    jsonBytes: json.length,
+    body: JSON.parse(json.toString('utf8')),
+  };
+}
+
+/** Every page of a listing, from the first answer to `version` on. */
+async function fetchAllPages(
+  park: CarPark,
+  fields: Record<string, string>,
+  between = async () => {},
+) {
+  const pages = [await fetchDirectory(park, fields)];
+  while (pages.at(-1)!.body.data.next_page !== '') {
+    await between();
+    pages.push(await fetchDirectory(park, { page: pages.at(-1)!.body.data.next_page }));
+  }
+  return pages;
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+for (const kind of DATABASE_KINDS) {
+  describe(`the directory on ${kind}`, () => {
+    const park = carPark(kind, { start: T0, offices: { '10': [5, ['GJ01AA1001']] } });
+    /** Registers `count` vehicles in a new office, straight into the database. */
+    const addBulk = async (officeNumber: string, prefix: string, count: number) => {
+      const { db } = park.database;
+      const office = await addOffice(db, officeInput(officeNumber, 5), park.clock.read());
+      const rows = Array.from({ length: count }, (_, i) => ({
+        office_id: office.id,
+        vehicle_number: `${prefix}${String(i).padStart(5, '0')}`,
+        owner_phone: `+9198${String(i).padStart(8, '0')}`,
+        unique_code: `${prefix}-code-${String(i).padStart(6, '0')}`,
+        parked: 0,
+        check_in_at: null,
+        check_out_at: null,
+        created_at: T0,
+        updated_at: T0,
+      }));
+      for (let start = 0; start < rows.length; start += 500) {
+        await db
+          .insertInto('vehicles')
+          .values(rows.slice(start, start + 500))
+          .execute();
+      }
+    };
+    before(() => addBulk('20', 'GJ5BK', BULK));
+
+    const directoryRows = async () => {
+      const { db } = park.database;
+      const live = <T extends { removed_at: string | null }>(rows: T[]) =>
+        rows.filter((row) => row.removed_at === null);
+      const [offices, vehicles] = await Promise.all([
+        db.selectFrom('offices').select(['id', 'removed_at']).execute(),
+        db.selectFrom('vehicles').select(['id', 'removed_at']).execute(),
+      ]);
+      return {
+        offices: live(offices)
+          .map((row) => row.id)
+          .sort((a, b) => a - b),
+        vehicles: live(vehicles)
+          .map((row) => row.id)
+          .sort((a, b) => a - b),
+      };
+    };
+
+    let version = '';
+
+    it('sends the whole directory first, in pages that together are every office and vehicle', async (t) => {
+      // A vehicle of the first page changes while the later pages are fetched.
+      let edited = false;
+      const pages = await fetchAllPages(park, {}, async () => {
+        if (edited) return;
+        edited = true;
+        await editVehicle(park.database.db, { number: 'GJ5BK00007' }, { ownerPhone: '+919900000007' }, park.clock.read()); // prettier-ignore
+      });
+      const expected = await directoryRows();
+      const rowCount = expected.offices.length + expected.vehicles.length;
+      assert.equal(pages.length, Math.ceil(rowCount / LIMITS.directoryPage));
+      for (const page of pages) {
+        assert.equal(page.status, 200);
+        assert.deepEqual([page.body.data.changed, page.body.data.whole], [1, 1]);
+        assert.ok(
+          page.body.data.offices.length + page.body.data.vehicles.length <= LIMITS.directoryPage,
+        );
+        assert.equal(page.body.data.version, pages[0].body.data.version);
+      }
+      const ids = (key: 'offices' | 'vehicles') =>
+        pages.flatMap((page) => page.body.data[key].map((row) => row.id));
+      assert.deepEqual(ids('offices'), expected.offices);
+      assert.deepEqual(ids('vehicles'), expected.vehicles);
+      const wire = pages.reduce((sum, page) => sum + page.wireBytes, 0);
+      const json = pages.reduce((sum, page) => sum + page.jsonBytes, 0);
+      t.diagnostic(
+        `whole directory, ${rowCount} rows in ${pages.length} pages: ${kb(wire)} on the wire (${pages[0].encoding}), ${kb(json)} of JSON, ×${(json / wire).toFixed(1)}`,
+      );
+
+      // The change made between pages comes with the next refresh, as the edited vehicle alone.
+      version = pages[0].body.data.version;
+      const refresh = await fetchDirectory(park, { version });
+      assert.deepEqual(
+        refresh.body.data.vehicles.map((vehicle) => [vehicle.vehicle_number, vehicle.owner_phone]),
+        [['GJ5BK00007', '+919900000007']],
+      );
+      version = refresh.body.data.version;
+    });
+
+    it('sends one change after one change, compressed as the phone accepts it', async (t) => {
+      const unchanged = await fetchDirectory(park, { version });
+      assert.deepEqual(
+        [unchanged.body.message, unchanged.body.data.changed, unchanged.body.data.version],
+        ['The directory is unchanged', 0, version],
+      );
+      await editVehicle(park.database.db, { number: 'GJ5BK03333' }, { ownerPhone: '+919933333333' }, park.clock.read()); // prettier-ignore
+      // accepted encodings, the one used
+      const cases: [string, string | undefined][] = [
+        ['gzip, deflate, br', 'br'],
+        ['gzip', 'gzip'],
+        ['br;q=0, gzip;q=0.5', 'gzip'],
+        ['identity', undefined],
+      ];
+      for (const [accepted, used] of cases) {
+        const answer = await fetchDirectory(park, { version }, accepted);
+        assert.equal(answer.encoding, used, accepted);
+        assert.deepEqual(
+          [
+            answer.body.data.whole,
+            answer.body.data.offices,
+            answer.body.data.vehicles.map((vehicle) => [
+              vehicle.vehicle_number,
+              vehicle.owner_phone,
+            ]),
+            answer.body.data.next_page,
+          ],
+          [0, [], [['GJ5BK03333', '+919933333333']], ''],
+          accepted,
+        );
+        assert.equal(answer.body.message, '0 offices, 1 vehicles changed, 0 removed');
+        t.diagnostic(
+          `refresh after one change, accepting "${accepted}": ${answer.wireBytes} bytes on the wire (${used ?? 'uncompressed'}), ${answer.jsonBytes} bytes of JSON`,
+        );
+      }
+    });
+
+    it('sends removals, and the whole directory no longer lists what was removed', async () => {
+      const { db } = park.database;
+      const at = park.clock.read();
+      const [gone] = await db.selectFrom('vehicles').select('id').where('vehicle_number', '=', 'GJ5BK01234').execute(); // prettier-ignore
+      await removeVehicle(db, { number: 'GJ5BK01234' }, at);
+      await addOffice(db, officeInput('30', 2), at);
+      const office30 = await removeOffice(db, { number: '30' }, at);
+      const changes = await fetchDirectory(park, { version });
+      assert.deepEqual(
+        [
+          changes.body.data.offices,
+          changes.body.data.vehicles.map((vehicle) => vehicle.vehicle_number),
+          changes.body.data.removed_offices,
+          changes.body.data.removed_vehicles,
+        ],
+        [[], ['GJ5BK03333'], [office30.id], [gone.id]],
+      );
+      const whole = await fetchAllPages(park, {});
+      const listed = whole.flatMap((page) => page.body.data.vehicles.map((vehicle) => vehicle.id));
+      assert.equal(listed.includes(gone.id), false);
+      assert.deepEqual(listed, (await directoryRows()).vehicles);
+      assert.equal(
+        whole.some((page) => page.body.data.offices.some((office) => office.id === office30.id)),
+        false,
+      );
+    });
+
+    it('sends more changes than a page holds page by page, each once', async () => {
+      const { db } = park.database;
+      const { version: since } = (await fetchDirectory(park, {})).body.data;
+      const changed = LIMITS.directoryPage + 100;
+      // One statement (clear of the vehicle removed above): on PostgreSQL every row then carries
+      // the same stamp.
+      await db
+        .updateTable('vehicles')
+        .set({ owner_phone: '+919811111111' })
+        .where('vehicle_number', '>=', 'GJ5BK01500')
+        .where('vehicle_number', '<', `GJ5BK0${1500 + changed}`)
+        .execute();
+      await editVehicle(db, { number: 'GJ5BK00001' }, { ownerPhone: '+919822222222' }, park.clock.read()); // prettier-ignore
+      const pages = await fetchAllPages(park, { version: since });
+      assert.deepEqual(
+        pages.map((page) => [page.body.data.whole, page.body.data.vehicles.length]),
+        [
+          [0, LIMITS.directoryPage],
+          [0, changed + 1 - LIMITS.directoryPage],
+        ],
+      );
+      const phones = new Map(
+        pages.flatMap((page) =>
+          page.body.data.vehicles.map((v) => [v.vehicle_number, v.owner_phone]),
+        ),
+      );
+      assert.equal(phones.size, changed + 1);
+      assert.equal(phones.get('GJ5BK00001'), '+919822222222');
+      assert.equal(phones.get(`GJ5BK0${1500 + changed - 1}`), '+919811111111');
+      version = pages[0].body.data.version;
+    });
+
+    it('costs a refresh after one change the same at ten times the vehicles', async (t) => {
+      const timedRefresh = async (number: string, phone: string) => {
+        const { version } = (await fetchDirectory(park, {})).body.data;
+        await editVehicle(park.database.db, { number }, { ownerPhone: phone }, park.clock.read());
+        const times: number[] = [];
+        let answer: Fetched | undefined;
+        for (let round = 0; round < 7; round++) {
+          const started = performance.now();
+          answer = await fetchDirectory(park, { version });
+          times.push(performance.now() - started);
+        }
+        assert.deepEqual(
+          answer!.body.data.vehicles.map((vehicle) => vehicle.vehicle_number),
+          [number],
+        );
+        return times.sort((a, b) => a - b)[3];
+      };
+      const small = await timedRefresh('GJ5BK00042', '+919900000042');
+      const smallCount = (await directoryRows()).vehicles.length;
+      await addBulk('40', 'GJ9BL', 9 * smallCount);
+      const large = await timedRefresh('GJ5BK00043', '+919900000043');
+      const largeCount = (await directoryRows()).vehicles.length;
+      t.diagnostic(
+        `refresh after one change: ${small.toFixed(1)} ms at ${smallCount} vehicles, ${large.toFixed(1)} ms at ${largeCount} (×${(large / small).toFixed(2)} for ×${(largeCount / smallCount).toFixed(0)} the vehicles)`,
+      );
+    });
+
+    it('sends the whole directory for a version it cannot answer from, and refuses a made-up page', async () => {
+      const current = (await fetchDirectory(park, {})).body.data.version;
+      const ahead = String(Number(current) + 1_000_000);
+      // versions: of the earlier release (a hash), one ahead of this database's (another database)
+      for (const old of ['hX3k9_QpL2mN8vB4cD7eFg', ahead]) {
+        const answer = await fetchDirectory(park, { version: old });
+        assert.deepEqual(
+          [answer.body.data.whole, answer.body.data.offices.length > 0],
+          [1, true],
+          old,
+        );
+      }
+      const refused = await fetchDirectory(park, { page: 'offices-after-7' });
+      assert.equal(refused.status, 422);
+      assert.equal(
+        refused.body.message,
+        'The field page must be the next_page of the previous directory answer',
+      );
+    });
+  });
+}

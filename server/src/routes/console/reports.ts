@@ -1,0 +1,126 @@
+import type { FastifyInstance } from 'fastify';
+import { CONSOLE } from '@velmora/contract/console';
+import { csvRow } from '../../domain/csv.ts';
+import { Refusal } from '../../domain/refusal.ts';
+import { formatLocalTimestamp } from '../../domain/time.ts';
+import { usageReport, type UsageRow } from '../../domain/usage_report.ts';
+import { usageStatement } from '../../domain/usage_statement.ts';
+import { takeExportTurn, type ConsoleDeps } from './context.ts';
+
+const CSV_HEADER = [
+  'office_number',
+  'office_name',
+  'removed',
+  'spaces',
+  'registered_vehicles',
+  'peak_parked',
+  'peak_at',
+  'average_occupancy_percent',
+  'check_ins',
+  'distinct_vehicles',
+  'median_stay_minutes',
+  'longest_stay_minutes',
+  'overstays',
+];
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+const fileSafe = (text: string) => text.replace(/[^A-Za-z0-9-]/g, '_');
+
+export default async function reports(app: FastifyInstance, { deps }: { deps: ConsoleDeps }) {
+  const { db, clock, timeZone } = deps;
+  const report = (from: string, to: string, officeId: number | null) =>
+    usageReport(db, {
+      from,
+      to,
+      officeId,
+      now: clock(),
+      timeZone,
+      capacity: deps.carParkCapacity,
+      overstayHours: deps.overstayHours,
+    });
+
+  app.get<{ Querystring: { from: string; to: string; office_id?: number } }>(
+    '/reports',
+    {
+      schema: { querystring: CONSOLE.reports.query, response: { 200: CONSOLE.reports.answer } },
+    },
+    async (request) => {
+      const { from, to, office_id } = request.query;
+      return report(from, to, office_id ?? null);
+    },
+  );
+
+  app.get<{ Querystring: { from: string; to: string } }>(
+    '/reports/offices.csv',
+    { schema: { querystring: CONSOLE.reports.csv } },
+    async (request, reply) => {
+      const { from, to } = request.query;
+      takeExportTurn(reply, deps.heavyJobs);
+      const usage = await report(from, to, null);
+      const figures = (row: UsageRow) => [
+        String(row.spaces),
+        String(row.registered_vehicles),
+        String(row.peak),
+        row.peak_at === null ? '' : formatLocalTimestamp(row.peak_at, timeZone),
+        row.average_occupancy_percent === null ? '' : row.average_occupancy_percent.toFixed(1),
+        String(row.check_ins),
+        String(row.distinct_vehicles),
+        row.median_stay_minutes === null ? '' : String(row.median_stay_minutes),
+        row.longest_stay_minutes === null ? '' : String(row.longest_stay_minutes),
+        String(row.overstays),
+      ];
+      const lines = [
+        csvRow(CSV_HEADER),
+        ...usage.offices.map((office) =>
+          csvRow([office.number, office.name, office.removed ? 'yes' : 'no', ...figures(office)]),
+        ),
+        csvRow(['', 'Whole car park', '', ...figures(usage.car_park)]),
+      ];
+      return reply
+        .type('text/csv; charset=utf-8')
+        .header(
+          'content-disposition',
+          `attachment; filename="velmora_usage_${fileSafe(from)}_${fileSafe(to)}.csv"`,
+        )
+        .send(lines.join('\r\n') + '\r\n');
+    },
+  );
+
+  app.get<{ Querystring: { office_id: number; month: string } }>(
+    '/reports/statement.pdf',
+    { schema: { querystring: CONSOLE.reports.statement } },
+    async (request, reply) => {
+      const { office_id, month } = request.query;
+      const [year, monthNumber] = month.split('-').map(Number);
+      if (monthNumber < 1 || monthNumber > 12) {
+        throw new Refusal('bad_input', 'month must be a month such as 2025-03', undefined, 'month');
+      }
+      const lastDay = new Date(Date.UTC(year, monthNumber, 0)).getUTCDate();
+      takeExportTurn(reply, deps.heavyJobs);
+      const usage = await report(`${month}-01`, `${month}-${lastDay}`, office_id);
+      const office = usage.offices.find((row) => row.id === office_id)!;
+      const pdf = await usageStatement(usage, `${MONTHS[monthNumber - 1]} ${year}`);
+      return reply
+        .type('application/pdf')
+        .header(
+          'content-disposition',
+          `attachment; filename="statement_office_${fileSafe(office.number)}_${month}.pdf"`,
+        )
+        .send(pdf);
+    },
+  );
+}
