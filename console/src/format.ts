@@ -18,11 +18,6 @@ export function localTime(iso: string | null, timeZone: string): string {
   return `${part('year')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')}`;
 }
 
-/** The day of a time in the car park's time zone, as `2025-03-10`. */
-export function localDay(iso: string, timeZone: string): string {
-  return localTime(iso, timeZone).slice(0, 10);
-}
-
 /** Whole hours and the minutes left over, for a parking's length. */
 export function hoursAndMinutes(totalMinutes: number): { hours: number; minutes: string } {
   const whole = Math.max(0, Math.floor(totalMinutes));

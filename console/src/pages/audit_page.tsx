@@ -103,7 +103,7 @@ export function AuditPage() {
   const removedLabel = (number: string, removedAt: string | null) =>
     removedAt === null
       ? number
-      : t('number_removed_on', { number, day: localDay(removedAt, zone) });
+      : t('number_removed_on', { number, day: localDay(new Date(removedAt), zone) });
   const columns: Columns<AuditEvent> = [
     {
       id: 'at',

@@ -111,7 +111,8 @@ export function OfficesPage() {
       id: 'removed_at',
       header: t('removed_on'),
       enableSorting: false,
-      cell: ({ row }) => localDay(row.original.removed_at ?? '', time_zone),
+      cell: ({ row }) =>
+        row.original.removed_at && localDay(new Date(row.original.removed_at), time_zone),
     },
     {
       id: 'actions',
