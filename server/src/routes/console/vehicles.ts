@@ -25,6 +25,7 @@ interface VehicleBody {
 interface VehicleQuery {
   search?: string;
   office?: string;
+  parked?: '1';
   sort?: string;
   order?: Order;
   page: number;
@@ -45,10 +46,11 @@ export default async function vehicles(app: FastifyInstance, { deps }: { deps: C
       schema: { querystring: CONSOLE.vehicles.query, response: { 200: CONSOLE.vehicles.page } },
     },
     async (request) => {
-      const { search, office, sort, order, page, per_page } = request.query;
+      const { search, office, parked, sort, order, page, per_page } = request.query;
       const { rows, total } = await searchVehicles(db, {
         search,
         officeNumber: office?.trim(),
+        parkedOnly: parked === '1',
         sort,
         order,
         offset: (page - 1) * per_page,
