@@ -15,6 +15,7 @@ export {
 export { isParkingStatus, NOT_PARKED, PARKED, type ParkingStatus } from './parking_status.ts';
 export {
   brokenPasswordRule,
+  DEFAULT_COUNTRY_CODE,
   DIRECTORY_PAGE_PATTERN,
   EMAIL_PATTERN,
   hasBidiControls,
@@ -22,11 +23,13 @@ export {
   hasInvisibleCharacters,
   ID_MAX,
   internationalPhone,
+  isCountryCode,
   isRowId,
   LIMITS,
   MIN_PASSWORD_LENGTH,
   PASSWORD_RULES,
   PASSWORD_SPECIAL_CHARACTERS,
+  phoneNumber,
   type PasswordRule,
 } from './rules.ts';
 export {

@@ -5,7 +5,9 @@ import {
   hasBidiControls,
   hasInvisibleCharacters,
   internationalPhone,
+  isCountryCode,
   isRowId,
+  phoneNumber,
 } from './rules.ts';
 
 describe('the shared rules', () => {
@@ -60,6 +62,33 @@ describe('the shared rules', () => {
       ['+91\u00a098250\u00a011111', '+919825011111'], // no-break spaces are spaces too
     ];
     for (const [text, expected] of cases) assert.equal(internationalPhone(text), expected, text);
+  });
+
+  it('takes a local phone number as one of the car park country', () => {
+    const cases: [string, string, string | null][] = [
+      ['98250 11111', '+91', '+919825011111'],
+      ['098250-11111', '+91', '+919825011111'], // the trunk 0 is not part of the number
+      ['020 7946 0958', '+44', '+442079460958'],
+      ['+44 20 7946 0958', '+91', '+442079460958'], // an international number keeps its own code
+      ['0044 20 7946 0958', '+91', '+442079460958'], // dialled abroad with 00
+      ['0098250', '+91', null], // 00 and too few digits for any country
+      ['9825', '+91', null], // too short even with the code
+      ['98250 11111 22222', '+91', null], // too long with the code
+      ['98250 1111O', '+91', null],
+      ['(98250) 11111', '+91', null],
+      ['', '+91', null],
+    ];
+    for (const [text, code, expected] of cases) {
+      assert.equal(phoneNumber(text, code), expected, `${text} in ${code}`);
+    }
+    assert.deepEqual(['+91', '+1', '+358', '91', '+0', '+1234'].map(isCountryCode), [
+      true,
+      true,
+      true,
+      false,
+      false,
+      false,
+    ]);
   });
 
   it('finds the characters that turn the direction of text', () => {

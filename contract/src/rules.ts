@@ -98,3 +98,25 @@ export function internationalPhone(text: string): string | null {
   const phone = text.trim().replace(/[\s-]+/g, '');
   return /^\+[1-9][0-9]{7,14}$/.test(phone) ? phone : null;
 }
+
+/** The car park's own country code when none is set: India's. */
+export const DEFAULT_COUNTRY_CODE = '+91';
+
+/** A country calling code as it is written before a number: "+", then 1 to 3 digits. */
+export function isCountryCode(text: string): boolean {
+  return /^\+[1-9][0-9]{0,2}$/.test(text);
+}
+
+/**
+ * A phone number as it is kept, in international form. "00" stands for "+", as it is dialled. A
+ * number typed without either is a local one of the car park's country: its trunk "0", if typed,
+ * is dropped and `countryCode` put before it, so "98250 11111" and "098250 11111" are both
+ * +919825011111 in India. Null when it is no number.
+ */
+export function phoneNumber(text: string, countryCode: string): string | null {
+  const typed = text.trim().replace(/[\s-]+/g, '');
+  if (typed.startsWith('+')) return internationalPhone(typed);
+  if (!/^[0-9]+$/.test(typed)) return null;
+  if (typed.startsWith('00')) return internationalPhone(`+${typed.slice(2)}`);
+  return internationalPhone(countryCode + typed.replace(/^0/, ''));
+}

@@ -164,7 +164,14 @@ describe(`a seeded run of ${REQUESTS} bad requests`, { concurrency: true }, () =
           const parsed = JSON.parse(body);
           if (status >= 400) {
             const keys = Object.keys(parsed).join(',');
-            const shape = /^success,message(,field)?$/.test(keys) && parsed.success === 0;
+            const shape =
+              /^success,message(,field)?(,problems)?$/.test(keys) &&
+              parsed.success === 0 &&
+              (parsed.problems === undefined ||
+                parsed.problems.every(
+                  (p: { field?: unknown; message?: unknown }) =>
+                    typeof p.field === 'string' && typeof p.message === 'string',
+                ));
             if (!shape) faults.push(`${label}: not our refusal: ${body.slice(0, 200)}`);
           } else if (parsed.success === 0) {
             faults.push(`${label}: ${status} with success 0`);

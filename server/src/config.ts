@@ -1,5 +1,6 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_COUNTRY_CODE, isCountryCode } from '@velmora/contract';
 import { isValidTimeZone } from './domain/time.ts';
 import { connectionCap, openFileLimit } from './plugins/connection_cap.ts';
 
@@ -31,6 +32,8 @@ export interface Settings {
   /** null: the sum of the offices' vehicle limits. */
   carParkCapacity: number | null;
   timeZone: string;
+  /** The country code a phone number typed without one is taken with ("+91"). */
+  countryCode: string;
   webAppDir: string;
   consoleWebDir: string;
   demo: boolean;
@@ -81,6 +84,13 @@ export function loadSettings(
     );
   }
 
+  const countryCode = value('CAR_PARK_COUNTRY_CODE') ?? DEFAULT_COUNTRY_CODE;
+  if (!isCountryCode(countryCode)) {
+    throw new SettingsError(
+      `CAR_PARK_COUNTRY_CODE "${countryCode}" is not a country code; use + and its digits, such as +91`,
+    );
+  }
+
   const certFile = value('TLS_CERT');
   const keyFile = value('TLS_KEY');
   if ((certFile === undefined) !== (keyFile === undefined)) {
@@ -110,6 +120,7 @@ export function loadSettings(
     carParkCapacity:
       capacity === undefined ? null : integerSetting('CAR_PARK_CAPACITY', capacity, 0, 1_000_000),
     timeZone,
+    countryCode,
     webAppDir: fromRoot(value('WEB_APP_DIR') ?? 'app/dist'),
     consoleWebDir: fromRoot(value('CONSOLE_WEB_DIR') ?? 'console/dist'),
     demo: flagSetting('VELMORA_DEMO', value('VELMORA_DEMO')),

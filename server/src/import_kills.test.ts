@@ -4,7 +4,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { toCount } from './db/database.ts';
 import { INTERRUPTED } from './domain/jobs.ts';
 import { addStaff } from './domain/staff.ts';
-import { consoleCall, consoleSignIn, MANAGER } from './test_support/console_client.ts';
+import { consoleCall, MANAGER } from './test_support/console_client.ts';
 import {
   createTestDatabase,
   DATABASE_KINDS,
@@ -13,7 +13,14 @@ import {
   stopPostgres,
 } from './test_support/databases.ts';
 import { seedCarPark } from './test_support/harness.ts';
-import { jobOutcome, shortVehicleRows, type Job } from './test_support/import_jobs.ts';
+import {
+  importAndWait,
+  jobOutcome,
+  shortVehicleRows,
+  signInWhenReady,
+  startImport,
+  type Job,
+} from './test_support/import_jobs.ts';
 import { startServerProcess } from './test_support/server_process.ts';
 
 after(stopPostgres);
@@ -44,14 +51,13 @@ describe('an import killed with SIGKILL while it writes', { concurrency: true },
         await server.stop();
         await database.drop();
       });
-      const manager = await consoleSignIn(server, MANAGER);
+      const manager = await signInWhenReady(server);
       const call = (method: string, path: string, body?: unknown) =>
         consoleCall(server, method, path, body, manager);
       const before = await counts();
 
-      const started = await call('POST', '/import', { vehicles: shortVehicleRows(ROWS) });
-      assert.equal(started.status, 202, started.text);
-      const path = `/import/jobs/${started.body.id}`;
+      const started = await startImport(call, { vehicles: shortVehicleRows(ROWS) });
+      const path = `/import/jobs/${started.id}`;
       // PostgreSQL answers while the import writes: kill once some rows are written. SQLite
       // answers nothing while its one writer writes: kill once the checking is under way and a
       // health check (which asks the database) goes unanswered for a while.
@@ -76,13 +82,12 @@ describe('an import killed with SIGKILL while it writes', { concurrency: true },
       assert.deepEqual(await counts(), before, 'not one row of the import was kept');
       server = await startServerProcess(env);
       // On PostgreSQL the job is failed once no instance has kept it alive for a while.
-      const { job } = await jobOutcome(call, started.body.id);
+      const { job } = await jobOutcome(call, started.id);
       assert.deepEqual([job.state, job.outcome], ['failed', INTERRUPTED]);
       assert.deepEqual(await counts(), before);
 
       // The same files import in full afterwards: nothing of the first attempt stands in the way.
-      const again = await call('POST', '/import', { vehicles: shortVehicleRows(ROWS) });
-      const retried = (await jobOutcome(call, again.body.id)).job;
+      const retried = await importAndWait(call, { vehicles: shortVehicleRows(ROWS) });
       assert.deepEqual(retried.outcome, { offices: 0, vehicles: ROWS, written: true });
       assert.deepEqual(await counts(), [before[0] + ROWS, before[1] + ROWS]);
     });

@@ -8,6 +8,7 @@ import { openDatabase, type DatabaseHandle } from './db/database.ts';
 import { migrateToLatest } from './db/migrations.ts';
 import { seedDemo } from './domain/demo.ts';
 import { writeStickerFile } from './domain/stickers.ts';
+import { setCountryCode } from './domain/validation.ts';
 
 /** How long a stop waits for the requests in flight. */
 const SHUTDOWN_GRACE_MS = 10_000;
@@ -57,6 +58,7 @@ async function seed(handle: DatabaseHandle, settings: Settings): Promise<string[
 
 async function main(): Promise<void> {
   const settings = loadSettings();
+  setCountryCode(settings.countryCode);
   const https = settings.tls ? await readTls(settings.tls) : null;
   const handle = openDatabase(settings.database);
   await migrateToLatest(handle);

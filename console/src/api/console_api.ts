@@ -1,5 +1,5 @@
 import { currentLanguage } from '../i18n/i18n.ts';
-import type { ImportProblem } from './types.ts';
+import type { FieldProblem, ImportProblem } from './types.ts';
 
 /** A refusal from the back end, or no answer at all (`status` 0). */
 export class ApiError extends Error {
@@ -8,13 +8,23 @@ export class ApiError extends Error {
   readonly field: string | undefined;
   /** Every problem an import found, with its file and line. */
   readonly problems: ImportProblem[];
+  /** Every field of a form at fault, when the back end checked the form as a whole. */
+  readonly fieldProblems: FieldProblem[];
 
-  constructor(status: number, message: string, field?: string, problems: ImportProblem[] = []) {
+  constructor(
+    status: number,
+    message: string,
+    field?: string,
+    problems: (ImportProblem | FieldProblem)[] = [],
+  ) {
     super(message);
     this.name = 'ApiError';
     this.status = status;
     this.field = field;
-    this.problems = problems;
+    this.problems = problems.filter((problem): problem is ImportProblem => 'file' in problem);
+    this.fieldProblems = problems.filter(
+      (problem): problem is FieldProblem => typeof (problem as FieldProblem).field === 'string',
+    );
   }
 
   /** True when no answer came back: the back end is down or the network failed. */
@@ -128,7 +138,7 @@ export class ConsoleApi {
       response.status,
       typeof refusal.message === 'string' ? refusal.message : '',
       typeof refusal.field === 'string' ? refusal.field : undefined,
-      Array.isArray(refusal.problems) ? (refusal.problems as ImportProblem[]) : [],
+      Array.isArray(refusal.problems) ? (refusal.problems as (ImportProblem | FieldProblem)[]) : [],
     );
   }
 

@@ -30,6 +30,12 @@ export interface ListAnswer<T> {
 export type ImportProblem = ImportRefusal['problems'][number];
 export type ImportJob = ContractImportJob;
 
+/** One field of a form the back end refused, with what is wrong with it. */
+export interface FieldProblem {
+  field: string;
+  message: string;
+}
+
 export interface ImportFile {
   name: string;
   text: string;

@@ -10,6 +10,7 @@ import {
   type SortingState,
   type Updater,
 } from '@tanstack/react-table';
+import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 
 /** The table features every list of the console uses: sorting (done by the back end), selection. */
@@ -28,6 +29,8 @@ interface DataTableProps<T extends RowData> {
   selection?: RowSelectionState;
   onSelectionChange?(selection: RowSelectionState): void;
   rowClass?(row: T): string | undefined;
+  /** What an empty list says; "Nothing matches." unless given. */
+  empty?: ReactNode;
   testId?: string;
 }
 
@@ -56,67 +59,74 @@ export function DataTable<T extends RowData>(props: DataTableProps<T>) {
 
   const rows = table.getRowModel().rows;
   return (
-    <table className="data-table" data-testid={props.testId}>
-      <caption className="visually-hidden">{props.caption}</caption>
-      <thead>
-        {table.getHeaderGroups().map((group) => (
-          <tr key={group.id}>
-            {group.headers.map((header) => {
-              const sorted = header.column.getIsSorted();
-              const label = <table.FlexRender header={header} />;
-              return (
-                <th
-                  key={header.id}
-                  scope="col"
-                  aria-sort={
-                    sorted === 'asc' ? 'ascending' : sorted === 'desc' ? 'descending' : undefined
-                  }
-                >
-                  {header.column.getCanSort() ? (
-                    <button
-                      type="button"
-                      className="sort"
-                      onClick={header.column.getToggleSortingHandler()}
-                    >
-                      {label}
-                      <span aria-hidden="true">
-                        {sorted === 'asc' ? ' ▲' : sorted === 'desc' ? ' ▼' : ''}
-                      </span>
-                      {sorted && (
-                        <span className="visually-hidden">
-                          , {t(sorted === 'asc' ? 'sorted_ascending' : 'sorted_descending')}
+    <div className="table-box">
+      <table className="data-table" data-testid={props.testId}>
+        <caption className="visually-hidden">{props.caption}</caption>
+        <thead>
+          {table.getHeaderGroups().map((group) => (
+            <tr key={group.id}>
+              {group.headers.map((header) => {
+                const sorted = header.column.getIsSorted();
+                const label = <table.FlexRender header={header} />;
+                return (
+                  <th
+                    key={header.id}
+                    scope="col"
+                    aria-sort={
+                      sorted === 'asc' ? 'ascending' : sorted === 'desc' ? 'descending' : undefined
+                    }
+                  >
+                    {header.column.getCanSort() ? (
+                      <button
+                        type="button"
+                        className="sort"
+                        onClick={header.column.getToggleSortingHandler()}
+                      >
+                        {label}
+                        <span aria-hidden="true">
+                          {sorted === 'asc' ? ' ▲' : sorted === 'desc' ? ' ▼' : ''}
                         </span>
-                      )}
-                    </button>
-                  ) : (
-                    label
-                  )}
-                </th>
-              );
-            })}
-          </tr>
-        ))}
-      </thead>
-      <tbody>
-        {rows.length === 0 && (
-          <tr>
-            <td colSpan={props.columns.length} className="empty">
-              {t('nothing_found')}
-            </td>
-          </tr>
-        )}
-        {rows.map((row) => (
-          <tr key={row.id} className={props.rowClass?.(row.original)}>
-            {row.getAllCells().map((cell) => (
-              <td key={cell.id}>
-                <table.FlexRender cell={cell} />
+                        {sorted && (
+                          <span className="visually-hidden">
+                            , {t(sorted === 'asc' ? 'sorted_ascending' : 'sorted_descending')}
+                          </span>
+                        )}
+                      </button>
+                    ) : (
+                      label
+                    )}
+                  </th>
+                );
+              })}
+            </tr>
+          ))}
+        </thead>
+        <tbody>
+          {rows.length === 0 && (
+            <tr>
+              <td colSpan={props.columns.length} className="empty">
+                {props.empty ?? t('nothing_found')}
               </td>
-            ))}
-          </tr>
-        ))}
-      </tbody>
-    </table>
+            </tr>
+          )}
+          {rows.map((row) => (
+            <tr key={row.id} className={props.rowClass?.(row.original)}>
+              {row.getAllCells().map((cell) => (
+                // A row shown as a card names each value by its column.
+                <td key={cell.id} data-label={columnLabel(cell.column.columnDef.header)}>
+                  <table.FlexRender cell={cell} />
+                </td>
+              ))}
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </div>
   );
+}
+
+function columnLabel(header: unknown): string | undefined {
+  return typeof header === 'string' ? header : undefined;
 }
 
 /** The sort a list asks the back end for: `sort` and `order` query fields. */

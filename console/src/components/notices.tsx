@@ -1,5 +1,14 @@
-import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useTranslation } from 'react-i18next';
+import { useLocation } from 'wouter';
 
 export type NoticeKind = 'success' | 'error' | 'progress';
 
@@ -7,6 +16,8 @@ interface Notice {
   id: number;
   kind: NoticeKind;
   text: string;
+  /** The page it was said on: it is not carried to another. */
+  page: string;
 }
 
 interface Notices {
@@ -36,11 +47,19 @@ function NoticeLine({ notice, onClose }: { notice: Notice; onClose(): void }) {
  * successes and progress politely and errors at once.
  */
 export function NoticesProvider({ children }: { children: ReactNode }) {
-  const [notice, setNotice] = useState<Notice | null>(null);
+  const [location] = useLocation();
+  const page = useRef(location);
+  useEffect(() => {
+    page.current = location;
+    // Leaving the page it was said on ends a notice; coming back does not bring it back.
+    setNotice((current) => (current?.page === location ? current : null));
+  }, [location]);
+  const [said, setNotice] = useState<Notice | null>(null);
   const notify = useCallback((kind: NoticeKind, text: string) => {
-    setNotice({ id: nextId++, kind, text });
+    setNotice({ id: nextId++, kind, text, page: page.current });
   }, []);
   const clear = useCallback(() => setNotice(null), []);
+  const notice = said?.page === location ? said : null;
 
   return (
     <NoticesContext.Provider value={{ notify, clear }}>

@@ -39,12 +39,21 @@ export function useAction(fields: readonly string[] = []): Action {
     [notify],
   );
 
-  const field = error instanceof ApiError ? error.field : undefined;
-  const ownField = field !== undefined && fields.includes(field);
+  // A refusal that names fields of this form is shown beside each of them.
+  const named =
+    error instanceof ApiError
+      ? error.fieldProblems.length > 0
+        ? error.fieldProblems
+        : error.field !== undefined
+          ? [{ field: error.field, message: errorText(t, error) }]
+          : []
+      : [];
+  const own = named.filter((problem) => fields.includes(problem.field));
+  const allOwn = own.length > 0 && own.length === named.length;
   return {
     busy,
-    formError: error === undefined || ownField ? undefined : errorText(t, error),
-    fieldError: (name) => (ownField && field === name ? errorText(t, error) : undefined),
+    formError: error === undefined || allOwn ? undefined : errorText(t, error),
+    fieldError: (name) => own.find((problem) => problem.field === name)?.message,
     run,
   };
 }

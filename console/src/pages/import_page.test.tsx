@@ -122,6 +122,31 @@ it('finds the import running when opened again, follows it to the end and shows 
   expect(screen.getByRole('button', { name: 'Check only' })).toHaveProperty('disabled', false);
 });
 
+it('lists the recent imports, and opens the report of an earlier one', async () => {
+  const done = job(9, { state: 'succeeded', checked: 3, written: 3, total: 3, outcome: { offices: 1, vehicles: 2, written: true } }); // prettier-ignore
+  const refused = job(8, { kind: 'import_check', state: 'failed', checked: 5, total: 5, outcome: { success: 0, message: '2 problem(s) found', problems: PROBLEMS } }); // prettier-ignore
+  server = await startTestServer((request) => {
+    if (request.path === '/session') return { body: MANAGER_SESSION };
+    if (request.path === '/import/jobs') return { body: { items: [done, refused] } };
+    if (request.path === '/import/jobs/9') return { body: done };
+    if (request.path === '/import/jobs/8') return { body: refused };
+    return undefined;
+  });
+  renderSignedIn(<ImportPage />, server.base);
+
+  expect(await screen.findByText('Imported 1 office(s) and 2 vehicle(s).')).toBeTruthy();
+  const recent = screen.getByRole('table', { name: 'Recent imports' });
+  const rows = within(recent).getAllByRole('row').slice(1);
+  expect(rows.map((row) => within(row).getAllByRole('cell').slice(1, 5).map((cell) => cell.textContent))).toEqual([
+    ['Mira Manager', 'Import', 'Done', '3'],
+    ['Mira Manager', 'Check only', 'Nothing written', '5'],
+  ]); // prettier-ignore
+  await userEvent.click(within(rows[1]).getByRole('button', { name: 'Show report' }));
+  const problems = await screen.findByRole('table', { name: 'Problems' });
+  expect(within(problems).getAllByRole('row')).toHaveLength(1 + PROBLEMS.length);
+  expect(screen.queryByText('Imported 1 office(s) and 2 vehicle(s).')).toBeNull();
+});
+
 it('sends nothing when no file was chosen, and says what to do', async () => {
   server = await startTestServer((request) =>
     request.path === '/session' ? { body: MANAGER_SESSION } : undefined,

@@ -132,7 +132,7 @@ export function ImportPage() {
   const [files, setFiles] = useState<Partial<Record<FileKey, File>>>({});
   const [sending, setSending] = useState(false);
   const [ownOutcome, setOutcome] = useState<Outcome | null>(null);
-  const { job, started, error } = useImportJob();
+  const { job, recent, started, show, error } = useImportJob();
   // Choosing another file puts the shown job's outcome away, as it no longer speaks of the files.
   const [putAway, setPutAway] = useState<number | null>(null);
   const shownJob = job && (job.id !== putAway || !isOver(job)) ? job : null;
@@ -164,6 +164,32 @@ export function ImportPage() {
       setSending(false);
     }
   };
+
+  const { time_zone } = useSignedIn();
+  const earlierColumns: Columns<ImportJob> = [
+    { id: 'started', header: t('started'), cell: ({ row }) => localTime(row.original.created_at, time_zone) }, // prettier-ignore
+    { id: 'by', header: t('started_by'), cell: ({ row }) => row.original.started_by?.name ?? '' },
+    { id: 'kind', header: t('kind'), cell: ({ row }) => t(row.original.kind === 'import' ? 'import' : 'check_only') }, // prettier-ignore
+    { id: 'state', header: t('state'), cell: ({ row }) => t(`job_${row.original.state}`) },
+    { accessorKey: 'total', header: t('rows') },
+    {
+      id: 'open',
+      header: t('report'),
+      cell: ({ row }) => (
+        <button
+          type="button"
+          disabled={row.original.id === job?.id}
+          onClick={() => {
+            setOutcome(null);
+            setPutAway(null);
+            show(row.original.id);
+          }}
+        >
+          {t('show_report')}
+        </button>
+      ),
+    },
+  ];
 
   const columns: Columns<ImportProblem> = [
     { accessorKey: 'file', header: t('file') },
@@ -242,6 +268,18 @@ export function ImportPage() {
           </>
         )}
       </div>
+      {recent.length > 1 && (
+        <>
+          <h2>{t('earlier_imports')}</h2>
+          <DataTable
+            caption={t('earlier_imports')}
+            columns={earlierColumns}
+            rows={recent}
+            rowId={(earlier) => String(earlier.id)}
+            testId="earlier_imports"
+          />
+        </>
+      )}
     </section>
   );
 }

@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { errorText } from '../api/error_text.ts';
 import type { NowView } from '../api/types.ts';
 import { DataTable, type Columns } from '../components/data_table.tsx';
+import { FirstSteps } from '../components/first_steps.tsx';
 import { hoursAndMinutes, localTime } from '../format.ts';
 import { useSignedIn } from '../session/session_context.tsx';
 import { useLiveNow } from './use_live_now.ts';
@@ -78,6 +79,7 @@ export function NowPage() {
             rows={now.offices}
             rowId={(office) => String(office.id)}
             rowClass={(office) => (office.free === 0 ? 'full' : undefined)}
+            empty={<FirstSteps what="offices" />}
             testId="occupancy"
           />
           <h2>{t('overstaying_title', { hours: now.overstay_hours })}</h2>

@@ -4,8 +4,10 @@ import { useTranslation } from 'react-i18next';
 import { useApi } from '../api/api_context.ts';
 import type { Office } from '../api/types.ts';
 import { TextField } from '../components/field.tsx';
+import type { FieldSpec } from '../components/field_rules.ts';
 import { FormDialog } from '../components/form_dialog.tsx';
 import { useForm } from '../components/use_form.ts';
+import { useSignedIn } from '../session/session_context.tsx';
 
 const FIELDS = [
   'number',
@@ -24,6 +26,22 @@ const LONGEST: Partial<Record<OfficeField, number>> = {
   owner_email: LIMITS.email,
   owner_phone: LIMITS.phone,
 };
+
+/** What each field must hold, labelled as the form shows it. */
+export function officeChecks(
+  label: (field: OfficeField) => string,
+  countryCode: string,
+): Record<OfficeField, FieldSpec> {
+  const spec = (field: OfficeField, rule: FieldSpec['rule']) => ({ label: label(field), rule });
+  return {
+    number: spec('number', { kind: 'text', max: LIMITS.officeNumber }),
+    name: spec('name', { kind: 'text', max: LIMITS.name }),
+    owner_name: spec('owner_name', { kind: 'text', max: LIMITS.name }),
+    owner_email: spec('owner_email', { kind: 'email' }),
+    owner_phone: spec('owner_phone', { kind: 'phone', countryCode }),
+    vehicle_limit: spec('vehicle_limit', { kind: 'whole_number', max: LIMITS.vehicleLimit }),
+  };
+}
 
 const LABELS: Record<OfficeField, string> = {
   number: 'office_number',
@@ -46,6 +64,7 @@ export function OfficeDialog({
 }) {
   const { t } = useTranslation();
   const api = useApi();
+  const { country_code } = useSignedIn();
   const { values, set } = useForm<OfficeField>({
     number: office?.number ?? '',
     name: office?.name ?? '',
@@ -73,10 +92,23 @@ export function OfficeDialog({
     return t('office_added', { number: added.number });
   };
 
+  const hintOf = (field: OfficeField) => {
+    if (field === 'owner_phone') return t('phone_hint', { code: country_code });
+    if (field === 'number' && office) return t('office_number_fixed');
+    if (field !== 'vehicle_limit') return undefined;
+    const spaces = Number(values.vehicle_limit);
+    // More vehicles than spaces is allowed (not all park at once), but worth knowing.
+    return office && Number.isInteger(spaces) && spaces > 0 && office.vehicles > spaces
+      ? `${t('spaces_hint')} ${t('more_vehicles_than_spaces', { vehicles: office.vehicles, spaces })}`
+      : t('spaces_hint');
+  };
+
   return (
     <FormDialog
       title={office ? t('edit_office', { number: office.number }) : t('add_office')}
       fields={FIELDS}
+      checks={officeChecks((field) => t(LABELS[field]), country_code)}
+      values={values}
       save={save}
       onDone={onDone}
       onClose={onClose}
@@ -86,14 +118,9 @@ export function OfficeDialog({
           <TextField
             key={field}
             label={t(LABELS[field])}
-            hint={
-              field === 'owner_phone'
-                ? t('phone_hint')
-                : field === 'number' && office
-                  ? t('office_number_fixed')
-                  : undefined
-            }
+            hint={hintOf(field)}
             error={fieldError(field)}
+            required
             type={field === 'owner_email' ? 'email' : field === 'vehicle_limit' ? 'number' : 'text'}
             inputMode={field === 'owner_phone' ? 'tel' : undefined}
             min={field === 'vehicle_limit' ? 1 : undefined}

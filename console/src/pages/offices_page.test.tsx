@@ -63,7 +63,7 @@ it('removes an office only once confirmed, and shows the refusal when one is par
   expect(deletes()).toBe(2);
 });
 
-it('keeps the form open with the refusal beside the field it names', async () => {
+it("keeps the form open with the back end's refusal beside the field it names", async () => {
   server = await startTestServer((request) => {
     if (request.path === '/session') return { body: MANAGER_SESSION };
     if (request.method === 'GET' && request.path === '/offices') {
@@ -82,7 +82,8 @@ it('keeps the form open with the refusal beside the field it names', async () =>
   await user.click(await screen.findByRole('button', { name: 'Edit 12' }));
   const phone = screen.getByLabelText("Owner's phone");
   await user.clear(phone);
-  await user.type(phone, 'call me maybe');
+  // A number the browser takes; the back end has the last word.
+  await user.type(phone, '+44 20 7946 0958');
   await user.click(screen.getByRole('button', { name: 'Save' }));
 
   await waitFor(() => expect(phone.getAttribute('aria-invalid')).toBe('true'));
@@ -91,7 +92,7 @@ it('keeps the form open with the refusal beside the field it names', async () =>
   const texts = described.map((id) => document.getElementById(id)?.textContent);
   expect(texts).toContain('Write the phone number as +91…');
   const patch = server.received.find((r) => r.method === 'PATCH');
-  expect(patch?.body).toMatchObject({ owner_phone: 'call me maybe', vehicle_limit: 4 });
+  expect(patch?.body).toMatchObject({ owner_phone: '+44 20 7946 0958', vehicle_limit: 4 });
 });
 
 it('asks the back end for the order and search chosen, and marks the sorted column', async () => {
@@ -121,4 +122,27 @@ it('asks the back end for the order and search chosen, and marks the sorted colu
 
   await user.type(screen.getByLabelText('Search by number, name or owner'), 'ind');
   await waitFor(() => expect(asked()).toBe('search=ind&sort=name&order=desc'));
+});
+
+it('links each office to its vehicles, notes more vehicles than spaces, and guides an empty car park', async () => {
+  let offices = [OFFICE, { ...OFFICE, id: 5, number: 'G-3', vehicle_limit: 2, vehicles: 3 }];
+  server = await startTestServer((request) => {
+    if (request.path === '/session') return { body: MANAGER_SESSION };
+    if (request.path === '/offices') return { body: { items: offices, total: offices.length } };
+    return undefined;
+  });
+  renderSignedIn(<OfficesPage />, server.base);
+  const link = await screen.findByRole('link', { name: 'The 3 vehicles of office G-3' });
+  expect(link.getAttribute('href')).toBe('/vehicles?office=G-3');
+  const row = (number: string) => screen.getByRole('row', { name: new RegExp(`^${number} `) });
+  expect(within(row('G-3')).getByText('3 vehicles for 2 spaces')).toBeTruthy();
+  expect(within(row('12')).queryByText(/vehicles for/)).toBeNull();
+
+  offices = [];
+  const user = userEvent.setup();
+  await user.type(screen.getByLabelText('Search by number, name or owner'), 'zz');
+  expect(await screen.findByText('Nothing matches.')).toBeTruthy();
+  await user.clear(screen.getByLabelText('Search by number, name or owner'));
+  expect(await screen.findByText(/The car park has no offices yet/)).toBeTruthy();
+  expect(screen.queryByText('Nothing matches.')).toBeNull();
 });

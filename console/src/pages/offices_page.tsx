@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { Link } from 'wouter';
 
 import { useApi } from '../api/api_context.ts';
 import { errorText } from '../api/error_text.ts';
@@ -12,6 +13,7 @@ import {
   type Columns,
   type SortingState,
 } from '../components/data_table.tsx';
+import { FirstSteps } from '../components/first_steps.tsx';
 import { LoadState } from '../components/load_state.tsx';
 import { useNotices } from '../components/notices.tsx';
 import { useLoad, useSettled } from '../components/use_load.ts';
@@ -75,7 +77,32 @@ export function OfficesPage() {
     { accessorKey: 'owner_name', header: t('owner_name') },
     { accessorKey: 'owner_phone', header: t('owner_phone'), enableSorting: false },
     { accessorKey: 'vehicle_limit', header: t('vehicle_limit') },
-    { accessorKey: 'vehicles', header: t('vehicles_count'), enableSorting: false },
+    {
+      accessorKey: 'vehicles',
+      header: t('vehicles_count'),
+      enableSorting: false,
+      cell: ({ row }) => {
+        const office = row.original;
+        return (
+          <>
+            <Link
+              href={`/vehicles?office=${encodeURIComponent(office.number)}`}
+              aria-label={t('vehicles_of_office', {
+                count: office.vehicles,
+                number: office.number,
+              })}
+            >
+              {office.vehicles}
+            </Link>
+            {office.vehicles > office.vehicle_limit && (
+              <span className="over-spaces">
+                {t('over_spaces', { vehicles: office.vehicles, spaces: office.vehicle_limit })}
+              </span>
+            )}
+          </>
+        );
+      },
+    },
     { accessorKey: 'parked', header: t('parked') },
     { accessorKey: 'free', header: t('free') },
     {
@@ -165,6 +192,7 @@ export function OfficesPage() {
             rowId={(office) => String(office.id)}
             sorting={sorting}
             onSortingChange={setSorting}
+            empty={settledSearch.trim() === '' ? <FirstSteps what="offices" /> : undefined}
             testId="offices"
           />
         )}

@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { useApi } from '../api/api_context.ts';
 import type { Role, Staff } from '../api/types.ts';
 import { SelectField, TextField } from '../components/field.tsx';
+import type { FieldSpec } from '../components/field_rules.ts';
 import { FormDialog } from '../components/form_dialog.tsx';
 import { useForm } from '../components/use_form.ts';
 
@@ -35,6 +36,13 @@ export function AddStaffDialog({ onDone, onClose }: DialogProps) {
     <FormDialog
       title={t('add_staff')}
       fields={['email', 'name', 'role', 'password']}
+      checks={{
+        name: { label: t('name'), rule: { kind: 'text', max: LIMITS.name } },
+        email: { label: t('email'), rule: { kind: 'email' } },
+        role: { label: t('role'), rule: { kind: 'choice' } },
+        password: { label: t('password'), rule: { kind: 'password' } },
+      }}
+      values={values}
       save={save}
       onDone={onDone}
       onClose={onClose}
@@ -44,6 +52,7 @@ export function AddStaffDialog({ onDone, onClose }: DialogProps) {
           <TextField
             label={t('name')}
             error={fieldError('name')}
+            required
             maxLength={LIMITS.name}
             value={values.name}
             onChange={set('name')}
@@ -51,6 +60,7 @@ export function AddStaffDialog({ onDone, onClose }: DialogProps) {
           <TextField
             label={t('email')}
             error={fieldError('email')}
+            required
             maxLength={LIMITS.email}
             type="email"
             value={values.email}
@@ -59,6 +69,7 @@ export function AddStaffDialog({ onDone, onClose }: DialogProps) {
           <SelectField
             label={t('role')}
             error={fieldError('role')}
+            required
             value={values.role}
             onChange={set('role')}
           >
@@ -68,6 +79,7 @@ export function AddStaffDialog({ onDone, onClose }: DialogProps) {
             label={t('password')}
             hint={t('password_rules')}
             error={fieldError('password')}
+            required
             maxLength={LIMITS.password}
             type="password"
             autoComplete="new-password"
@@ -84,6 +96,9 @@ export function AddStaffDialog({ onDone, onClose }: DialogProps) {
  * The acting manager's own password: a role change or a password reset hands over an account, so
  * the back end asks for it again.
  */
+/** The acting manager's own password: only needed, its rules are the sign-in's. */
+const ownPasswordCheck = (label: string): FieldSpec => ({ label, rule: { kind: 'required' } });
+
 function OwnPasswordField(props: {
   error: string | undefined;
   value: string;
@@ -95,6 +110,7 @@ function OwnPasswordField(props: {
       label={t('your_password')}
       hint={t('your_password_hint')}
       error={props.error}
+      required
       maxLength={LIMITS.password}
       type="password"
       autoComplete="current-password"
@@ -116,6 +132,11 @@ export function RoleDialog({ staff, onDone, onClose }: DialogProps & { staff: St
     <FormDialog
       title={t('change_role_of', { name: staff.name })}
       fields={['role', 'current_password']}
+      checks={{
+        role: { label: t('role'), rule: { kind: 'choice' } },
+        current_password: ownPasswordCheck(t('your_password')),
+      }}
+      values={values}
       save={save}
       onDone={onDone}
       onClose={onClose}
@@ -125,6 +146,7 @@ export function RoleDialog({ staff, onDone, onClose }: DialogProps & { staff: St
           <SelectField
             label={t('role')}
             error={fieldError('role')}
+            required
             value={values.role}
             onChange={set('role')}
           >
@@ -156,6 +178,11 @@ export function PasswordDialog({ staff, onDone, onClose }: DialogProps & { staff
     <FormDialog
       title={t('reset_password_of', { name: staff.name })}
       fields={['password', 'current_password']}
+      checks={{
+        password: { label: t('new_password'), rule: { kind: 'password' } },
+        current_password: ownPasswordCheck(t('your_password')),
+      }}
+      values={values}
       save={save}
       onDone={onDone}
       onClose={onClose}
@@ -166,6 +193,7 @@ export function PasswordDialog({ staff, onDone, onClose }: DialogProps & { staff
             label={t('new_password')}
             hint={t('password_rules')}
             error={fieldError('password')}
+            required
             maxLength={LIMITS.password}
             type="password"
             autoComplete="new-password"

@@ -74,3 +74,29 @@ it.each([
     expect(tries[1]).toEqual({ ...sent, current_password: 'Desk#Manager42' });
   },
 );
+
+const member = (id: number, name: string, role: string) => ({
+  ...MANAGER_SESSION.user,
+  id,
+  name,
+  role,
+  email: `${name.split(' ')[0].toLowerCase()}@velmora.test`,
+});
+
+it("offers Deactivate on every account but the manager's own", async () => {
+  const staff = [member(1, 'Mira Manager', 'manager'), member(2, 'Gita Gate', 'attendant')];
+  server = await startTestServer((request) => {
+    if (request.path === '/session') return { body: MANAGER_SESSION };
+    if (request.path === '/staff') return { body: { items: staff, total: 2 } };
+    return undefined;
+  });
+  renderSignedIn(<StaffPage />, server.base);
+  const row = async (name: string) =>
+    within(await screen.findByRole('row', { name: new RegExp(name) }));
+  const own = await row('Mira Manager');
+  expect(own.queryByRole('button', { name: /^Deactivate/ })).toBeNull();
+  expect(own.getByRole('button', { name: 'Reset password: Mira Manager' })).toBeTruthy();
+  expect(
+    (await row('Gita Gate')).getByRole('button', { name: 'Deactivate: Gita Gate' }),
+  ).toBeTruthy();
+});

@@ -9,6 +9,7 @@ import { LoadState } from '../components/load_state.tsx';
 import { useLoad } from '../components/use_load.ts';
 import { useNotices } from '../components/notices.tsx';
 import { errorText } from '../api/error_text.ts';
+import { useSignedIn } from '../session/session_context.tsx';
 import { AddStaffDialog, PasswordDialog, RoleDialog } from './staff_dialogs.tsx';
 
 type Open =
@@ -18,6 +19,7 @@ export function StaffPage() {
   const { t } = useTranslation();
   const api = useApi();
   const { notify } = useNotices();
+  const { user } = useSignedIn();
   const [open, setOpen] = useState<Open | null>(null);
   const staff = useLoad(() => api.get<ListAnswer<Staff>>('/staff'), 'all');
   const close = () => setOpen(null);
@@ -70,7 +72,8 @@ export function StaffPage() {
             {button('role', member, t('change_role'))}
             {button('password', member, t('reset_password'))}
             {button('sign_out', member, t('sign_out_everywhere'))}
-            {member.active ? (
+            {/* Deactivating oneself would lock the manager out in the middle of the work. */}
+            {member.id === user.id ? null : member.active ? (
               button('deactivate', member, t('deactivate'))
             ) : (
               <button

@@ -10,16 +10,20 @@ export const isOver = (job: ImportJob) => job.state === 'succeeded' || job.state
 
 /**
  * The import job the page shows: on opening, the newest one (running or over, whoever started
- * it), so a reload finds it again; after `started`, the new one. A job not yet over is read
- * every half second until it is.
+ * it), so a reload finds it again; after `started`, the new one; after `show`, an earlier one of
+ * `recent` (the newest jobs as the page opened). A job not yet over is read every half second
+ * until it is.
  */
 export function useImportJob(): {
   job: ImportJob | null;
+  recent: ImportJob[];
   started: (job: ImportJob) => void;
+  show: (id: number) => void;
   error: unknown;
 } {
   const api = useApi();
   const [job, setJob] = useState<ImportJob | null>(null);
+  const [recent, setRecent] = useState<ImportJob[]>([]);
   const [error, setError] = useState<unknown>(null);
   const shown = useRef<number | null>(null);
 
@@ -51,7 +55,9 @@ export function useImportJob(): {
     api
       .get<{ items: ImportJob[] }>('/import/jobs')
       .then(({ items }) => {
-        if (open && items[0] && shown.current === null) void follow(items[0].id);
+        if (!open) return;
+        setRecent(items);
+        if (items[0] && shown.current === null) void follow(items[0].id);
       })
       .catch(() => {
         // Without the newest job the page still imports; its figures simply stay hidden.
@@ -65,9 +71,11 @@ export function useImportJob(): {
   const started = useCallback(
     (next: ImportJob) => {
       setJob(next);
+      setRecent((jobs) => (jobs.length > 0 ? [next, ...jobs] : jobs));
       void follow(next.id);
     },
     [follow],
   );
-  return { job, started, error };
+  const show = useCallback((id: number) => void follow(id), [follow]);
+  return { job, recent, started, show, error };
 }

@@ -6,6 +6,7 @@ import type { Office, Vehicle } from '../api/types.ts';
 import { SelectField, TextField } from '../components/field.tsx';
 import { FormDialog } from '../components/form_dialog.tsx';
 import { useForm } from '../components/use_form.ts';
+import { useSignedIn } from '../session/session_context.tsx';
 
 interface DialogProps {
   onDone(): void;
@@ -35,6 +36,7 @@ export function AddVehicleDialog({
 }: DialogProps & { offices: Office[]; office: string }) {
   const { t } = useTranslation();
   const api = useApi();
+  const { country_code } = useSignedIn();
   const { values, set } = useForm({ office_number: office, number: '', owner_phone: '' });
   const save = async () => {
     const added = await api.post<Vehicle>('/vehicles', values);
@@ -44,6 +46,15 @@ export function AddVehicleDialog({
     <FormDialog
       title={t('add_vehicle')}
       fields={['office_number', 'number', 'owner_phone']}
+      checks={{
+        office_number: { label: t('office'), rule: { kind: 'choice' } },
+        number: { label: t('vehicle_number'), rule: { kind: 'text', max: LIMITS.vehicleNumber } },
+        owner_phone: {
+          label: t('owner_phone'),
+          rule: { kind: 'phone', countryCode: country_code },
+        },
+      }}
+      values={values}
       save={save}
       onDone={onDone}
       onClose={onClose}
@@ -53,6 +64,7 @@ export function AddVehicleDialog({
           <SelectField
             label={t('office')}
             error={fieldError('office_number')}
+            required
             value={values.office_number}
             onChange={set('office_number')}
           >
@@ -61,14 +73,16 @@ export function AddVehicleDialog({
           <TextField
             label={t('vehicle_number')}
             error={fieldError('number')}
+            required
             maxLength={LIMITS.vehicleNumber}
             value={values.number}
             onChange={set('number')}
           />
           <TextField
             label={t('owner_phone')}
-            hint={t('phone_hint')}
+            hint={t('phone_hint', { code: country_code })}
             error={fieldError('owner_phone')}
+            required
             maxLength={LIMITS.phone}
             inputMode="tel"
             value={values.owner_phone}
@@ -83,6 +97,7 @@ export function AddVehicleDialog({
 export function EditPhoneDialog({ vehicle, onDone, onClose }: DialogProps & { vehicle: Vehicle }) {
   const { t } = useTranslation();
   const api = useApi();
+  const { country_code } = useSignedIn();
   const { values, set } = useForm({ owner_phone: vehicle.owner_phone });
   const save = async () => {
     const saved = await api.patch<Vehicle>(`/vehicles/${vehicle.id}`, values);
@@ -92,6 +107,13 @@ export function EditPhoneDialog({ vehicle, onDone, onClose }: DialogProps & { ve
     <FormDialog
       title={t('edit_phone_of', { number: vehicle.number })}
       fields={['owner_phone']}
+      checks={{
+        owner_phone: {
+          label: t('owner_phone'),
+          rule: { kind: 'phone', countryCode: country_code },
+        },
+      }}
+      values={values}
       save={save}
       onDone={onDone}
       onClose={onClose}
@@ -99,8 +121,9 @@ export function EditPhoneDialog({ vehicle, onDone, onClose }: DialogProps & { ve
       {(fieldError) => (
         <TextField
           label={t('owner_phone')}
-          hint={t('phone_hint')}
+          hint={t('phone_hint', { code: country_code })}
           error={fieldError('owner_phone')}
+          required
           maxLength={LIMITS.phone}
           inputMode="tel"
           value={values.owner_phone}
@@ -128,6 +151,8 @@ export function MoveVehicleDialog({
     <FormDialog
       title={t('move_vehicle', { number: vehicle.number })}
       fields={['office_number']}
+      checks={{ office_number: { label: t('new_office'), rule: { kind: 'choice' } } }}
+      values={values}
       submitLabel={t('move')}
       save={save}
       onDone={onDone}
@@ -137,6 +162,7 @@ export function MoveVehicleDialog({
         <SelectField
           label={t('new_office')}
           error={fieldError('office_number')}
+          required
           value={values.office_number}
           onChange={set('office_number')}
         >

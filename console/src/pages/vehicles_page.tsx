@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { useSearch } from 'wouter';
 
 import { useApi } from '../api/api_context.ts';
 import { errorText } from '../api/error_text.ts';
@@ -13,6 +14,7 @@ import {
   type RowSelectionState,
   type SortingState,
 } from '../components/data_table.tsx';
+import { FirstSteps } from '../components/first_steps.tsx';
 import { LoadState } from '../components/load_state.tsx';
 import { useNotices } from '../components/notices.tsx';
 import { Pager } from '../components/pager.tsx';
@@ -31,9 +33,19 @@ export function VehiclesPage() {
   const api = useApi();
   const { time_zone } = useSignedIn();
   const { notify } = useNotices();
+  // An office's vehicle count links here with ?office=NUMBER.
+  const linkedOffice = new URLSearchParams(useSearch()).get('office') ?? '';
   const [search, setSearch] = useState('');
-  const [office, setOffice] = useState('');
+  const [office, setOffice] = useState(linkedOffice);
+  const [parkedOnly, setParkedOnly] = useState(false);
   const [page, setPage] = useState(1);
+  const [linked, setLinked] = useState(linkedOffice);
+  if (linked !== linkedOffice) {
+    // Another office's link (or the menu's plain link) while the page is open.
+    setLinked(linkedOffice);
+    setOffice(linkedOffice);
+    setPage(1);
+  }
   const [sorting, setSorting] = useState<SortingState>([{ id: 'number', desc: false }]);
   const [selection, setSelection] = useState<RowSelectionState>({});
   const [open, setOpen] = useState<Open | null>(null);
@@ -44,11 +56,13 @@ export function VehiclesPage() {
   const query = {
     search: settledSearch,
     office,
+    parked: parkedOnly ? '1' : undefined,
     page,
     per_page: PER_PAGE,
     ...sortQuery(sorting),
     removed: showRemoved ? 'only' : undefined,
   };
+  const unfiltered = settledSearch.trim() === '' && office === '' && !parkedOnly && !showRemoved;
   const vehicles = useLoad(
     () => api.get<ListAnswer<Vehicle> & { removed: number }>('/vehicles', query),
     JSON.stringify(query),
@@ -217,6 +231,14 @@ export function VehiclesPage() {
               </option>
             ))}
           </SelectField>
+          <label className="check-filter">
+            <input
+              type="checkbox"
+              checked={parkedOnly}
+              onChange={(event) => refilter(() => setParkedOnly(event.target.checked))}
+            />
+            {t('parked_now_only')}
+          </label>
           {(showRemoved || removedCount > 0) && (
             <button
               type="button"
@@ -261,6 +283,7 @@ export function VehiclesPage() {
               selection={selection}
               onSelectionChange={setSelection}
               rowClass={(vehicle) => (vehicle.overstaying ? 'overstaying' : undefined)}
+              empty={unfiltered ? <FirstSteps what="vehicles" /> : undefined}
               testId="vehicles"
             />
             <Pager page={page} perPage={PER_PAGE} total={answer.total} onPage={setPage} />

@@ -76,4 +76,5 @@ export const MANAGER_SESSION = {
   csrf_token: 'token-1',
   time_zone: 'Asia/Kolkata',
   overstay_hours: 12,
+  country_code: '+91',
 };

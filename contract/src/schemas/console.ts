@@ -226,6 +226,8 @@ export const CONSOLE = {
       csrf_token: Type.String(),
       time_zone: Type.String(),
       overstay_hours: Type.Integer(),
+      /** Taken before a phone number typed without one. */
+      country_code: Type.String(),
     }),
   },
   offices: {
@@ -268,6 +270,8 @@ export const CONSOLE = {
     query: query({
       search,
       office: Type.Optional(text(LIMITS.officeNumber)),
+      /** "1": only the vehicles parked now. */
+      parked: Type.Optional(Type.Literal('1')),
       sort: Type.Optional(choice(VEHICLE_SORTS)),
       order: Type.Optional(choice(ORDERS)),
       removed: Type.Optional(choice(REMOVED)),

@@ -28,7 +28,7 @@ describe('the admin command line', () => {
   let databaseUrl: string;
 
   /** Runs `npm run admin -- …` as a user would, in `dir`, with `input` on standard input. */
-  const admin = (args: string[], input = ''): Promise<Run> =>
+  const admin = (args: string[], input = '', env: Record<string, string> = {}): Promise<Run> =>
     new Promise((resolve) => {
       const child = execFile(
         process.execPath,
@@ -40,6 +40,7 @@ describe('the admin command line', () => {
             DATABASE_URL: databaseUrl,
             INIT_CWD: dir,
             CAR_PARK_TIME_ZONE: 'UTC',
+            ...env,
           },
         },
         (error, stdout, stderr) =>
@@ -327,6 +328,37 @@ describe('the admin command line', () => {
     assert.match(
       await run(['vehicles', '--office', same]),
       new RegExp(`GJ01DD0001 +office ${first} `),
+    );
+  });
+  it("takes a local phone number with the car park's country code, typed or imported", async () => {
+    const uk = { CAR_PARK_COUNTRY_CODE: '+44' };
+    const office = await admin(['add-office', '--number', 'L1', '--name', 'Lark House', '--owner-name', 'Ann Lee', '--owner-email', 'ann@lark.example', '--owner-phone', '020 7946 0958', '--vehicle-limit', '2'], '', uk); // prettier-ignore
+    assert.equal(office.code, 0, office.stderr);
+    await writeFile(
+      join(dir, 'local.csv'),
+      'office,number,owner_phone\nL1,LA01AA0001,07700 900123\n',
+    );
+    const imported = await admin(['import', '--vehicles', 'local.csv'], '', uk);
+    assert.equal(imported.code, 0, imported.stderr);
+    const typed = await admin(['add-vehicle', '--office', 'L1', '--number', 'LA01AA0002', '--owner-phone', '98250 11111']); // prettier-ignore
+    assert.equal(typed.code, 0, typed.stderr);
+    const handle = openDatabase({ kind: 'sqlite', path: join(dir, 'car_park.sqlite') });
+    try {
+      const office = await handle.db.selectFrom('offices').select('owner_phone_number').where('office_number', '=', 'L1').executeTakeFirstOrThrow(); // prettier-ignore
+      const vehicles = await handle.db.selectFrom('vehicles').select('owner_phone').where('vehicle_number', 'like', 'LA01%').orderBy('vehicle_number').execute(); // prettier-ignore
+      assert.deepEqual(
+        [office.owner_phone_number, ...vehicles.map((vehicle) => vehicle.owner_phone)],
+        ['+442079460958', '+447700900123', '+919825011111'],
+        'typed and imported with +44; typed without the setting, with +91',
+      );
+    } finally {
+      await handle.db.destroy();
+    }
+    const wrong = await admin(['vehicles'], '', { CAR_PARK_COUNTRY_CODE: '91' });
+    assert.equal(wrong.code, 1, wrong.stderr);
+    assert.match(
+      wrong.stderr,
+      /CAR_PARK_COUNTRY_CODE "91" is not a country code; use \+ and its digits/,
     );
   });
 });

@@ -4,6 +4,7 @@ import { loadSettings, SettingsError } from '../config.ts';
 import { openDatabase } from '../db/database.ts';
 import { migrateToLatest } from '../db/migrations.ts';
 import { Refusal } from '../domain/refusal.ts';
+import { setCountryCode } from '../domain/validation.ts';
 import { COMMANDS, type Command } from './commands.ts';
 import { describeProblem, ImportError } from '../domain/import_csv.ts';
 import { LineOutput, OutputError } from './output.ts';
@@ -85,6 +86,7 @@ async function main(argv: string[]): Promise<number> {
     return 2;
   }
   const settings = loadSettings();
+  setCountryCode(settings.countryCode);
   const handle = openDatabase(settings.database);
   try {
     await migrateToLatest(handle);

@@ -7,6 +7,7 @@ import { changes, COMMAND_LINE, recordEvent, type Actor } from './events.ts';
 import { Refusal } from './refusal.ts';
 import { newUniqueCode } from './tokens.ts';
 import {
+  checkAll,
   forField,
   requireEmail,
   requirePhone,
@@ -53,31 +54,33 @@ function present<T, R>(field: string, value: T | undefined, check: (value: T) =>
 
 /** The fields of an edit, checked; absent ones stay undefined. */
 export function checkOfficeEdit(input: OfficeEdit) {
-  return {
-    office_name: present('name', input.name, (v) => requireText('The office name', v, LIMITS.name)),
-    owner_name: present('owner_name', input.ownerName, (v) =>
-      requireText("The owner's name", v, LIMITS.name),
-    ),
-    owner_email: present('owner_email', input.ownerEmail, (v) =>
-      requireEmail("The owner's e-mail address", v),
-    ),
-    owner_phone_number: present('owner_phone', input.ownerPhone, (v) =>
-      requirePhone("The owner's phone number", v),
-    ),
-    vehicle_limit: present('vehicle_limit', input.vehicleLimit, requireVehicleLimit),
-  };
+  return checkAll({
+    office_name: () =>
+      present('name', input.name, (v) => requireText('The office name', v, LIMITS.name)),
+    owner_name: () =>
+      present('owner_name', input.ownerName, (v) =>
+        requireText("The owner's name", v, LIMITS.name),
+      ),
+    owner_email: () =>
+      present('owner_email', input.ownerEmail, (v) =>
+        requireEmail("The owner's e-mail address", v),
+      ),
+    owner_phone_number: () =>
+      present('owner_phone', input.ownerPhone, (v) => requirePhone("The owner's phone number", v)),
+    vehicle_limit: () => present('vehicle_limit', input.vehicleLimit, requireVehicleLimit),
+  });
 }
 
 type Defined<T> = { [K in keyof T]: Exclude<T[K], undefined> };
 
 export function checkOffice(input: OfficeInput) {
-  return {
-    office_number: forField('number', () =>
-      requireText('The office number', input.number, LIMITS.officeNumber),
-    ),
+  const { office_number, rest } = checkAll({
+    office_number: () =>
+      forField('number', () => requireText('The office number', input.number, LIMITS.officeNumber)),
     // Every field of a whole office is present, so none of its checked values is undefined.
-    ...(checkOfficeEdit(input) as Defined<ReturnType<typeof checkOfficeEdit>>),
-  };
+    rest: () => checkOfficeEdit(input) as Defined<ReturnType<typeof checkOfficeEdit>>,
+  });
+  return { office_number, ...rest };
 }
 
 const requireOfficeNumber = (value: string) =>
@@ -86,11 +89,11 @@ const requireOwnerPhone = (value: string) =>
   forField('owner_phone', () => requirePhone("The owner's phone number", value));
 
 export function checkVehicle(input: VehicleInput) {
-  return {
-    office_number: requireOfficeNumber(input.office),
-    vehicle_number: forField('number', () => requireVehicleNumber(input.number)),
-    owner_phone: requireOwnerPhone(input.ownerPhone),
-  };
+  return checkAll({
+    office_number: () => requireOfficeNumber(input.office),
+    vehicle_number: () => forField('number', () => requireVehicleNumber(input.number)),
+    owner_phone: () => requireOwnerPhone(input.ownerPhone),
+  });
 }
 
 export type OfficeValues = ReturnType<typeof checkOffice>;
@@ -439,12 +442,14 @@ export async function editVehicle(
   now: Date,
   actor: Actor = COMMAND_LINE,
 ): Promise<Vehicle> {
-  const ownerPhone = present('owner_phone', edit.ownerPhone, (v) =>
-    requirePhone("The owner's phone number", v),
-  );
-  const officeNumber = present('office_number', edit.office, (v) =>
-    requireText('The office number', v, LIMITS.officeNumber),
-  );
+  const { ownerPhone, officeNumber } = checkAll({
+    ownerPhone: () =>
+      present('owner_phone', edit.ownerPhone, (v) => requirePhone("The owner's phone number", v)),
+    officeNumber: () =>
+      present('office_number', edit.office, (v) =>
+        requireText('The office number', v, LIMITS.officeNumber),
+      ),
+  });
   return db.transaction().execute(async (trx) => {
     let vehicle = await requireVehicle(trx, ref);
     const phone = changes(vehicle, { owner_phone: ownerPhone });

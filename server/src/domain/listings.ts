@@ -127,6 +127,8 @@ const vehicleSortColumn = {
 export interface VehicleQuery {
   search?: string;
   officeNumber?: string;
+  /** Only the vehicles parked now. */
+  parkedOnly?: boolean;
   sort?: string;
   order?: Order;
   removed?: Removed;
@@ -134,12 +136,22 @@ export interface VehicleQuery {
   limit: number;
 }
 
-/** A page of the registered vehicles; `search` matches the vehicle number or the office number. */
+/** Digits typed as part of a phone number ("98250 11111", "+91 98250"): the digits alone. */
+function phoneDigits(needle: string): string | null {
+  const digits = needle.replace(/[\s-]+/g, '').replace(/^\+/, '');
+  return /^[0-9]{3,}$/.test(digits) ? digits : null;
+}
+
+/**
+ * A page of the registered vehicles; `search` matches the vehicle number, the office number or
+ * part of the owner's phone number.
+ */
 export async function searchVehicles(
   db: Db,
   query: VehicleQuery,
 ): Promise<{ rows: VehicleWithOffice[]; total: number }> {
   const needle = (query.search ?? '').trim();
+  const phone = phoneDigits(needle);
   const base = db
     .selectFrom('vehicles')
     .innerJoin('offices', 'offices.id', 'vehicles.office_id')
@@ -149,11 +161,13 @@ export async function searchVehicles(
     .$if(query.officeNumber !== undefined, (q) =>
       q.where('offices.office_key', '=', officeKey(query.officeNumber!)),
     )
+    .$if(query.parkedOnly === true, (q) => q.where('vehicles.parked', '=', 1))
     .$if(needle !== '', (q) =>
       q.where((eb) =>
         eb.or([
           eb('vehicles.vehicle_number', 'like', containing(normaliseVehicleNumber(needle))),
           eb('offices.office_key', '=', officeKey(needle)),
+          ...(phone === null ? [] : [eb('vehicles.owner_phone', 'like', containing(phone))]),
         ]),
       ),
     );

@@ -1,12 +1,25 @@
 import {
+  DEFAULT_COUNTRY_CODE,
   EMAIL_PATTERN,
   hasBidiControls,
   hasControlCharacters,
   hasInvisibleCharacters,
-  internationalPhone,
   LIMITS,
+  phoneNumber,
 } from '@velmora/contract';
-import { Refusal } from './refusal.ts';
+import { Refusal, type FieldProblem } from './refusal.ts';
+
+let countryCode = DEFAULT_COUNTRY_CODE;
+
+/** The car park's country code (CAR_PARK_COUNTRY_CODE), set once at start. */
+export function setCountryCode(code: string): void {
+  countryCode = code;
+}
+
+/** The code a local phone number is taken with. */
+export function carParkCountryCode(): string {
+  return countryCode;
+}
 
 /** E-mail addresses are kept and compared in lower case. */
 export function normaliseEmail(email: string): string {
@@ -63,14 +76,17 @@ export function requireText(
   return text;
 }
 
-/** A phone number in international form, kept without the spaces and hyphens typed in it. */
+/**
+ * A phone number kept in international form, without the spaces and hyphens typed in it; a local
+ * number is taken with the car park's country code.
+ */
 export function requirePhone(label: string, value: string): string {
   const typed = requireText(label, value, LIMITS.phone);
-  const phone = internationalPhone(typed);
+  const phone = phoneNumber(typed, countryCode);
   if (phone === null) {
     throw new Refusal(
       'bad_input',
-      `${label} "${typed}" must be in international form: + and the country code, such as +91 98250 11111`,
+      `${label} "${typed}" must be in international form: + and the country code, such as +91 98250 11111 (a local number is taken with ${countryCode})`,
     );
   }
   return phone;
@@ -86,6 +102,28 @@ export function forField<T>(field: string, check: () => T): T {
     }
     throw error;
   }
+}
+
+/**
+ * Runs the check of every field, so that one refusal names all the fields at fault (each check
+ * names its own, through `forField`); the first problem is the refusal's message.
+ */
+export function checkAll<T extends object>(checks: { [K in keyof T]: () => T[K] }): T {
+  const values = {} as T;
+  const problems: FieldProblem[] = [];
+  for (const key of Object.keys(checks) as (keyof T)[]) {
+    try {
+      values[key] = checks[key]();
+    } catch (error) {
+      if (!(error instanceof Refusal) || error.kind !== 'bad_input' || error.field === undefined) {
+        throw error;
+      }
+      problems.push(...(error.problems ?? [{ field: error.field, message: error.message }]));
+    }
+  }
+  const [first] = problems;
+  if (first) throw new Refusal('bad_input', first.message, undefined, first.field, problems);
+  return values;
 }
 
 /** The app's sign-in form checks the same pattern: an address it refuses could never sign in. */

@@ -103,9 +103,10 @@ export default fp(async function errors(app: FastifyInstance) {
         reply.header('retry-after', String(refusal.retryAfterSeconds));
       }
       const field = refusal.field === undefined ? {} : { field: refusal.field };
+      const problems = refusal.problems === undefined ? {} : { problems: refusal.problems };
       return plain(reply)
         .code(STATUS[refusal.kind])
-        .send({ success: 0, message: refusal.message, ...field });
+        .send({ success: 0, message: refusal.message, ...field, ...problems });
     }
     if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
       // The code only: some messages quote the request's path, query string and all.

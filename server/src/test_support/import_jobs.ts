@@ -1,5 +1,10 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { ConsoleAnswer } from './console_client.ts';
+import {
+  consoleSignIn,
+  MANAGER,
+  type ConsoleAnswer,
+  type ConsoleSession,
+} from './console_client.ts';
 
 type Call = (method: string, path: string, body?: unknown) => Promise<ConsoleAnswer>;
 
@@ -21,6 +26,11 @@ export async function jobOutcome(call: Call, id: number): Promise<{ job: Job; se
   const seen: Job[] = [];
   for (;;) {
     const answer = await call('GET', `/import/jobs/${id}`);
+    // A server process that falls behind (a loaded machine) turns requests away for a moment.
+    if (answer.status === 503) {
+      await sleep(200);
+      continue;
+    }
     if (answer.status !== 200) throw new Error(`job ${id}: ${answer.status} ${answer.text}`);
     const job = answer.body as Job;
     seen.push(job);
@@ -29,11 +39,21 @@ export async function jobOutcome(call: Call, id: number): Promise<{ job: Job; se
   }
 }
 
-/** Starts an import as the console does (answered at once, 202) and waits for its outcome. */
+/** Starts an import as the console does: answered at once (202) with its job. */
+export async function startImport(call: Call, body: unknown): Promise<Job> {
+  for (;;) {
+    const started = await call('POST', '/import', body);
+    if (started.status === 202) return started.body as Job;
+    if (started.status !== 503 || /Another import/.test(started.text)) {
+      throw new Error(`import: ${started.status} ${started.text}`);
+    }
+    await sleep(200);
+  }
+}
+
+/** Starts an import and waits for its outcome. */
 export async function importAndWait(call: Call, body: unknown): Promise<Job> {
-  const started = await call('POST', '/import', body);
-  if (started.status !== 202) throw new Error(`import: ${started.status} ${started.text}`);
-  return (await jobOutcome(call, started.body.id)).job;
+  return (await jobOutcome(call, (await startImport(call, body)).id)).job;
 }
 
 /** A vehicles file of short rows for office 1, so that 100,000 of them fit in an upload (2 MiB). */
@@ -43,4 +63,19 @@ export function shortVehicleRows(rows: number): { name: string; text: string } {
     return `1,V${n},+910000${String(i % 100).padStart(2, '0')}`;
   });
   return { name: 'vehicles.csv', text: ['office,number,owner_phone', ...lines].join('\n') };
+}
+
+/**
+ * Signs the manager in to a server process; one just started on a loaded machine may turn
+ * requests away for a moment (503, busy), as it would any client's.
+ */
+export async function signInWhenReady(server: { url: string }): Promise<ConsoleSession> {
+  for (let tries = 1; ; tries++) {
+    try {
+      return await consoleSignIn(server, MANAGER);
+    } catch (error) {
+      if (tries === 20 || !/busy/.test(String(error))) throw error;
+      await sleep(500);
+    }
+  }
 }

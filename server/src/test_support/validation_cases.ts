@@ -26,7 +26,7 @@ export const REFUSED_OFFICE_INPUT: {
   message: RegExp;
 }[] = [
   { what: 'a phone in words', field: 'owner_phone', value: 'call me maybe', message: /international form/ },
-  { what: 'a phone without its country code', field: 'owner_phone', value: '98250 11111', message: /international form/ },
+  { what: 'a local phone too short', field: 'owner_phone', value: '98250', message: /international form/ },
   { what: 'a phone with letters', field: 'owner_phone', value: '+91 98250 1111O', message: /international form/ },
   { what: 'a phone too short', field: 'owner_phone', value: '+91 9825', message: /international form/ },
   { what: 'a phone too long', field: 'owner_phone', value: '+91 98250 11111 22222', message: /international form/ },
@@ -60,9 +60,11 @@ export const SAME_OFFICE_NUMBERS: [string, string][] = [
   ['Straße 5', 'STRASSE 5'],
 ];
 
-/** Typed with spaces and hyphens, kept as + and digits. */
+/** Typed with spaces and hyphens, kept as + and digits; a local one with the car park's +91. */
 export const ACCEPTED_PHONES: [string, string][] = [
   ['+91 98250 11111', '+919825011111'],
+  ['98250 11111', '+919825011111'],
+  ['098250-11111', '+919825011111'],
   ['+91-98250-11111', '+919825011111'],
   [' +44 20 7946 0958 ', '+442079460958'],
 ];

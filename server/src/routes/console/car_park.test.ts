@@ -81,6 +81,30 @@ for (const kind of DATABASE_KINDS) {
       await setParked('GJ01BB2001', false);
     });
 
+    it("filters the vehicles parked now and finds them by part of the owner's phone", async () => {
+      const numbers = async (query: string) =>
+        (await call('GET', `/vehicles?${query}`)).body.items.map(
+          (v: { number: string }) => v.number,
+        );
+      await setParked('GJ01AA1002', true);
+      const cases: [string, string[]][] = [
+        ['parked=1', ['GJ01AA1002']],
+        ['search=98%202001', ['GJ01BB2001']], // "98 2001" of +91982001, as typed with a space
+        ['search=%2B91%2098', ['GJ01AA1001', 'GJ01AA1002', 'GJ01BB2001']],
+        ['search=%2B91%2098&parked=1', ['GJ01AA1002']],
+        ['search=981&office=10', ['GJ01AA1001', 'GJ01AA1002']],
+        ['search=1002', ['GJ01AA1002']],
+      ];
+      for (const [query, expected] of cases)
+        assert.deepEqual(await numbers(query), expected, query);
+      assert.equal(
+        (await call('GET', '/vehicles?parked=0')).status,
+        422,
+        'parked is "1" or absent',
+      );
+      await setParked('GJ01AA1002', false);
+    });
+
     it('edits an office in place, never below what is parked, recording before and after', async () => {
       const id = await officeId('10');
       park.clock.set('2025-03-10T07:00:00.000Z');
@@ -328,6 +352,74 @@ for (const kind of DATABASE_KINDS) {
         ],
       );
       await setParked('GJ01BB2001', false);
+    });
+
+    it('names every faulty field of a console form at once, the first as the message', async () => {
+      const cases: {
+        what: string;
+        path: string;
+        body: Record<string, unknown>;
+        message: RegExp;
+        fields: string[];
+      }[] = [
+        {
+          what: 'an empty new office',
+          path: 'POST /offices',
+          body: { number: ' ', name: '', owner_name: '', owner_email: '', owner_phone: '', vehicle_limit: 0 },
+          message: /^The office number is required$/,
+          fields: ['number', 'name', 'owner_name', 'owner_email', 'owner_phone', 'vehicle_limit'],
+        },
+        {
+          what: 'a new office with fields left out and one of the wrong type',
+          path: 'POST /offices',
+          body: { number: '77', vehicle_limit: 'four' },
+          message: /^The field name is missing$/,
+          fields: ['name', 'owner_name', 'owner_email', 'owner_phone', 'vehicle_limit'],
+        },
+        {
+          what: 'an office with one fault among good fields',
+          path: 'POST /offices',
+          body: { ...GOOD_OFFICE, number: '78', owner_email: 'nisha@', vehicle_limit: 3 },
+          message: /^The owner's e-mail address "nisha@" is not a valid e-mail address$/,
+          fields: ['owner_email'],
+        },
+        {
+          what: 'a new vehicle',
+          path: 'POST /vehicles',
+          body: { office_number: '', number: 'GJ01?', owner_phone: '12' },
+          message: /^The office number is required$/,
+          fields: ['office_number', 'number', 'owner_phone'],
+        },
+        {
+          what: "an edit of an office's owner and limit",
+          path: 'PATCH /offices/:2',
+          body: { owner_phone: 'call me', vehicle_limit: 10001 },
+          message: /^The owner's phone number "call me" must be in international form/,
+          fields: ['owner_phone', 'vehicle_limit'],
+        },
+      ]; // prettier-ignore
+      for (const { what, path, body, message, fields } of cases) {
+        const [method, route] = path.split(' ');
+        const office = /:(\w+)$/.exec(route)?.[1];
+        const url = office ? route.replace(`:${office}`, String(await officeId(office))) : route;
+        const answer = await call(method, url, body);
+        assert.equal(answer.status, 422, `${what}: ${answer.text}`);
+        assert.equal(answer.body.success, 0, what);
+        assert.match(answer.body.message, message, what);
+        assert.equal(answer.body.field, fields[0], what);
+        assert.deepEqual(
+          answer.body.problems.map((problem: { field: string }) => problem.field),
+          fields,
+          what,
+        );
+        assert.equal(answer.body.problems[0].message, answer.body.message, what);
+        for (const problem of answer.body.problems) assert.ok(problem.message.length > 0, what);
+      }
+      const after = await call('GET', '/offices');
+      assert.ok(
+        !after.body.items.some((o: { number: string }) => ['77', '78'].includes(o.number)),
+        'nothing refused was added',
+      );
     });
 
     it('refuses bad office input at the door, naming the field, and keeps phones normalised', async () => {

@@ -15,16 +15,35 @@ import session from './session.ts';
 import staff from './staff.ts';
 import vehicles from './vehicles.ts';
 
-/** A JSON body or query that its route's schema refuses: the field at fault and what it needs. */
-function schemaRefusal(errors: FastifySchemaValidationError[], dataVar: string): Refusal {
-  const [first] = errors;
-  const missing = (first?.params as { missingProperty?: string } | undefined)?.missingProperty;
-  const field = missing ?? first?.instancePath.split('/').filter(Boolean).join('.') ?? '';
+/** One schema error as the field at fault and what it needs. */
+function schemaProblem(error: FastifySchemaValidationError, dataVar: string) {
+  const missing = (error.params as { missingProperty?: string } | undefined)?.missingProperty;
+  const field = missing ?? error.instancePath.split('/').filter(Boolean).join('.');
   const message =
     missing !== undefined
       ? `The field ${field} is missing`
-      : `The field ${field || dataVar} ${first?.message ?? 'is not valid'}`;
-  return new Refusal('bad_input', message, undefined, field || undefined);
+      : `The field ${field || dataVar} ${error.message ?? 'is not valid'}`;
+  return { field, message };
+}
+
+/**
+ * A JSON body or query that its route's schema refuses: the first field at fault as the message,
+ * and every field's problem (the first of each) in `problems`.
+ */
+function schemaRefusal(errors: FastifySchemaValidationError[], dataVar: string): Refusal {
+  const problems = errors.map((error) => schemaProblem(error, dataVar));
+  const each = problems.filter(
+    (problem, at) => problems.findIndex((other) => other.field === problem.field) === at,
+  );
+  const first = each[0] ?? { field: '', message: `The field ${dataVar} is not valid` };
+  const named = each.filter((problem) => problem.field !== '');
+  return new Refusal(
+    'bad_input',
+    first.message,
+    undefined,
+    first.field || undefined,
+    named.length > 0 ? named : undefined,
+  );
 }
 
 /**

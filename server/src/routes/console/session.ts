@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Refusal } from '../../domain/refusal.ts';
+import { carParkCountryCode } from '../../domain/validation.ts';
 import { signIn, signOutConsole, type StaffAccount } from '../../domain/staff.ts';
 import { CONSOLE } from '@velmora/contract/console';
 import {
@@ -17,6 +18,7 @@ export default async function session(app: FastifyInstance, { deps }: { deps: Co
     csrf_token: csrfToken(token),
     time_zone: deps.timeZone,
     overstay_hours: deps.overstayHours,
+    country_code: carParkCountryCode(),
   });
 
   app.post<{ Body: { email: string; password: string } }>(

@@ -26,6 +26,7 @@ interface VehicleBody {
 interface VehicleQuery {
   search?: string;
   office?: string;
+  parked?: '1';
   sort?: string;
   order?: Order;
   removed?: Removed;
@@ -47,11 +48,12 @@ export default async function vehicles(app: FastifyInstance, { deps }: { deps: C
       schema: { querystring: CONSOLE.vehicles.query, response: { 200: CONSOLE.vehicles.page } },
     },
     async (request) => {
-      const { search, office, sort, order, removed, page, per_page } = request.query;
+      const { search, office, parked, sort, order, removed, page, per_page } = request.query;
       const [{ rows, total }, removedVehicles] = await Promise.all([
         searchVehicles(db, {
           search,
           officeNumber: office?.trim(),
+          parkedOnly: parked === '1',
           sort,
           order,
           removed,
