@@ -239,7 +239,7 @@ for (const kind of DATABASE_KINDS) {
     it('keeps every row, id and foreign key, and frees only the removed numbers', async () => {
       const database = await createBareDatabase(kind);
       try {
-        await migrateTo(database, '012_office_keys');
+        await migrateTo(database, '013_sqlite_parked_counts');
         const { db } = database;
         const at = new Date('2025-03-10T06:30:00.000Z');
         const removed = await officeBefore(database, 'G-3', 2, ['GJ01GG0001'], at);
