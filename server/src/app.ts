@@ -6,6 +6,7 @@ import Fastify, {
 import { FORMATS } from '@velmora/contract/schemas';
 import type { LoggerOptions } from 'pino';
 import { DEFAULT_OVERSTAY_HOURS, DEFAULT_PHONE_CLOCK_WINDOW_HOURS } from './config.ts';
+import freshReads from './db/fresh_reads.ts';
 import type { Db } from './db/schema.ts';
 import { systemClock, type Clock } from './domain/time.ts';
 import auth from './plugins/auth.ts';
@@ -21,7 +22,6 @@ import health from './plugins/health.ts';
 import { HeavyJobs } from './domain/heavy_jobs.ts';
 import loadShedding, { DEFAULT_PRESSURE, type PressureLimits } from './plugins/load_shedding.ts';
 import formBody, { BODY_LIMIT } from './plugins/form_body.ts';
-import freshReads from './plugins/fresh_reads.ts';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimitOptions } from './domain/login_limiter.ts';
 import rateLimit from './plugins/rate_limit.ts';
 import { RequestLog, requestLogger } from './plugins/request_log.ts';

@@ -4,8 +4,11 @@ import { Kysely, PostgresAdapter } from 'kysely';
 import postgres from 'postgres';
 import { DEFAULT_BUSY_TIMEOUT_MS, type DatabaseSetting } from '../config.ts';
 import { attachDialect, NodeSqliteDialect } from './node_sqlite_dialect.ts';
+import { attachParkingStore } from './parking_store.ts';
 import { PostgresDialect } from './postgres_dialect.ts';
+import { PostgresParkingStore } from './postgres_parking_store.ts';
 import type { Database, Db } from './schema.ts';
+import { SqliteParkingStore } from './sqlite_parking_store.ts';
 
 export interface DatabaseHandle {
   db: Db;
@@ -20,6 +23,7 @@ export function openDatabase(setting: DatabaseSetting): DatabaseHandle {
     });
     const db = new Kysely<Database>({ dialect });
     attachDialect(db, dialect);
+    attachParkingStore(db, new SqliteParkingStore(db, dialect));
     return { db, kind: 'sqlite' };
   }
   // The server's notices (IF NOT EXISTS in a migration, say) are not the operator's concern.
@@ -34,6 +38,7 @@ export function openDatabase(setting: DatabaseSetting): DatabaseHandle {
     sessions: pool(2),
   };
   const db = new Kysely<Database>({ dialect: new PostgresDialect(pools) });
+  attachParkingStore(db, new PostgresParkingStore(db));
   sessionKeeping.set(
     db,
     new Kysely<Database>({ dialect: new PostgresDialect(pools, { dedicated: true }) }),

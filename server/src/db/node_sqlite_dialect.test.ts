@@ -10,6 +10,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { promisify } from 'node:util';
 import { CompiledQuery, Kysely, sql, type Generated } from 'kysely';
 import {
+  holdingTurn,
   NodeSqliteConnection,
   NodeSqliteDialect,
   STATEMENT_CACHE_SIZE,
@@ -205,6 +206,53 @@ describe('the SQLite dialect', () => {
         },
       );
     }
+  });
+
+  describe('a statement sent through the database handle inside a change', () => {
+    const inside = {
+      "a turn of the dialect's own": (read: () => Promise<unknown>) =>
+        dialect.runChange(async (run) => {
+          await run(db.insertInto('items').values({ name: 'held, own turn' }).compile());
+          await read();
+        }),
+      'a transaction that holds its turn': (read: () => Promise<unknown>) =>
+        holdingTurn(() =>
+          db.transaction().execute(async (trx) => {
+            await insert('held, transaction', trx);
+            await read();
+          }),
+        ),
+    };
+    for (const [way, change] of Object.entries(inside)) {
+      it(
+        `fails at once rather than wait for ever for the turn, in ${way}`,
+        { timeout: 5000 },
+        async () => {
+          await assert.rejects(change(names), /inside a change, which holds the connection's turn/);
+          // The failed change was undone and its turn given back: the database goes on.
+          assert.ok((await names()).every((name) => !name.startsWith('held')));
+          const later = holdingTurn(() =>
+            db.transaction().execute((trx) => insert(`after, ${way}`, trx)),
+          );
+          await later;
+          assert.ok((await names()).includes(`after, ${way}`));
+        },
+      );
+    }
+
+    it('still waits its turn when it comes from beside the change', async () => {
+      let inChange!: () => void;
+      const entered = new Promise<void>((resolve) => (inChange = resolve));
+      const change = dialect.runChange(async (run) => {
+        inChange();
+        await sleep(20);
+        await run(db.insertInto('items').values({ name: 'beside' }).compile());
+      });
+      await entered;
+      const read = names();
+      await change;
+      assert.ok((await read).includes('beside'), 'it read once the change was through');
+    });
   });
 
   it('commits the open changes before any other statement reads', async () => {

@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
 import {
   type CompiledQuery,
@@ -48,8 +49,8 @@ export class NodeSqliteDialect implements Dialect {
    * handle Kysely builds for each one: its statements, compiled already, go to the connection
    * straight from the turn. Of what a check-in costs besides SQLite, that handle and the layers
    * each statement passes through in it were the most. Every statement of `work` goes through
-   * `run`: any other would wait for the turn that `work` holds. Kysely must have made its driver
-   * already.
+   * `run`: one sent through the database's handle instead fails at once (see holdingTurn).
+   * Kysely must have made its driver already.
    */
   runChange<T>(work: (run: RunQuery) => Promise<T>): Promise<T> {
     return this.#driver!.runChange(work);
@@ -61,6 +62,29 @@ export class NodeSqliteDialect implements Dialect {
 
   createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
     return new SqliteIntrospector(db);
+  }
+}
+
+/** The turn that the code running now holds on the connection, if it runs inside a change. */
+const heldTurns = new AsyncLocalStorage<{ turn: Turn | null }>();
+
+/**
+ * Runs `work`, in which the turn of the transaction it opens counts as held: a statement that
+ * `work` sends through the database's own handle meanwhile, rather than through the transaction,
+ * fails at once instead of waiting for ever for the turn that `work` holds.
+ */
+export function holdingTurn<T>(work: () => Promise<T>): Promise<T> {
+  return heldTurns.run({ turn: null }, work);
+}
+
+/** Refuses a turn to code that holds the connection's turn already: it would wait for itself. */
+function refuseIfHeld(): void {
+  const held = heldTurns.getStore()?.turn;
+  if (held && !held.released) {
+    throw new Error(
+      "A statement was sent through the database's own handle inside a change, which holds the " +
+        "connection's turn it would wait for: send it through the change's own transaction",
+    );
   }
 }
 
@@ -185,6 +209,7 @@ class NodeSqliteDriver implements Driver {
   }
 
   async acquireConnection(): Promise<Turn> {
+    refuseIfHeld();
     if (!this.#opened) await this.init();
     const connection = this.#connection;
     if (!connection) throw new Error('The SQLite database is closed');
@@ -197,6 +222,8 @@ class NodeSqliteDriver implements Driver {
   }
 
   async beginTransaction(turn: Turn): Promise<void> {
+    const holder = heldTurns.getStore();
+    if (holder && !holder.turn) holder.turn = turn;
     this.#beginChange(turn);
   }
 
@@ -273,7 +300,8 @@ class NodeSqliteDriver implements Driver {
       this.#beginChange(turn);
       let outcome: { value: T } | { error: unknown };
       try {
-        outcome = { value: await work(async (query) => connection.executeNow(query)) };
+        const run: RunQuery = async (query) => connection.executeNow(query);
+        outcome = { value: await heldTurns.run({ turn }, () => work(run)) };
       } catch (error) {
         if (!this.#undoChange(turn)) throw error;
         outcome = { error };

@@ -17,6 +17,9 @@ export const KEPT_ROWS = 2000;
 
 const WRITES = new Set(['InsertQueryNode', 'UpdateQueryNode', 'DeleteQueryNode', 'MergeQueryNode']);
 
+/** The tables that triggers write along with a table: a vehicle's write moves its office's parked count. */
+const WRITTEN_ALONG: Record<string, readonly string[]> = { vehicles: ['offices'] };
+
 const tablesOfNode = new WeakMap<OperationNode, readonly string[]>();
 
 /** Every table a query names, in subqueries and joins too; a fixed query's node is looked at once. */
@@ -93,7 +96,9 @@ export class ReadCache {
       return;
     }
     for (const table of tablesOf(query.query)) {
-      this.#tableVersions.set(table, (this.#tableVersions.get(table) ?? 0) + 1);
+      for (const written of [table, ...(WRITTEN_ALONG[table] ?? [])]) {
+        this.#tableVersions.set(written, (this.#tableVersions.get(written) ?? 0) + 1);
+      }
     }
   }
 

@@ -39,6 +39,11 @@ export interface OfficesTable {
   owner_email: string;
   owner_phone_number: string;
   vehicle_limit: number;
+  /**
+   * How many of its vehicles are parked now, kept by triggers on `vehicles` (migrations 006 and
+   * 013): a check-in is refused once it reaches the vehicle limit.
+   */
+  parked_count: Generated<number>;
   created_at: string;
   updated_at: string;
   /** Set by a removal: the row stays for the history, but the office is gone from every list. */

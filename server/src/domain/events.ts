@@ -1,7 +1,7 @@
 import type { CompiledQuery } from 'kysely';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { toCount } from '../db/database.ts';
-import { fixedQuery } from '../db/fixed_query.ts';
+import { insertEvent } from '../db/event_insert.ts';
 import type { Db, EventChannel, EventKind } from '../db/schema.ts';
 import { officeKey } from './validation.ts';
 
@@ -31,39 +31,6 @@ export interface EventInput {
 
 const json = (value: Record<string, unknown> | null | undefined): string | null =>
   value ? JSON.stringify(value) : null;
-
-// Every check-in and check-out writes one: compiled once.
-const insertEvent = fixedQuery(
-  (
-    db,
-    at: string,
-    kind: EventKind,
-    staffUserId: number | null,
-    officeId: number | null,
-    vehicleId: number | null,
-    detail: string | null,
-    phoneAt: string | null,
-    effectiveAt: string,
-    actorId: number | null,
-    via: EventChannel | null,
-    before: string | null,
-    after: string | null,
-  ) =>
-    db.insertInto('events').values({
-      at,
-      kind,
-      staff_user_id: staffUserId,
-      office_id: officeId,
-      vehicle_id: vehicleId,
-      detail,
-      phone_at: phoneAt,
-      effective_at: effectiveAt,
-      actor_id: actorId,
-      via,
-      before,
-      after,
-    }),
-);
 
 /** Records an event; called inside the transaction of the change it describes. */
 export async function recordEvent(db: Db, event: EventInput): Promise<void> {

@@ -5,14 +5,18 @@ import {
   type ParkingStatus,
   type SyncRefusal,
 } from '@velmora/contract';
-import { sql } from 'kysely';
 import { DEFAULT_PHONE_CLOCK_WINDOW_HOURS } from '../config.ts';
-import { onPostgres } from '../db/database.ts';
-import { fixedQuery } from '../db/fixed_query.ts';
-import { sqliteDialectOf, type RunQuery } from '../db/node_sqlite_dialect.ts';
-import type { Db, EventChannel } from '../db/schema.ts';
+import {
+  parkingChangesOf,
+  parkingStoreOf,
+  type ChangeTimes,
+  type ParkingChanges,
+  type ParkingMove,
+  type ParkingRow,
+} from '../db/parking_store.ts';
+import type { Db } from '../db/schema.ts';
 import type { Vehicle } from './car_park.ts';
-import { eventInsert, recordEvent } from './events.ts';
+import { recordEvent } from './events.ts';
 import { Refusal } from './refusal.ts';
 import type { Clock } from './time.ts';
 import { normaliseVehicleNumber } from './validation.ts';
@@ -25,7 +29,10 @@ export function statusText(vehicle: Pick<Vehicle, 'parked'>): string {
 export type RefusalReason = SyncRefusal;
 
 /** What a refusal knows of the vehicle it turned down: its row as the change found it. */
-type RefusedVehicle = Pick<Vehicle, 'id' | 'office_id' | 'parked' | 'check_in_at' | 'check_out_at'>;
+type RefusedVehicle = Pick<
+  Vehicle,
+  'id' | 'office_id' | 'parked' | 'check_in_at' | 'check_out_at' | 'updated_at'
+>;
 
 export class ChangeRefusal extends Refusal {
   readonly reason: RefusalReason;
@@ -44,8 +51,8 @@ export interface Change {
   staffUserId: number;
   /**
    * When the back end applies the change. Changes to one vehicle take turns, and their times and
-   * their places in the log follow the order in which they took effect (see below how each
-   * database keeps it).
+   * their places in the log follow the order in which they took effect (see the parking store
+   * for how each database keeps it).
    */
   clock: Clock;
   /** The phone's time of the change, when it was made on a phone. */
@@ -70,69 +77,6 @@ const notParked = (vehicleNumber: string, vehicle: RefusedVehicle) =>
 const officeFull = (officeNumber: string, vehicle: RefusedVehicle) =>
   new ChangeRefusal('office_full', `Office ${officeNumber} has no space left`, vehicle);
 
-// How a change takes its turn. SQLite runs one write transaction at a time (BEGIN IMMEDIATE): a
-// change reads its vehicle, decides and writes inside it, and reads the clock once it holds the
-// database. PostgreSQL runs changes side by side: there a change is one statement that locks its
-// vehicle's office and then the vehicle, and decides on the rows it locked, so no transaction stays
-// open across round trips.
-
-/** What a change needs of its vehicle; check_in_at and check_out_at are effective times. */
-const VEHICLE_COLUMNS = [
-  'vehicles.id',
-  'vehicles.office_id',
-  'vehicles.vehicle_number',
-  'vehicles.parked',
-  'vehicles.check_in_at',
-  'vehicles.check_out_at',
-] as const;
-
-const vehicleRow = (db: Db, vehicleNumber: string) =>
-  db
-    .selectFrom('vehicles')
-    .select(VEHICLE_COLUMNS)
-    .where('vehicles.vehicle_number', '=', vehicleNumber)
-    .where('vehicles.removed_at', 'is', null);
-
-const vehicleToChange = fixedQuery(vehicleRow);
-
-const vehicleAndOffice = fixedQuery((db, vehicleNumber: string) =>
-  vehicleRow(db, vehicleNumber)
-    .innerJoin('offices', 'offices.id', 'vehicles.office_id')
-    .select(['offices.office_number', 'offices.vehicle_limit']),
-);
-
-/** Parks the vehicle if fewer than `limit` of its office's vehicles are parked. */
-const parkIfRoom = fixedQuery(
-  (db, id: number, officeId: number, limit: number, checkInAt: string, at: string) =>
-    db
-      .updateTable('vehicles')
-      .set({ parked: 1, check_in_at: checkInAt, check_out_at: null, updated_at: at })
-      .where('id', '=', id)
-      .where((eb) =>
-        eb(
-          eb
-            .selectFrom('vehicles as taken')
-            .select((inner) => inner.fn.countAll().as('count'))
-            .where('taken.office_id', '=', officeId)
-            .where('taken.parked', '=', 1),
-          '<',
-          limit,
-        ),
-      ),
-);
-
-const leave = fixedQuery((db, id: number, checkOutAt: string, at: string) =>
-  db
-    .updateTable('vehicles')
-    .set({ parked: 0, check_out_at: checkOutAt, updated_at: at })
-    .where('id', '=', id),
-);
-
-type LockedVehicle = Pick<
-  Vehicle,
-  'id' | 'office_id' | 'vehicle_number' | 'parked' | 'check_in_at' | 'check_out_at'
->;
-
 const HOUR_MS = 3_600_000;
 
 /**
@@ -147,224 +91,82 @@ function phoneTimeWithinWindow(change: Change, now: Date): Date | null {
   return new Date(Math.max(change.phoneAt.getTime(), now.getTime() - windowHours * HOUR_MS));
 }
 
+const latest = (...times: (string | null | undefined)[]): number =>
+  Math.max(...times.map((at) => (at ? Date.parse(at) : -Infinity)));
+
 /**
- * The time the change took effect: the phone's (within its window), but never later than the back
- * end's clock and never before the vehicle's previous check-in or check-out, so a vehicle's events
- * keep their order. The vehicle's row holds the effective times of its last check-in and
- * check-out, and is locked, so neither can move meanwhile.
+ * The times of a change on its vehicle's row (undefined: not read yet). The back end's time is
+ * the clock's, but never before the vehicle's last write, so the log keeps the order in which the
+ * changes took effect whatever clock each instance has. The change takes effect at the phone's
+ * time (within its window), but never later than the back end's and never before the vehicle's
+ * previous check-in or check-out, so a vehicle's events keep their order too.
  */
-function effectiveTime(vehicle: RefusedVehicle | null, now: Date, change: Change): Date {
-  const phoneAt = phoneTimeWithinWindow(change, now);
-  if (!phoneAt) return now;
-  const floor = Math.max(
-    ...[vehicle?.check_in_at, vehicle?.check_out_at].map((at) => (at ? Date.parse(at) : -Infinity)),
-  );
-  return new Date(Math.min(now.getTime(), Math.max(phoneAt.getTime(), floor)));
-}
-
-/** Where a change runs on SQLite: `db` compiles its statements, `run` runs them in its turn. */
-interface InTurn {
-  db: Db;
-  run: RunQuery;
-}
-
-/** A change inside a transaction the caller holds. */
-const inTransaction = (trx: Db): InTurn => ({ db: trx, run: (query) => trx.executeQuery(query) });
-
-/** A change in a turn of its own, taken from the SQLite dialect straight (see runChange). */
-function inOwnTurn<T>(db: Db, work: (turn: InTurn) => Promise<T>): Promise<T> {
-  const dialect = sqliteDialectOf(db);
-  if (!dialect) throw new Error('A change needs the database handle that openDatabase made');
-  return dialect.runChange((run) => work({ db, run }));
-}
-
-/** Writes the change to the vehicle's row and records its event; the row is held already. */
-async function writeChange(
-  { db, run }: InTurn,
-  kind: 'check_in' | 'check_out',
-  vehicle: LockedVehicle,
+function changeTimes(
+  vehicle: Pick<ParkingRow, 'check_in_at' | 'check_out_at' | 'updated_at'> | undefined,
+  now: Date,
   change: Change,
-  write: (now: Date, effectiveAt: Date) => Promise<{ numAffectedRows?: bigint }>,
-): Promise<boolean> {
-  const now = change.clock();
-  const effectiveAt = effectiveTime(vehicle, now, change);
-  if (Number((await write(now, effectiveAt)).numAffectedRows) === 0) return false;
-  await run(
-    eventInsert(db, {
-      at: now,
-      kind,
-      staffUserId: change.staffUserId,
-      officeId: vehicle.office_id,
-      vehicleId: vehicle.id,
-      phoneAt: change.phoneAt ?? null,
-      effectiveAt,
-      actor: { staffId: change.staffUserId, via: 'app' },
-    }),
-  );
-  return true;
-}
-
-/** Parks the vehicle unless it is parked already or its office has no space left (SQLite). */
-async function parkWithin(turn: InTurn, change: Change): Promise<string> {
-  const { db, run } = turn;
-  const vehicleNumber = normaliseVehicleNumber(change.vehicleNumber);
-  const [vehicle] = (await run(vehicleAndOffice.compile(db, vehicleNumber))).rows;
-  if (!vehicle) throw unknownVehicle(change.vehicleNumber);
-  if (vehicle.parked === 1) throw alreadyParked(vehicle.vehicle_number, vehicle);
-  const parked = await writeChange(turn, 'check_in', vehicle, change, (now, effectiveAt) =>
-    run(
-      parkIfRoom.compile(
-        db,
-        vehicle.id,
-        vehicle.office_id,
-        vehicle.vehicle_limit,
-        effectiveAt.toISOString(),
-        now.toISOString(),
-      ),
+): ChangeTimes {
+  const at = new Date(
+    Math.max(
+      now.getTime(),
+      latest(vehicle?.updated_at, vehicle?.check_in_at, vehicle?.check_out_at),
     ),
   );
-  if (!parked) throw officeFull(vehicle.office_number, vehicle);
-  return `${vehicle.vehicle_number} checked in`;
+  const phoneAt = phoneTimeWithinWindow(change, now);
+  if (!phoneAt) return { at, effectiveAt: at };
+  const floor = latest(vehicle?.check_in_at, vehicle?.check_out_at);
+  return {
+    at,
+    effectiveAt: new Date(Math.min(at.getTime(), Math.max(phoneAt.getTime(), floor))),
+  };
 }
 
-/** Ends the vehicle's parking (SQLite). */
-async function leaveWithin(turn: InTurn, change: Change): Promise<string> {
-  const { db, run } = turn;
-  const vehicleNumber = normaliseVehicleNumber(change.vehicleNumber);
-  const [vehicle] = (await run(vehicleToChange.compile(db, vehicleNumber))).rows;
-  if (!vehicle) throw unknownVehicle(change.vehicleNumber);
-  if (vehicle.parked !== 1) throw notParked(vehicle.vehicle_number, vehicle);
-  await writeChange(turn, 'check_out', vehicle, change, (now, effectiveAt) =>
-    run(leave.compile(db, vehicle.id, effectiveAt.toISOString(), now.toISOString())),
-  );
-  return `${vehicle.vehicle_number} checked out`;
+/** Why the rules refuse the change on its vehicle's row, or null when they take it. */
+function refusalOf(move: ParkingMove, row: ParkingRow): ChangeRefusal | null {
+  if (move === 'check_out') return row.parked === 1 ? null : notParked(row.vehicle_number, row);
+  if (row.parked === 1) return alreadyParked(row.vehicle_number, row);
+  if (row.parked_count >= row.vehicle_limit) return officeFull(row.office_number, row);
+  return null;
 }
 
-/** What the one-statement change answers: whether it was applied, and the rows it decided on. */
-interface Standing extends RefusedVehicle {
-  applied: number;
-  office_number: string;
-  parked_count: number;
-  vehicle_limit: number;
-}
+const MOVES: Record<ParkingStatus, ParkingMove> = {
+  [PARKED]: 'check_in',
+  [NOT_PARKED]: 'check_out',
+};
 
-/**
- * A check-in or check-out with its event as one statement (PostgreSQL). `office` locks the
- * vehicle's office first, as every change of an office's vehicles does (FOR NO KEY UPDATE, the lock
- * an UPDATE that keeps the key takes: FOR UPDATE would also block the key-share lock that another
- * change's event takes on the office, and the two would deadlock), and a row read under a lock is
- * its newest version: the office's count of parked vehicles (kept by a trigger, see the
- * migrations) is current. The update then locks the vehicle and checks it again as it is now; its
- * times follow the rule of `effectiveTime`, with the back end's time never before the vehicle's
- * last write, so a change that read the clock before an earlier one took effect still comes after
- * it. The answer row says why nothing was applied: no row, an unknown vehicle.
- */
-const changeAtOnce = (kind: 'check_in' | 'check_out') =>
-  fixedQuery(
-    (
-      db,
-      vehicleNumber: string,
-      now: string,
-      phoneAt: string | null,
-      phoneWithinWindow: string | null,
-      staffUserId: number,
-    ) => {
-      const parks = kind === 'check_in';
-      const previous = sql`vehicles.check_in_at, vehicles.check_out_at`;
-      const at = sql`greatest(${now} collate "C", vehicles.updated_at, ${previous})`;
-      const effective = sql`case when ${phoneWithinWindow}::text is null then ${at}
-        else least(${at}, greatest(${phoneWithinWindow} collate "C", ${previous})) end`;
-      const time = sql.ref(parks ? 'check_in_at' : 'check_out_at');
-      const statement = sql<Standing>`
-        with office as materialized (
-          select id, office_number, parked_count, vehicle_limit from offices
-          where id = (
-            select office_id from vehicles
-            where vehicle_number = ${vehicleNumber} and removed_at is null
-          )
-          for no key update
-        ), changed as (
-          update vehicles
-          set parked = ${sql.lit(parks ? 1 : 0)}, ${time} = ${effective},
-            ${parks ? sql`check_out_at = null,` : sql``} updated_at = ${at}
-          from office
-          where vehicles.vehicle_number = ${vehicleNumber} and vehicles.removed_at is null
-            and vehicles.office_id = office.id
-            and ${parks ? sql`vehicles.parked = 0 and office.parked_count < office.vehicle_limit` : sql`vehicles.parked = 1`}
-          returning vehicles.id, vehicles.office_id, vehicles.updated_at, vehicles.${time} as effective_at
-        ), logged as (
-          insert into events
-            (at, kind, staff_user_id, office_id, vehicle_id, phone_at, effective_at, actor_id, via)
-          select updated_at, ${sql.lit(kind)}, ${staffUserId}::integer, office_id, id,
-            ${phoneAt}::text, effective_at, ${staffUserId}::integer, ${sql.lit<EventChannel>('app')}
-          from changed
-          returning id
-        )
-        select (select count(*) from logged)::integer as applied, vehicles.id,
-          vehicles.office_id, vehicles.parked, vehicles.check_in_at, vehicles.check_out_at,
-          office.office_number, office.parked_count, office.vehicle_limit
-        from office join vehicles
-          on vehicles.vehicle_number = ${vehicleNumber} and vehicles.removed_at is null`;
-      return { compile: () => statement.compile(db) };
-    },
-  );
-
-const parkAtOnce = changeAtOnce('check_in');
-const leaveAtOnce = changeAtOnce('check_out');
-
-/** How often a change that lost a race for its vehicle is run again before it is refused. */
-const RACE_ATTEMPTS = 3;
-
-async function changeOnPostgres(db: Db, change: Change, parks: boolean): Promise<string> {
+/** Applies the change through the store, or throws the rules' refusal. */
+async function applyChange(changes: ParkingChanges, change: Change, move: ParkingMove) {
   const number = normaliseVehicleNumber(change.vehicleNumber);
-  for (let attempt = 1; ; attempt++) {
-    const now = change.clock();
-    const { rows } = await (parks ? parkAtOnce : leaveAtOnce)(
-      db,
-      number,
-      now.toISOString(),
-      change.phoneAt?.toISOString() ?? null,
-      phoneTimeWithinWindow(change, now)?.toISOString() ?? null,
-      change.staffUserId,
-    );
-    const [standing] = rows;
-    if (!standing) throw unknownVehicle(change.vehicleNumber);
-    if (standing.applied > 0) return `${number} ${parks ? 'checked in' : 'checked out'}`;
-    if (parks && standing.parked === 1) throw alreadyParked(number, standing);
-    if (parks && standing.parked_count >= standing.vehicle_limit) {
-      throw officeFull(standing.office_number, standing);
-    }
-    if (!parks && standing.parked !== 1) throw notParked(number, standing);
-    // Another change of the vehicle (a check-in, a check-out, a move) took effect between this
-    // statement's start and its turn, so the row it read is outdated: run again on the row as it is.
-    if (attempt === RACE_ATTEMPTS) {
-      throw new ChangeRefusal(
-        'changed_meanwhile',
-        `${number} was changed just now; please try again`,
-        standing,
-      );
-    }
-  }
+  const result = await changes.change({
+    parker: { kind: 'vehicle', number },
+    move,
+    staffUserId: change.staffUserId,
+    phoneAt: change.phoneAt ?? null,
+    decide: (row) =>
+      row && refusalOf(move, row) ? null : changeTimes(row, change.clock(), change),
+  });
+  if (result.applied) return `${number} ${move === 'check_in' ? 'checked in' : 'checked out'}`;
+  if (!result.row) throw unknownVehicle(change.vehicleNumber);
+  // Refused by the rules; or taken by them, while other changes of the vehicle (check-ins,
+  // check-outs, moves) kept taking effect in between.
+  throw (
+    refusalOf(move, result.row) ??
+    new ChangeRefusal(
+      'changed_meanwhile',
+      `${number} was changed just now; please try again`,
+      result.row,
+    )
+  );
 }
-
-/** A change applied in its turn: inside the caller's transaction on SQLite, alone on PostgreSQL. */
-const applyChange = (db: Db, change: Change, parks: boolean): Promise<string> =>
-  onPostgres(db)
-    ? changeOnPostgres(db, change, parks)
-    : (parks ? parkWithin : leaveWithin)(inTransaction(db), change);
 
 /** A check-in and its event, together; refused when parked already or the office is full. */
 export function checkIn(db: Db, change: Change): Promise<string> {
-  return onPostgres(db)
-    ? changeOnPostgres(db, change, true)
-    : inOwnTurn(db, (turn) => parkWithin(turn, change));
+  return applyChange(parkingChangesOf(db), change, 'check_in');
 }
 
 /** A check-out and its event, together; refused when the vehicle is not parked. */
 export function checkOut(db: Db, change: Change): Promise<string> {
-  return onPostgres(db)
-    ? changeOnPostgres(db, change, false)
-    : inOwnTurn(db, (turn) => leaveWithin(turn, change));
+  return applyChange(parkingChangesOf(db), change, 'check_out');
 }
 
 export interface PhoneChange extends Change {
@@ -445,7 +247,7 @@ async function recordRefusal(
     vehicleId: vehicle?.id ?? null,
     detail: reason,
     phoneAt: change.phoneAt ?? null,
-    effectiveAt: effectiveTime(vehicle, now, change),
+    effectiveAt: changeTimes(vehicle ?? undefined, now, change).effectiveAt,
     actor: { staffId: change.staffUserId, via: 'app' },
   });
 }
@@ -457,7 +259,8 @@ async function recordRefusal(
  * nothing new. A refusal by the rules is kept as the outcome too, so a retry is refused the same way.
  */
 export function applyPhoneChange(db: Db, change: PhoneChange): Promise<Outcome> {
-  return db.transaction().execute(async (trx) => {
+  return parkingStoreOf(db).transaction(async (tx) => {
+    const trx = tx.db;
     const receivedAt = change.clock();
     const claim = await trx
       .insertInto('phone_changes')
@@ -480,7 +283,7 @@ export function applyPhoneChange(db: Db, change: PhoneChange): Promise<Outcome> 
     let refusal: ChangeRefusal;
     try {
       // Its outcome is written after it, in the same transaction.
-      const message = await applyChange(trx, change, change.status === PARKED);
+      const message = await applyChange(tx, change, MOVES[change.status]);
       await trx
         .updateTable('phone_changes')
         .set({ outcome: 'applied', message })
@@ -527,7 +330,7 @@ async function firstOutcome(trx: Db, change: PhoneChange, receivedAt: Date): Pro
   ) {
     const vehicle = await trx
       .selectFrom('vehicles')
-      .select(['id', 'office_id', 'parked', 'check_in_at', 'check_out_at'])
+      .select(['id', 'office_id', 'parked', 'check_in_at', 'check_out_at', 'updated_at'])
       .where('vehicle_number', '=', normaliseVehicleNumber(change.vehicleNumber))
       .where('removed_at', 'is', null)
       .executeTakeFirst();

@@ -12,6 +12,7 @@ import * as jobs from './009_jobs.ts';
 import * as directoryChanges from './010_directory_changes.ts';
 import * as usageSnapshots from './011_usage_snapshots.ts';
 import * as officeKeys from './012_office_keys.ts';
+import * as sqliteParkedCounts from './013_sqlite_parked_counts.ts';
 
 type Step = { up: (db: Kysely<unknown>, kind: Kind) => Promise<void> };
 
@@ -29,6 +30,7 @@ const STEPS: Record<string, Step> = {
   '010_directory_changes': directoryChanges,
   '011_usage_snapshots': usageSnapshots,
   '012_office_keys': officeKeys,
+  '013_sqlite_parked_counts': sqliteParkedCounts,
 };
 
 export function migrations(kind: Kind): Record<string, Migration> {

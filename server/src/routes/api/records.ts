@@ -1,3 +1,4 @@
+import { builtOncePerKeptRow } from '../../db/kept_records.ts';
 import type { Office, Vehicle } from '../../domain/car_park.ts';
 import { statusText } from '../../domain/parking.ts';
 import { formatLocalTime } from '../../domain/time.ts';
@@ -34,12 +35,6 @@ export function vehicleStateJson(vehicle: Vehicle, timeZone: string) {
   };
 }
 
-type VehicleRecord = Readonly<ReturnType<typeof buildVehicleJson>>;
-
-// A row the database layer keeps in memory (frozen, see ReadCache) is one shared object until its
-// table changes, so its record is built once per time zone rather than on every list.
-const keptRecords = new Map<string, WeakMap<Vehicle, VehicleRecord>>();
-
 function buildVehicleJson(vehicle: Vehicle, timeZone: string) {
   return {
     id: vehicle.id,
@@ -50,17 +45,5 @@ function buildVehicleJson(vehicle: Vehicle, timeZone: string) {
   };
 }
 
-export function vehicleJson(vehicle: Vehicle, timeZone: string): VehicleRecord {
-  if (!Object.isFrozen(vehicle)) return buildVehicleJson(vehicle, timeZone);
-  let records = keptRecords.get(timeZone);
-  if (!records) {
-    records = new WeakMap();
-    keptRecords.set(timeZone, records);
-  }
-  let record = records.get(vehicle);
-  if (!record) {
-    record = Object.freeze(buildVehicleJson(vehicle, timeZone));
-    records.set(vehicle, record);
-  }
-  return record;
-}
+/** A vehicle's record; lists answer the same kept rows again and again, so each is built once. */
+export const vehicleJson = builtOncePerKeptRow(buildVehicleJson);

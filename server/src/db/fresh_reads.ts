@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { readCacheOf } from '../db/node_sqlite_dialect.ts';
-import type { Db } from '../db/schema.ts';
+import { readCacheOf } from './node_sqlite_dialect.ts';
+import type { Db } from './schema.ts';
 
 /**
  * Every request sees what other processes (the command line, other instances) committed before it
