@@ -166,7 +166,8 @@ for (let round = 0; round < ROUNDS + 1; round++) {
   let started = performance.now();
   const index = await loadVehicleSearchIndex('7');
   const opened = performance.now() - started;
-  if (index?.size !== OFFICES * PER_OFFICE)
+  // The store holds the whole directory less the vehicle the last round's changes removed.
+  if (index?.size !== OFFICES * PER_OFFICE - 1)
     throw new Error('the search read an incomplete directory');
   for (let length = 1; length <= TYPED.length; length++) {
     started = performance.now();

@@ -4,7 +4,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { toCount } from './db/database.ts';
 import { INTERRUPTED } from './domain/jobs.ts';
 import { addStaff } from './domain/staff.ts';
-import { consoleCall, consoleSignIn, MANAGER } from './test_support/console_client.ts';
+import { consoleCall, MANAGER } from './test_support/console_client.ts';
 import {
   createTestDatabase,
   DATABASE_KINDS,
@@ -17,23 +17,13 @@ import {
   importAndWait,
   jobOutcome,
   shortVehicleRows,
+  signInWhenReady,
   startImport,
   type Job,
 } from './test_support/import_jobs.ts';
 import { startServerProcess } from './test_support/server_process.ts';
 
 after(stopPostgres);
-
-async function retryWhileBusy<T>(attempt: () => Promise<T>): Promise<T> {
-  for (let tries = 1; ; tries++) {
-    try {
-      return await attempt();
-    } catch (error) {
-      if (tries === 10 || !/busy/.test(String(error))) throw error;
-      await sleep(500);
-    }
-  }
-}
 
 // Long enough that its writing takes a good part of a second even on a fast machine.
 const ROWS = 60_000;
@@ -61,8 +51,7 @@ describe('an import killed with SIGKILL while it writes', { concurrency: true },
         await server.stop();
         await database.drop();
       });
-      // A process just started on a loaded machine may turn requests away for a moment (503).
-      const manager = await retryWhileBusy(() => consoleSignIn(server, MANAGER));
+      const manager = await signInWhenReady(server);
       const call = (method: string, path: string, body?: unknown) =>
         consoleCall(server, method, path, body, manager);
       const before = await counts();

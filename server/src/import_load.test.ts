@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { addStaff } from './domain/staff.ts';
-import { consoleCall, consoleSignIn, MANAGER } from './test_support/console_client.ts';
+import { consoleCall, MANAGER } from './test_support/console_client.ts';
 import {
   createTestDatabase,
   DATABASE_KINDS,
@@ -11,7 +11,12 @@ import {
 } from './test_support/databases.ts';
 import { figures, gateTraffic, LOOP_DELAY_PROBE, loopDelay } from './test_support/gate_traffic.ts';
 import { seedCarPark, STAFF } from './test_support/harness.ts';
-import { jobOutcome, shortVehicleRows, startImport } from './test_support/import_jobs.ts';
+import {
+  jobOutcome,
+  shortVehicleRows,
+  signInWhenReady,
+  startImport,
+} from './test_support/import_jobs.ts';
 import { postFrom } from './test_support/load.ts';
 import { startServerProcess } from './test_support/server_process.ts';
 
@@ -35,7 +40,7 @@ describe(`a ${ROWS.toLocaleString('en')}-row import beside the gate`, () => {
         await server.stop();
         await database.drop();
       });
-      const manager = await consoleSignIn(server, MANAGER);
+      const manager = await signInWhenReady(server);
       const call = (method: string, path: string, body?: unknown) =>
         consoleCall(server, method, path, body, manager);
       const login = await postFrom(`${server.url}/api/login`, STAFF);

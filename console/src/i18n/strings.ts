@@ -189,6 +189,22 @@ export const ROWS = [
     'ઑફિસ {{number}} દૂર થઈ; તેનો ઇતિહાસ ઑડિટ લૉગમાં રહે છે.',
   ],
 
+  ['removed_offices', 'Removed offices ({{count}})', 'દૂર કરેલી ઑફિસો ({{count}})'],
+  ['back_to_offices', 'Offices in the car park', 'પાર્કિંગની ઑફિસો'],
+  ['removed_on', 'Removed on', 'દૂર કર્યાની તારીખ'],
+  ['number_removed_on', '{{number}} (removed {{day}})', '{{number}} (દૂર કરાયું {{day}})'],
+  ['restore', 'Restore', 'પાછું લાવો'],
+  [
+    'office_restored',
+    'Office {{number}} is back with {{count}} vehicle(s).',
+    'ઑફિસ {{number}} તેનાં {{count}} વાહન સાથે પાછી આવી.',
+  ],
+  [
+    'office_restored_kept',
+    'Office {{number}} is back with {{count}} vehicle(s); {{kept}} stay removed, as other vehicles have their numbers now.',
+    'ઑફિસ {{number}} તેનાં {{count}} વાહન સાથે પાછી આવી; {{kept}} દૂર જ રહે છે, કારણ કે તેમના નંબર હવે બીજાં વાહનોના છે.',
+  ],
+
   ['vehicles_title', 'Vehicles', 'વાહનો'],
   [
     'search_vehicles',
@@ -247,6 +263,13 @@ export const ROWS = [
     'vehicle_removed',
     '{{number}} was removed; its history stays in the audit log.',
     '{{number}} દૂર થયું; તેનો ઇતિહાસ ઑડિટ લૉગમાં રહે છે.',
+  ],
+  ['removed_vehicles', 'Removed vehicles ({{count}})', 'દૂર કરેલાં વાહનો ({{count}})'],
+  ['back_to_vehicles', 'Vehicles in the car park', 'પાર્કિંગનાં વાહનો'],
+  [
+    'vehicle_restored',
+    '{{number}} is back in office {{office}}, not parked; its sticker works again.',
+    '{{number}} ઑફિસ {{office}} માં પાછું આવ્યું, પાર્ક કરેલું નથી; તેનું સ્ટિકર ફરી કામ કરે છે.',
   ],
   ['stickers_selected', 'Stickers for {{count}} selected', 'પસંદ કરેલાં {{count}} નાં સ્ટિકર'],
   ['stickers_office', 'Stickers for office {{number}}', 'ઑફિસ {{number}} નાં સ્ટિકર'],
@@ -420,6 +443,8 @@ export const ROWS = [
   ['kind_vehicle_moved', 'Vehicle moved', 'વાહન ખસેડાયું'],
   ['kind_vehicle_removed', 'Vehicle removed', 'વાહન દૂર થયું'],
   ['kind_code_reissued', 'Sticker code reissued', 'સ્ટિકર કોડ ફરી અપાયો'],
+  ['kind_office_restored', 'Office restored', 'ઑફિસ પાછી લવાઈ'],
+  ['kind_vehicle_restored', 'Vehicle restored', 'વાહન પાછું લવાયું'],
   ['kind_check_in_refused', 'Check-in refused', 'ચેક ઇન નકારાયું'],
   ['kind_check_out_refused', 'Check-out refused', 'ચેક આઉટ નકારાયું'],
   // Why a phone's change was refused, by the reason the back end records.

@@ -13,10 +13,11 @@ import { Pager } from '../components/pager.tsx';
 import { saveDownload } from '../components/save_download.ts';
 import { useForm } from '../components/use_form.ts';
 import { useLoad } from '../components/use_load.ts';
+import { localDay } from '../format.ts';
 import { useSignedIn } from '../session/session_context.tsx';
 
 const PER_PAGE = 50;
-const NO_FILTERS = { from: '', to: '', office: '', vehicle: '', staff: '', kind: '' };
+const NO_FILTERS = { from: '', to: '', office_id: '', vehicle: '', staff: '', kind: '' };
 type Filters = typeof NO_FILTERS;
 
 /** A change's values as `key: value` pairs, the way a person reads them. */
@@ -68,7 +69,11 @@ export function AuditPage() {
     JSON.stringify(query),
   );
   const kinds = useLoad(() => api.get<string[]>('/events/kinds'), 'kinds');
-  const offices = useLoad(() => api.get<ListAnswer<Office>>('/offices'), 'offices');
+  // Removed offices too: their history stays in the log, apart from a new office of their number.
+  const offices = useLoad(
+    () => api.get<ListAnswer<Office>>('/offices', { removed: 'also' }),
+    'offices',
+  );
   const staff = useLoad(() => api.get<ListAnswer<Staff>>('/staff'), 'staff');
 
   const show = (next: Filters) => {
@@ -95,6 +100,10 @@ export function AuditPage() {
   const detailText = ({ kind, detail }: AuditEvent) =>
     detail && kind.endsWith('_refused') ? t(`refusal_${detail}`, { defaultValue: detail }) : detail;
   const zone = events.data?.time_zone ?? time_zone;
+  const removedLabel = (number: string, removedAt: string | null) =>
+    removedAt === null
+      ? number
+      : t('number_removed_on', { number, day: localDay(new Date(removedAt), zone) });
   const columns: Columns<AuditEvent> = [
     {
       id: 'at',
@@ -114,8 +123,22 @@ export function AuditPage() {
       },
     },
     { id: 'subject', header: t('concerns'), cell: ({ row }) => row.original.subject ?? '' },
-    { id: 'office', header: t('office'), cell: ({ row }) => row.original.office_number ?? '' },
-    { id: 'vehicle', header: t('vehicle'), cell: ({ row }) => row.original.vehicle_number ?? '' },
+    {
+      id: 'office',
+      header: t('office'),
+      cell: ({ row }) => {
+        const { office_number, office_removed_at } = row.original;
+        return office_number === null ? '' : removedLabel(office_number, office_removed_at);
+      },
+    },
+    {
+      id: 'vehicle',
+      header: t('vehicle'),
+      cell: ({ row }) => {
+        const { vehicle_number, vehicle_removed_at } = row.original;
+        return vehicle_number === null ? '' : removedLabel(vehicle_number, vehicle_removed_at);
+      },
+    },
     {
       id: 'change',
       header: t('change'),
@@ -144,11 +167,11 @@ export function AuditPage() {
 
   const { values, set } = form;
   const select = (
-    key: 'office' | 'staff' | 'kind',
+    key: 'office_id' | 'staff' | 'kind',
     options: { value: string; label: string }[],
   ) => (
     <SelectField
-      label={t(key === 'staff' ? 'staff_member' : key)}
+      label={t({ office_id: 'office', staff: 'staff_member', kind: 'kind' }[key])}
       value={values[key]}
       onChange={set(key)}
     >
@@ -185,10 +208,10 @@ export function AuditPage() {
         <TextField label={t('from_day')} type="date" value={values.from} onChange={set('from')} />
         <TextField label={t('to_day')} type="date" value={values.to} onChange={set('to')} />
         {select(
-          'office',
+          'office_id',
           (offices.data?.items ?? []).map((o) => ({
-            value: o.number,
-            label: `${o.number} · ${o.name}`,
+            value: String(o.id),
+            label: `${removedLabel(o.number, o.removed_at)} · ${o.name}`,
           })),
         )}
         <TextField label={t('vehicle')} value={values.vehicle} onChange={set('vehicle')} />

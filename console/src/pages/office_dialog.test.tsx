@@ -26,6 +26,7 @@ const OFFICE = {
   free: 3,
   created_at: '2025-03-01T00:00:00.000Z',
   updated_at: '2025-03-01T00:00:00.000Z',
+  removed_at: null,
 };
 
 /** The office dialog against a back end that answers a save with `saved`. */

@@ -22,6 +22,7 @@ const OFFICE = {
   free: 3,
   created_at: '2025-03-01T00:00:00.000Z',
   updated_at: '2025-03-01T00:00:00.000Z',
+  removed_at: null,
 };
 
 it('removes an office only once confirmed, and shows the refusal when one is parked', async () => {

@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Link } from 'wouter';
 
 import { useApi } from '../api/api_context.ts';
+import { errorText } from '../api/error_text.ts';
 import type { ListAnswer, Office } from '../api/types.ts';
 import { ConfirmDialog } from '../components/confirm_dialog.tsx';
 import { TextField } from '../components/field.tsx';
@@ -14,7 +15,10 @@ import {
 } from '../components/data_table.tsx';
 import { FirstSteps } from '../components/first_steps.tsx';
 import { LoadState } from '../components/load_state.tsx';
+import { useNotices } from '../components/notices.tsx';
 import { useLoad, useSettled } from '../components/use_load.ts';
+import { localDay } from '../format.ts';
+import { useSignedIn } from '../session/session_context.tsx';
 import { OfficeDialog } from './office_dialog.tsx';
 
 type Open = { kind: 'add' } | { kind: 'edit'; office: Office } | { kind: 'remove'; office: Office };
@@ -25,12 +29,42 @@ export function OfficesPage() {
   const [search, setSearch] = useState('');
   const [sorting, setSorting] = useState<SortingState>([{ id: 'number', desc: false }]);
   const [open, setOpen] = useState<Open | null>(null);
+  const [showRemoved, setShowRemoved] = useState(false);
+  const { time_zone } = useSignedIn();
+  const { notify } = useNotices();
   const settledSearch = useSettled(search);
-  const query = { search: settledSearch, ...sortQuery(sorting) };
+  const query = {
+    search: settledSearch,
+    ...sortQuery(sorting),
+    removed: showRemoved ? 'only' : undefined,
+  };
   const offices = useLoad(
-    () => api.get<ListAnswer<Office>>('/offices', query),
+    () => api.get<ListAnswer<Office> & { removed: number }>('/offices', query),
     JSON.stringify(query),
   );
+  const removedCount = offices.data?.removed ?? 0;
+  const restore = async (office: Office) => {
+    try {
+      const {
+        office: back,
+        vehicles_restored: count,
+        vehicles_kept_removed: kept,
+      } = await api.post<{
+        office: Office;
+        vehicles_restored: number;
+        vehicles_kept_removed: string[];
+      }>(`/offices/${office.id}/restore`);
+      notify(
+        'success',
+        kept.length
+          ? t('office_restored_kept', { number: back.number, count, kept: kept.join(', ') })
+          : t('office_restored', { number: back.number, count }),
+      );
+      offices.reload();
+    } catch (error) {
+      notify('error', errorText(t, error));
+    }
+  };
   const close = () => setOpen(null);
   const done = () => {
     setOpen(null);
@@ -96,6 +130,34 @@ export function OfficesPage() {
     },
   ];
 
+  const removedColumns: Columns<Office> = [
+    { accessorKey: 'number', header: t('office_number') },
+    { accessorKey: 'name', header: t('office_name') },
+    { accessorKey: 'owner_name', header: t('owner_name') },
+    {
+      id: 'removed_at',
+      header: t('removed_on'),
+      enableSorting: false,
+      cell: ({ row }) =>
+        row.original.removed_at && localDay(new Date(row.original.removed_at), time_zone),
+    },
+    {
+      id: 'actions',
+      header: t('actions'),
+      cell: ({ row }) => (
+        <div className="row-actions">
+          <button
+            type="button"
+            aria-label={`${t('restore')} ${row.original.number}`}
+            onClick={() => void restore(row.original)}
+          >
+            {t('restore')}
+          </button>
+        </div>
+      ),
+    },
+  ];
+
   return (
     <section aria-labelledby="offices-title">
       <div className="page-head">
@@ -111,12 +173,21 @@ export function OfficesPage() {
           value={search}
           onChange={(event) => setSearch(event.target.value)}
         />
+        {(showRemoved || removedCount > 0) && (
+          <button
+            type="button"
+            aria-pressed={showRemoved}
+            onClick={() => setShowRemoved(!showRemoved)}
+          >
+            {showRemoved ? t('back_to_offices') : t('removed_offices', { count: removedCount })}
+          </button>
+        )}
       </div>
       <LoadState loaded={offices}>
         {(answer) => (
           <DataTable
             caption={t('offices_title')}
-            columns={columns}
+            columns={showRemoved ? removedColumns : columns}
             rows={answer.items}
             rowId={(office) => String(office.id)}
             sorting={sorting}

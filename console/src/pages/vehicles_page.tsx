@@ -20,7 +20,7 @@ import { useNotices } from '../components/notices.tsx';
 import { Pager } from '../components/pager.tsx';
 import { saveDownload } from '../components/save_download.ts';
 import { useLoad, useSettled } from '../components/use_load.ts';
-import { localTime } from '../format.ts';
+import { localDay, localTime } from '../format.ts';
 import { useSignedIn } from '../session/session_context.tsx';
 import { AddVehicleDialog, EditPhoneDialog, MoveVehicleDialog } from './vehicle_dialogs.tsx';
 
@@ -50,6 +50,7 @@ export function VehiclesPage() {
   const [selection, setSelection] = useState<RowSelectionState>({});
   const [open, setOpen] = useState<Open | null>(null);
   const [downloading, setDownloading] = useState(false);
+  const [showRemoved, setShowRemoved] = useState(false);
 
   const settledSearch = useSettled(search);
   const query = {
@@ -59,12 +60,14 @@ export function VehiclesPage() {
     page,
     per_page: PER_PAGE,
     ...sortQuery(sorting),
+    removed: showRemoved ? 'only' : undefined,
   };
-  const unfiltered = settledSearch.trim() === '' && office === '' && !parkedOnly;
+  const unfiltered = settledSearch.trim() === '' && office === '' && !parkedOnly && !showRemoved;
   const vehicles = useLoad(
-    () => api.get<ListAnswer<Vehicle>>('/vehicles', query),
+    () => api.get<ListAnswer<Vehicle> & { removed: number }>('/vehicles', query),
     JSON.stringify(query),
   );
+  const removedCount = vehicles.data?.removed ?? 0;
   const offices = useLoad(() => api.get<ListAnswer<Office>>('/offices'), 'all');
   const officeList = offices.data?.items ?? [];
   const selectedIds = Object.keys(selection).filter((id) => selection[id]);
@@ -90,6 +93,16 @@ export function VehiclesPage() {
       notify('error', errorText(t, error));
     } finally {
       setDownloading(false);
+    }
+  };
+
+  const restore = async (vehicle: Vehicle) => {
+    try {
+      const back = await api.post<Vehicle>(`/vehicles/${vehicle.id}/restore`);
+      notify('success', t('vehicle_restored', { number: back.number, office: back.office_number }));
+      vehicles.reload();
+    } catch (error) {
+      notify('error', errorText(t, error));
     }
   };
 
@@ -161,6 +174,35 @@ export function VehiclesPage() {
     },
   ];
 
+  const removedColumns: Columns<Vehicle> = [
+    { accessorKey: 'number', header: t('vehicle_number') },
+    { id: 'office', accessorKey: 'office_number', header: t('office') },
+    { accessorKey: 'owner_phone', header: t('owner_phone'), enableSorting: false },
+    {
+      id: 'removed_at',
+      header: t('removed_on'),
+      enableSorting: false,
+      cell: ({ row }) =>
+        row.original.removed_at && localDay(new Date(row.original.removed_at), time_zone),
+    },
+    {
+      id: 'actions',
+      header: t('actions'),
+      enableSorting: false,
+      cell: ({ row }) => (
+        <div className="row-actions">
+          <button
+            type="button"
+            aria-label={`${t('restore')} ${row.original.number}`}
+            onClick={() => void restore(row.original)}
+          >
+            {t('restore')}
+          </button>
+        </div>
+      ),
+    },
+  ];
+
   return (
     <section aria-labelledby="vehicles-title">
       <div className="page-head">
@@ -197,6 +239,15 @@ export function VehiclesPage() {
             />
             {t('parked_now_only')}
           </label>
+          {(showRemoved || removedCount > 0) && (
+            <button
+              type="button"
+              aria-pressed={showRemoved}
+              onClick={() => refilter(() => setShowRemoved(!showRemoved))}
+            >
+              {showRemoved ? t('back_to_vehicles') : t('removed_vehicles', { count: removedCount })}
+            </button>
+          )}
         </div>
         <div className="toolbar">
           <button
@@ -224,7 +275,7 @@ export function VehiclesPage() {
           <>
             <DataTable
               caption={t('vehicles_title')}
-              columns={columns}
+              columns={showRemoved ? removedColumns : columns}
               rows={answer.items}
               rowId={(vehicle) => String(vehicle.id)}
               sorting={sorting}

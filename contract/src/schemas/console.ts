@@ -31,19 +31,14 @@ const nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null
 const choice = <const T extends string[]>(values: readonly [...T]) => Type.Enum(values);
 const list = <P extends TProperties>(item: P) =>
   record({ items: Type.Array(record(item)), total: Type.Integer() });
-const page = <P extends TProperties>(item: P) =>
-  record({
-    items: Type.Array(record(item)),
-    total: Type.Integer(),
-    page: Type.Integer(),
-    per_page: Type.Integer(),
-  });
 const query = <P extends TProperties>(properties: P) => Type.Object(properties);
 const body = <P extends TProperties>(properties: P) =>
   Type.Object(properties, { additionalProperties: false });
 
 export const STAFF_ROLES = ['attendant', 'manager'] as const;
 export const ORDERS = ['asc', 'desc'] as const;
+/** Which records a list holds besides those in the car park: the removed ones only, or both. */
+export const REMOVED = ['only', 'also'] as const;
 export const OFFICE_SORTS = [
   'number',
   'name',
@@ -106,6 +101,8 @@ export const officeProperties = {
   free: Type.Integer(),
   created_at: Type.String(),
   updated_at: Type.String(),
+  /** When it was removed from the car park; null while it is in it. */
+  removed_at: nullable(Type.String()),
 };
 
 export const vehicleProperties = {
@@ -121,6 +118,7 @@ export const vehicleProperties = {
   overstaying: Type.Boolean(),
   created_at: Type.String(),
   updated_at: Type.String(),
+  removed_at: nullable(Type.String()),
 };
 
 const changedFields = Type.Union([Type.Record(Type.String(), Type.Unknown()), Type.Null()]);
@@ -146,7 +144,10 @@ export const eventProperties = {
   subject: nullable(Type.String()),
   via: nullable(Type.String()),
   office_number: nullable(Type.String()),
+  /** Set when the office was removed since: another office may hold its number now. */
+  office_removed_at: nullable(Type.String()),
   vehicle_number: nullable(Type.String()),
+  vehicle_removed_at: nullable(Type.String()),
   before: changedFields,
   after: changedFields,
   detail: nullable(Type.String()),
@@ -234,9 +235,21 @@ export const CONSOLE = {
       search,
       sort: Type.Optional(choice(OFFICE_SORTS)),
       order: Type.Optional(choice(ORDERS)),
+      removed: Type.Optional(choice(REMOVED)),
     }),
-    list: list(officeProperties),
+    list: record({
+      items: Type.Array(record(officeProperties)),
+      total: Type.Integer(),
+      /** How many offices were removed: the console offers their list when there are some. */
+      removed: Type.Integer(),
+    }),
     one: record(officeProperties),
+    restored: record({
+      office: record(officeProperties),
+      vehicles_restored: Type.Integer(),
+      /** Vehicles removed with it that stay removed: others hold their numbers now. */
+      vehicles_kept_removed: Type.Array(Type.String()),
+    }),
     create: body({
       number: text(LIMITS.officeNumber),
       name: text(LIMITS.name),
@@ -261,9 +274,17 @@ export const CONSOLE = {
       parked: Type.Optional(Type.Literal('1')),
       sort: Type.Optional(choice(VEHICLE_SORTS)),
       order: Type.Optional(choice(ORDERS)),
+      removed: Type.Optional(choice(REMOVED)),
       ...paging,
     }),
-    page: page(vehicleProperties),
+    page: record({
+      items: Type.Array(record(vehicleProperties)),
+      total: Type.Integer(),
+      page: Type.Integer(),
+      per_page: Type.Integer(),
+      /** How many vehicles were removed: the console offers their list when there are some. */
+      removed: Type.Integer(),
+    }),
     one: record(vehicleProperties),
     create: body({
       office_number: text(LIMITS.officeNumber),
@@ -384,6 +405,8 @@ export const CONSOLE = {
       from: Type.Optional(Type.String({ maxLength: 10 })),
       to: Type.Optional(Type.String({ maxLength: 10 })),
       office: Type.Optional(text(LIMITS.officeNumber)),
+      /** One office record, where a removed one and a new one share a number. */
+      office_id: Type.Optional(wholeNumber()),
       vehicle: Type.Optional(text(LIMITS.vehicleNumber)),
       staff: Type.Optional(wholeNumber()),
       kind: Type.Optional(Type.String({ maxLength: 500 })),

@@ -252,7 +252,7 @@ describe('the admin command line', () => {
   it('edits, moves, removes and reissues from the command line, with the same checks as the console', async () => {
     const help = await admin(['--help']);
     assert.equal(help.code, 0);
-    for (const command of ['edit-office', 'remove-office', 'edit-vehicle', 'move-vehicle', 'remove-vehicle', 'reissue-code', 'list-staff', 'set-role', 'deactivate-staff']) {
+    for (const command of ['edit-office', 'remove-office', 'restore-office', 'edit-vehicle', 'move-vehicle', 'remove-vehicle', 'restore-vehicle', 'reissue-code', 'list-staff', 'set-role', 'deactivate-staff']) {
       assert.match(help.stdout, new RegExp(`^  ${command} `, 'm'), command);
     } // prettier-ignore
 
@@ -329,6 +329,17 @@ describe('the admin command line', () => {
       await run(['vehicles', '--office', same]),
       new RegExp(`GJ01DD0001 +office ${first} `),
     );
+
+    // Brought back from the command line: the office of that number removed last, then a vehicle.
+    assert.match(await run(['restore-office', '--number', '21']), /^Restored office 21 with \d+ vehicle\(s\)/); // prettier-ignore
+    const twice = await admin(['restore-office', '--number', '21']);
+    assert.equal(twice.code, 1);
+    assert.match(twice.stderr, /There is no removed office 21 to restore/);
+    assert.match(
+      await run(['restore-vehicle', '--number', 'gj05cc2001']),
+      /^Restored GJ05CC2001$/m,
+    );
+    assert.match(await run(['vehicles', '--office', '20']), /GJ05CC2001/);
   });
   it("takes a local phone number with the car park's country code, typed or imported", async () => {
     const uk = { CAR_PARK_COUNTRY_CODE: '+44' };

@@ -13,6 +13,8 @@ import {
   reissueCode,
   removeOffice,
   removeVehicle,
+  restoreOffice,
+  restoreVehicle,
   requireVehicle,
 } from '../domain/car_park.ts';
 import { madeBy, readEvents } from '../domain/events.ts';
@@ -231,6 +233,23 @@ export const COMMANDS: Command[] = [
     },
   },
   {
+    name: 'restore-office',
+    args: '--number NO',
+    summary:
+      'bring back the office of that number removed last, with the vehicles removed with it whose numbers are free',
+    async run(context) {
+      const { office, vehicles, kept } = await restoreOffice(
+        context.db,
+        { number: text(context, 'number') },
+        context.now,
+      );
+      await context.print(
+        `Restored office ${office.office_number} with ${vehicles} vehicle(s)` +
+          (kept.length ? `; ${kept.join(', ')} stay removed: their numbers are taken` : ''),
+      );
+    },
+  },
+  {
     name: 'edit-vehicle',
     args: '--number VEHICLE_NO --owner-phone P',
     summary: "change a vehicle's owner phone",
@@ -271,6 +290,19 @@ export const COMMANDS: Command[] = [
         context.now,
       );
       await context.print(`Removed ${vehicle.vehicle_number}`);
+    },
+  },
+  {
+    name: 'restore-vehicle',
+    args: '--number VEHICLE_NO',
+    summary: 'bring back the vehicle of that number removed last, not parked, with its sticker',
+    async run(context) {
+      const vehicle = await restoreVehicle(
+        context.db,
+        { number: text(context, 'number') },
+        context.now,
+      );
+      await context.print(`Restored ${vehicle.vehicle_number}`);
     },
   },
   {

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import { sql } from 'kysely';
-import { addOffice, officeWithVehicles } from '../domain/car_park.ts';
+import { addOffice, addVehicle, officeWithVehicles } from '../domain/car_park.ts';
 import { readDirectoryPage } from '../domain/directory.ts';
 import { recordEvent } from '../domain/events.ts';
 import { checkIn, checkOut } from '../domain/parking.ts';
 import { addStaff } from '../domain/staff.ts';
+import { officeKey } from '../domain/validation.ts';
 import { createBareDatabase, DATABASE_KINDS, stopPostgres } from '../test_support/databases.ts';
 import { officeInput, STAFF } from '../test_support/harness.ts';
 import type { DatabaseHandle } from './database.ts';
@@ -231,4 +232,107 @@ for (const kind of DATABASE_KINDS) {
       }
     });
   });
+}
+
+for (const kind of DATABASE_KINDS) {
+  describe(`numbers unique among the records not removed, from an older release, on ${kind}`, () => {
+    it('keeps every row, id and foreign key, and frees only the removed numbers', async () => {
+      const database = await createBareDatabase(kind);
+      try {
+        await migrateTo(database, '013_sqlite_parked_counts');
+        const { db } = database;
+        const at = new Date('2025-03-10T06:30:00.000Z');
+        const removed = await officeBefore(database, 'G-3', 2, ['GJ01GG0001'], at);
+        const [parked] = await officeBefore(database, '5', 2, ['GJ01FF0005'], at);
+        await officeBefore(database, '6', 1, [], at);
+        await sql`update offices set office_key = upper(office_number)`.execute(db);
+        await parkedBefore(database, parked, at);
+        const time = at.toISOString();
+        await sql`update offices set removed_at = ${time} where office_number = 'G-3'`.execute(db);
+        await sql`update vehicles set removed_at = ${time} where id = ${removed[0].id}`.execute(db);
+        // The newest office is deleted: the ids go on after it, not from it again.
+        await sql`delete from offices where office_number = '6'`.execute(db);
+        const rows = async () =>
+          Promise.all(
+            (['offices', 'vehicles', 'events'] as const).map((table) =>
+              db.selectFrom(table).selectAll().orderBy('id').execute(),
+            ),
+          );
+        const before = await rows();
+
+        await migrateToLatest(database);
+        assert.deepEqual(await rows(), before);
+        const office = await addOffice(db, officeInput('g-3', 2), at);
+        assert.equal(office.id, 4, "a new id, after the deleted office's 3");
+        assert.equal(office.office_key, officeKey('G-3'));
+        await addVehicle(
+          db,
+          { office: 'G-3', number: 'GJ01GG0001', ownerPhone: '+919800000001' },
+          at,
+        );
+        await assert.rejects(addOffice(db, officeInput('5', 1), at), { message: /already exists/ });
+        const raw = (officeId: number, vehicleNumber: string) =>
+          db
+            .insertInto('vehicles')
+            .values({
+              office_id: officeId,
+              vehicle_number: vehicleNumber,
+              owner_phone: '+919800000002',
+              unique_code: `raw-${officeId}-${vehicleNumber}`,
+              parked: 0,
+              created_at: time,
+              updated_at: time,
+            })
+            .execute();
+        // The indexes refuse a second live number, in any case for offices; foreign keys hold.
+        await assert.rejects(raw(parked.office_id, 'GJ01FF0005'));
+        await assert.rejects(
+          db
+            .insertInto('offices')
+            .values({ ...officeRowValues('5'), office_key: officeKey('5') })
+            .execute(),
+        );
+        await assert.rejects(raw(9_999, 'GJ01ZZ9999'));
+        await raw(parked.office_id, 'GJ01ZZ0001');
+        // The directory's triggers came back with the tables: a vehicle leaving marks its office.
+        const changeSeq = async (table: 'offices' | 'vehicles', id: number) =>
+          (
+            await db
+              .selectFrom(table)
+              .select('change_seq')
+              .where('id', '=', id)
+              .executeTakeFirstOrThrow()
+          ).change_seq;
+        const [officeSeq, vehicleSeq] = [
+          await changeSeq('offices', parked.office_id),
+          await changeSeq('vehicles', parked.id),
+        ];
+        const staff = await addStaff(db, STAFF, at);
+        await checkOut(db, {
+          vehicleNumber: parked.vehicle_number,
+          staffUserId: staff.id,
+          clock: () => at,
+        });
+        assert.notEqual(await changeSeq('offices', parked.office_id), officeSeq);
+        assert.notEqual(await changeSeq('vehicles', parked.id), vehicleSeq);
+      } finally {
+        await database.drop();
+      }
+    });
+  });
+}
+
+function officeRowValues(number: string) {
+  const input = officeInput(number, 1);
+  const time = new Date().toISOString();
+  return {
+    office_number: number,
+    office_name: input.name,
+    owner_name: input.ownerName,
+    owner_email: input.ownerEmail,
+    owner_phone_number: '+919800000000',
+    vehicle_limit: 1,
+    created_at: time,
+    updated_at: time,
+  };
 }

@@ -135,6 +135,8 @@ export const EVENT_KINDS = [
   'vehicle_moved',
   'vehicle_removed',
   'code_reissued',
+  'office_restored',
+  'vehicle_restored',
   // A change a phone sent that was refused: it changed nothing, and counts in no figure.
   'check_in_refused',
   'check_out_refused',

@@ -120,16 +120,6 @@ export function addVehicle(
   return db.transaction().execute((trx) => insertVehicle(trx, values, now, actor));
 }
 
-/** A removed office or vehicle keeps its number with its history: nobody else may take it. */
-function numberTaken(what: string, removedAt: string | null): Refusal {
-  return new Refusal(
-    'conflict',
-    removedAt === null
-      ? `${what} already exists`
-      : `${what} was removed, and its number stays with its history; choose another number`,
-  );
-}
-
 /** Adds a checked office with its event; run inside a transaction. */
 export async function insertOffice(
   trx: Db,
@@ -137,8 +127,10 @@ export async function insertOffice(
   now: Date,
   actor: Actor = COMMAND_LINE,
 ): Promise<Office> {
-  const taken = await officeRow(trx, { number: values.office_number }, true);
-  if (taken) throw numberTaken(`Office ${values.office_number}`, taken.removed_at);
+  // A removed office's number is free: the removed row keeps its history under its own id.
+  if (await officeRow(trx, { number: values.office_number })) {
+    throw new Refusal('conflict', `Office ${values.office_number} already exists`);
+  }
   const at = now.toISOString();
   const office = await trx
     .insertInto('offices')
@@ -169,12 +161,8 @@ export async function insertVehicle(
 ): Promise<Vehicle> {
   const office = await findOffice(trx, values.office_number);
   if (!office) throw new Refusal('not_found', `Office ${values.office_number} does not exist`);
-  const taken = await vehicleRow(trx, { number: values.vehicle_number }, true);
-  if (taken) {
-    if (taken.removed_at === null) {
-      throw new Refusal('conflict', `Vehicle ${values.vehicle_number} is already registered`);
-    }
-    throw numberTaken(`Vehicle ${values.vehicle_number}`, taken.removed_at);
+  if (await vehicleRow(trx, { number: values.vehicle_number })) {
+    throw new Refusal('conflict', `Vehicle ${values.vehicle_number} is already registered`);
   }
   const at = now.toISOString();
   const vehicle = await trx
@@ -536,6 +524,132 @@ export async function removeVehicle(
       actor,
     });
     return removed;
+  });
+}
+
+/** A removed office or vehicle: by its id, or by its number the one removed last. */
+function removedRow(db: Db, table: 'offices' | 'vehicles', ref: Ref) {
+  return db
+    .selectFrom(table)
+    .selectAll()
+    .where('removed_at', 'is not', null)
+    .$if('id' in ref, (query) => query.where('id', '=', (ref as { id: number }).id))
+    .$if('number' in ref, (query) =>
+      table === 'offices'
+        ? query.where('office_key', '=', officeKey((ref as { number: string }).number))
+        : query.where(
+            'vehicle_number',
+            '=',
+            normaliseVehicleNumber((ref as { number: string }).number),
+          ),
+    )
+    .orderBy('removed_at', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+}
+
+const notRemoved = (what: string, ref: Ref) =>
+  new Refusal('not_found', `There is no removed ${named(what, ref)} to restore`);
+
+/**
+ * Brings a removed office back into the car park, with the vehicles that were removed with it
+ * whose numbers nobody has taken since. Refused while another office holds its number.
+ */
+export async function restoreOffice(
+  db: Db,
+  ref: Ref,
+  now: Date,
+  actor: Actor = COMMAND_LINE,
+): Promise<{ office: Office; vehicles: number; kept: string[] }> {
+  return db.transaction().execute(async (trx) => {
+    const office = (await removedRow(trx, 'offices', ref)) as Office | undefined;
+    if (!office) throw notRemoved('office', ref);
+    if (await officeRow(trx, { number: office.office_number })) {
+      throw new Refusal(
+        'conflict',
+        `Office ${office.office_number} cannot be restored: another office ${office.office_number} is in the car park now; remove or renumber that one first`,
+      );
+    }
+    const restored = await updateOffice(trx, office.id, { removed_at: null }, now);
+    const withIt = await trx
+      .selectFrom('vehicles')
+      .selectAll()
+      .where('office_id', '=', office.id)
+      .where('removed_at', '=', office.removed_at)
+      .orderBy('id')
+      .execute();
+    const kept: string[] = [];
+    let vehicles = 0;
+    for (const vehicle of withIt) {
+      if (await vehicleRow(trx, { number: vehicle.vehicle_number })) {
+        kept.push(vehicle.vehicle_number);
+        continue;
+      }
+      await bringBackVehicle(trx, vehicle, now, actor, `with office ${office.office_number}`);
+      vehicles += 1;
+    }
+    await recordEvent(trx, {
+      at: now,
+      kind: 'office_restored',
+      officeId: office.id,
+      actor,
+      detail:
+        `${vehicles} vehicle(s) restored with it` +
+        (kept.length ? `; ${kept.join(', ')} stay removed: their numbers are taken` : ''),
+    });
+    return { office: restored, vehicles, kept };
+  });
+}
+
+/**
+ * Brings a removed vehicle back into its office, not parked, with the sticker code it had: the
+ * sticker printed for it works again, and no other vehicle can have been given that code.
+ */
+async function bringBackVehicle(
+  trx: Db,
+  vehicle: Vehicle,
+  now: Date,
+  actor: Actor,
+  detail?: string,
+): Promise<Vehicle> {
+  const restored = await updateVehicle(trx, vehicle.id, { removed_at: null, parked: 0 }, now);
+  await recordEvent(trx, {
+    at: now,
+    kind: 'vehicle_restored',
+    officeId: vehicle.office_id,
+    vehicleId: vehicle.id,
+    actor,
+    detail,
+  });
+  return restored;
+}
+
+/** Brings a removed vehicle back; its office must be in the car park and its number free. */
+export async function restoreVehicle(
+  db: Db,
+  ref: Ref,
+  now: Date,
+  actor: Actor = COMMAND_LINE,
+): Promise<Vehicle> {
+  return db.transaction().execute(async (trx) => {
+    const vehicle = (await removedRow(trx, 'vehicles', ref)) as Vehicle | undefined;
+    if (!vehicle) throw notRemoved('vehicle', ref);
+    const name = `Vehicle ${vehicle.vehicle_number}`;
+    const office = await officeRow(trx, { id: vehicle.office_id });
+    if (!office) {
+      throw new Refusal(
+        'conflict',
+        `${name} cannot be restored: its office was removed; restore the office first`,
+      );
+    }
+    if (await vehicleRow(trx, { number: vehicle.vehicle_number })) {
+      throw new Refusal(
+        'conflict',
+        `${name} cannot be restored: another vehicle ${vehicle.vehicle_number} is registered now; remove that one first`,
+      );
+    }
+    await lockOffice(trx, office.id);
+    return bringBackVehicle(trx, vehicle, now, actor);
   });
 }
 

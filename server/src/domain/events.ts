@@ -103,7 +103,9 @@ export interface EventRow {
   kind: EventKind;
   staff_email: string | null;
   office_number: string | null;
+  office_removed_at: string | null;
   vehicle_number: string | null;
+  vehicle_removed_at: string | null;
   detail: string | null;
   actor_id: number | null;
   actor_email: string | null;
@@ -122,7 +124,10 @@ export interface EventFilter {
   /** Instants: from inclusive, until exclusive. */
   from?: Date | null;
   until?: Date | null;
+  /** Every office record that had the number, the removed ones too. */
   officeNumber?: string;
+  /** One office record. */
+  officeId?: number;
   vehicleNumber?: string;
   /** Events the staff member made or that concern the account. */
   staffId?: number;
@@ -144,6 +149,9 @@ function filtered(db: Db, filter: EventFilter) {
     )
     .$if(filter.officeNumber !== undefined, (query) =>
       query.where('offices.office_key', '=', officeKey(filter.officeNumber!)),
+    )
+    .$if(filter.officeId !== undefined, (query) =>
+      query.where('events.office_id', '=', filter.officeId!),
     )
     .$if(filter.vehicleNumber !== undefined, (query) =>
       query.where('vehicles.vehicle_number', '=', filter.vehicleNumber!),
@@ -170,7 +178,9 @@ function selected(db: Db, filter: EventFilter) {
     'events.kind',
     'staff_users.email as staff_email',
     'offices.office_number',
+    'offices.removed_at as office_removed_at',
     'vehicles.vehicle_number',
+    'vehicles.removed_at as vehicle_removed_at',
     'events.detail',
     'events.actor_id',
     'actors.email as actor_email',

@@ -175,45 +175,31 @@ interface CheckedFiles {
 }
 
 /**
- * Reports what the car park already holds against the rows: numbers taken (also by what was
- * removed) and offices that are neither in the car park nor in the file. Answers the id of every
- * office now in the car park, by key.
+ * Reports what the car park already holds against the rows: numbers taken by an office or a
+ * vehicle in it (a removed one's number is free) and offices that are neither in the car park nor
+ * in the file. Answers the id of every office now in the car park, by key.
  */
 async function checkAgainstCarPark(
   db: Db,
   { officeRows, vehicleRows, refusedOffices, officeReport, vehicleReport }: CheckedFiles,
 ): Promise<Map<string, number>> {
   const [knownOffices, knownVehicles] = await Promise.all([
-    db.selectFrom('offices').select(['id', 'office_key', 'removed_at']).execute(),
-    db.selectFrom('vehicles').select(['vehicle_number', 'removed_at']).execute(),
+    db.selectFrom('offices').select(['id', 'office_key']).where('removed_at', 'is', null).execute(),
+    db.selectFrom('vehicles').select('vehicle_number').where('removed_at', 'is', null).execute(),
   ]);
-  const liveOffices = new Map(
-    knownOffices.filter((row) => row.removed_at === null).map((row) => [row.office_key, row.id]),
-  );
-  const takenOffices = new Map(knownOffices.map((row) => [row.office_key, row.removed_at]));
-  const takenVehicles = new Map(knownVehicles.map((row) => [row.vehicle_number, row.removed_at]));
+  const liveOffices = new Map(knownOffices.map((row) => [row.office_key, row.id]));
+  const takenVehicles = new Set(knownVehicles.map((row) => row.vehicle_number));
   const importedOffices = new Set(officeRows.map((row) => officeKey(row.values.office_number)));
-  const taken = (what: string, removedAt: string | null) =>
-    removedAt === null
-      ? `${what} already exists`
-      : `${what} was removed, and its number stays with its history`;
   for (const { line, values } of officeRows) {
-    const key = officeKey(values.office_number);
-    if (takenOffices.has(key)) {
-      officeReport(line, taken(`office ${values.office_number}`, takenOffices.get(key)!));
+    if (liveOffices.has(officeKey(values.office_number))) {
+      officeReport(line, `office ${values.office_number} already exists`);
     }
   }
   // By key, with the number as first given and every line that gives it.
   const unknownOffices = new Map<string, { number: string; lines: number[] }>();
   for (const { line, values } of vehicleRows) {
     if (takenVehicles.has(values.vehicle_number)) {
-      const removedAt = takenVehicles.get(values.vehicle_number)!;
-      vehicleReport(
-        line,
-        removedAt === null
-          ? `vehicle ${values.vehicle_number} is already registered`
-          : taken(`vehicle ${values.vehicle_number}`, removedAt),
-      );
+      vehicleReport(line, `vehicle ${values.vehicle_number} is already registered`);
     }
     const office = officeKey(values.office_number);
     if (!liveOffices.has(office) && !importedOffices.has(office) && !refusedOffices.has(office)) {

@@ -14,6 +14,9 @@ export interface OfficeSummary {
 
 export type Order = 'asc' | 'desc';
 
+/** Besides the records in the car park: the removed ones only, or both. */
+export type Removed = 'only' | 'also';
+
 const officeSortKey: Record<string, (row: OfficeSummary) => string | number> = {
   number: (row) => row.office.office_number,
   name: (row) => row.office.office_name,
@@ -32,6 +35,16 @@ function compare(a: string | number, b: string | number): number {
 /** A search text as a LIKE pattern that matches it anywhere; its own wildcards are dropped. */
 function containing(text: string): string {
   return `%${text.replace(/[%_\\]/g, '')}%`;
+}
+
+/** How many offices or vehicles were removed from the car park (and not restored). */
+export async function removedCount(db: Db, table: 'offices' | 'vehicles'): Promise<number> {
+  const { count } = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<string | number>().as('count'))
+    .where('removed_at', 'is not', null)
+    .executeTakeFirstOrThrow();
+  return toCount(count);
 }
 
 /** Each office's registered and parked vehicles, of every office or of one. */
@@ -70,13 +83,16 @@ export async function officeSummaries(
     search = '',
     sort = 'number',
     order = 'asc',
-  }: { search?: string; sort?: string; order?: Order },
+    removed,
+  }: { search?: string; sort?: string; order?: Order; removed?: Removed },
 ): Promise<OfficeSummary[]> {
   const needle = search.trim().toLowerCase();
   const offices = await db
     .selectFrom('offices')
     .selectAll()
-    .where('removed_at', 'is', null)
+    .$if(removed !== 'also', (query) =>
+      query.where('removed_at', removed === 'only' ? 'is not' : 'is', null),
+    )
     .$if(needle !== '', (query) =>
       query.where((eb) =>
         eb.or(
@@ -115,6 +131,7 @@ export interface VehicleQuery {
   parkedOnly?: boolean;
   sort?: string;
   order?: Order;
+  removed?: Removed;
   offset: number;
   limit: number;
 }
@@ -138,7 +155,9 @@ export async function searchVehicles(
   const base = db
     .selectFrom('vehicles')
     .innerJoin('offices', 'offices.id', 'vehicles.office_id')
-    .where('vehicles.removed_at', 'is', null)
+    .$if(query.removed !== 'also', (q) =>
+      q.where('vehicles.removed_at', query.removed === 'only' ? 'is not' : 'is', null),
+    )
     .$if(query.officeNumber !== undefined, (q) =>
       q.where('offices.office_key', '=', officeKey(query.officeNumber!)),
     )

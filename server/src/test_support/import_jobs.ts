@@ -1,5 +1,10 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { ConsoleAnswer } from './console_client.ts';
+import {
+  consoleSignIn,
+  MANAGER,
+  type ConsoleAnswer,
+  type ConsoleSession,
+} from './console_client.ts';
 
 type Call = (method: string, path: string, body?: unknown) => Promise<ConsoleAnswer>;
 
@@ -58,4 +63,19 @@ export function shortVehicleRows(rows: number): { name: string; text: string } {
     return `1,V${n},+910000${String(i % 100).padStart(2, '0')}`;
   });
   return { name: 'vehicles.csv', text: ['office,number,owner_phone', ...lines].join('\n') };
+}
+
+/**
+ * Signs the manager in to a server process; one just started on a loaded machine may turn
+ * requests away for a moment (503, busy), as it would any client's.
+ */
+export async function signInWhenReady(server: { url: string }): Promise<ConsoleSession> {
+  for (let tries = 1; ; tries++) {
+    try {
+      return await consoleSignIn(server, MANAGER);
+    } catch (error) {
+      if (tries === 20 || !/busy/.test(String(error))) throw error;
+      await sleep(500);
+    }
+  }
 }

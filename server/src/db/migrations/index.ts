@@ -13,6 +13,7 @@ import * as directoryChanges from './010_directory_changes.ts';
 import * as usageSnapshots from './011_usage_snapshots.ts';
 import * as officeKeys from './012_office_keys.ts';
 import * as sqliteParkedCounts from './013_sqlite_parked_counts.ts';
+import * as reusableNumbers from './014_reusable_numbers.ts';
 
 type Step = { up: (db: Kysely<unknown>, kind: Kind) => Promise<void> };
 
@@ -31,6 +32,7 @@ const STEPS: Record<string, Step> = {
   '011_usage_snapshots': usageSnapshots,
   '012_office_keys': officeKeys,
   '013_sqlite_parked_counts': sqliteParkedCounts,
+  '014_reusable_numbers': reusableNumbers,
 };
 
 export function migrations(kind: Kind): Record<string, Migration> {

@@ -19,6 +19,7 @@ interface AuditQuery {
   from?: string;
   to?: string;
   office?: string;
+  office_id?: number;
   vehicle?: string;
   staff?: number;
   kind?: string;
@@ -58,6 +59,7 @@ function filterOf(query: AuditQuery, timeZone: string): EventFilter {
     from: parseDay('from', query.from, (text) => parseLocalDate(text, timeZone)),
     until: parseDay('to', query.to, (text) => parseLocalDayEnd(text, timeZone)),
     officeNumber: query.office?.trim() || undefined,
+    officeId: query.office_id,
     vehicleNumber: query.vehicle ? normaliseVehicleNumber(query.vehicle) : undefined,
     staffId: query.staff,
     kinds: kinds as EventKind[] | undefined,
@@ -102,7 +104,9 @@ export default async function audit(app: FastifyInstance, { deps }: { deps: Cons
           subject: event.staff_email,
           via: event.via,
           office_number: event.office_number,
+          office_removed_at: event.office_removed_at,
           vehicle_number: event.vehicle_number,
+          vehicle_removed_at: event.vehicle_removed_at,
           before: parsed(event.before),
           after: parsed(event.after),
           detail: event.detail,

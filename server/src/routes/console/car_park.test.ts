@@ -169,13 +169,20 @@ for (const kind of DATABASE_KINDS) {
       assert.equal(kinds[0], 'office_removed');
       assert.deepEqual(kinds.filter((k: string) => k === 'vehicle_removed').length, 2);
       assert.ok(kinds.includes('check_in') && kinds.includes('office_added'));
+      // A new tenant may take the number; the removed office keeps its history apart.
       const again = await call('POST', '/offices', {
         ...GOOD_OFFICE,
         number: '10',
         vehicle_limit: 2,
       });
-      assert.equal(again.status, 409);
-      assert.match(again.body.message, /was removed/);
+      assert.equal(again.status, 201, again.text);
+      assert.notEqual(again.body.id, id);
+      const own = await call('GET', `/events?office_id=${again.body.id}&per_page=100`);
+      assert.deepEqual(
+        own.body.items.map((e: { kind: string }) => e.kind),
+        ['office_added'],
+      );
+      assert.equal((await call('DELETE', `/offices/${again.body.id}`)).status, 204);
     });
 
     it('edits, moves and removes vehicles by the parking rules', async () => {

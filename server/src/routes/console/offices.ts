@@ -4,9 +4,16 @@ import {
   editOffice,
   removeOffice,
   requireOffice,
+  restoreOffice,
   type OfficeEdit,
 } from '../../domain/car_park.ts';
-import { officeSummaries, officeSummary, type Order } from '../../domain/listings.ts';
+import {
+  officeSummaries,
+  officeSummary,
+  removedCount,
+  type Order,
+  type Removed,
+} from '../../domain/listings.ts';
 import { CONSOLE } from '@velmora/contract/console';
 import { actorOf, type ConsoleDeps } from './context.ts';
 import { idParams, officeResource, type IdParams } from './resources.ts';
@@ -34,14 +41,18 @@ function officeInput(body: Partial<OfficeBody>): OfficeEdit {
 export default async function offices(app: FastifyInstance, { deps }: { deps: ConsoleDeps }) {
   const { db, clock } = deps;
 
-  app.get<{ Querystring: { search?: string; sort?: string; order?: Order } }>(
+  app.get<{ Querystring: { search?: string; sort?: string; order?: Order; removed?: Removed } }>(
     '/offices',
     {
       schema: { querystring: CONSOLE.offices.query, response: { 200: CONSOLE.offices.list } },
     },
     async (request) => {
-      const items = (await officeSummaries(db, request.query)).map(officeResource);
-      return { items, total: items.length };
+      const [summaries, removed] = await Promise.all([
+        officeSummaries(db, request.query),
+        removedCount(db, 'offices'),
+      ]);
+      const items = summaries.map(officeResource);
+      return { items, total: items.length, removed };
     },
   );
 
@@ -94,4 +105,22 @@ export default async function offices(app: FastifyInstance, { deps }: { deps: Co
     await removeOffice(db, request.params, clock(), actorOf(request));
     return reply.code(204).send();
   });
+
+  app.post<IdParams>(
+    '/offices/:id/restore',
+    { schema: { params: idParams, response: { 200: CONSOLE.offices.restored } } },
+    async (request) => {
+      const { office, vehicles, kept } = await restoreOffice(
+        db,
+        request.params,
+        clock(),
+        actorOf(request),
+      );
+      return {
+        office: officeResource(await officeSummary(db, office)),
+        vehicles_restored: vehicles,
+        vehicles_kept_removed: kept,
+      };
+    },
+  );
 }

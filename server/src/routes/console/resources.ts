@@ -17,6 +17,7 @@ export function officeResource({ office, vehicles, parked }: OfficeSummary) {
     free: Math.max(0, office.vehicle_limit - parked),
     created_at: office.created_at,
     updated_at: office.updated_at,
+    removed_at: office.removed_at,
   };
 }
 
@@ -42,6 +43,7 @@ export function vehicleResource(
     overstaying: parked && parkedFor > overstay.hours * 3_600_000,
     created_at: vehicle.created_at,
     updated_at: vehicle.updated_at,
+    removed_at: vehicle.removed_at,
   };
 }
 

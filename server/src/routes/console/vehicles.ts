@@ -7,9 +7,10 @@ import {
   removeVehicle,
   requireOffice,
   requireVehicle,
+  restoreVehicle,
   type Vehicle,
 } from '../../domain/car_park.ts';
-import { searchVehicles, type Order } from '../../domain/listings.ts';
+import { removedCount, searchVehicles, type Order, type Removed } from '../../domain/listings.ts';
 import { Refusal } from '../../domain/refusal.ts';
 import { stickerSheet, stickersFor } from '../../domain/stickers.ts';
 import { CONSOLE } from '@velmora/contract/console';
@@ -28,6 +29,7 @@ interface VehicleQuery {
   parked?: '1';
   sort?: string;
   order?: Order;
+  removed?: Removed;
   page: number;
   per_page: number;
 }
@@ -46,22 +48,27 @@ export default async function vehicles(app: FastifyInstance, { deps }: { deps: C
       schema: { querystring: CONSOLE.vehicles.query, response: { 200: CONSOLE.vehicles.page } },
     },
     async (request) => {
-      const { search, office, parked, sort, order, page, per_page } = request.query;
-      const { rows, total } = await searchVehicles(db, {
-        search,
-        officeNumber: office?.trim(),
-        parkedOnly: parked === '1',
-        sort,
-        order,
-        offset: (page - 1) * per_page,
-        limit: per_page,
-      });
+      const { search, office, parked, sort, order, removed, page, per_page } = request.query;
+      const [{ rows, total }, removedVehicles] = await Promise.all([
+        searchVehicles(db, {
+          search,
+          officeNumber: office?.trim(),
+          parkedOnly: parked === '1',
+          sort,
+          order,
+          removed,
+          offset: (page - 1) * per_page,
+          limit: per_page,
+        }),
+        removedCount(db, 'vehicles'),
+      ]);
       const at = overstay();
       return {
         items: rows.map((row) => vehicleResource(row, row, at)),
         total,
         page,
         per_page,
+        removed: removedVehicles,
       };
     },
   );
@@ -124,6 +131,13 @@ export default async function vehicles(app: FastifyInstance, { deps }: { deps: C
     '/vehicles/:id/reissue_code',
     { schema: { params: idParams, response: { 200: CONSOLE.vehicles.one } } },
     async (request) => resource(await reissueCode(db, request.params, clock(), actorOf(request))),
+  );
+
+  app.post<IdParams>(
+    '/vehicles/:id/restore',
+    { schema: { params: idParams, response: { 200: CONSOLE.vehicles.one } } },
+    async (request) =>
+      resource(await restoreVehicle(db, request.params, clock(), actorOf(request))),
   );
 
   app.get<{ Querystring: { office?: string; ids?: string } }>(
