@@ -213,6 +213,8 @@ async function revokeAll(
  * may take a manager away. Two managers demoting (or deactivating) each other at one moment would
  * otherwise each count the other as still there, and both succeed; with the locks the second waits
  * for the first, then counts what it left. SQLite runs one write transaction at a time already.
+ * FOR NO KEY UPDATE, the lock an UPDATE of the row takes: FOR UPDATE would also block the key-share
+ * lock that another change's event takes on its staff member, and the two would deadlock.
  */
 async function lockManagers(trx: Db): Promise<void> {
   if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return;
@@ -222,7 +224,7 @@ async function lockManagers(trx: Db): Promise<void> {
     .where('role', '=', 'manager')
     .where('deactivated_at', 'is', null)
     .orderBy('id')
-    .forUpdate()
+    .forNoKeyUpdate()
     .execute();
 }
 
