@@ -32,14 +32,14 @@ export function officeChecks(
   label: (field: OfficeField) => string,
   countryCode: string,
 ): Record<OfficeField, FieldSpec> {
-  const spec = (field: OfficeField, rule: FieldSpec['rule']) => ({ label: label(field), rule });
+  const checkOf = (field: OfficeField, rule: FieldSpec['rule']) => ({ label: label(field), rule });
   return {
-    number: spec('number', { kind: 'text', max: LIMITS.officeNumber }),
-    name: spec('name', { kind: 'text', max: LIMITS.name }),
-    owner_name: spec('owner_name', { kind: 'text', max: LIMITS.name }),
-    owner_email: spec('owner_email', { kind: 'email' }),
-    owner_phone: spec('owner_phone', { kind: 'phone', countryCode }),
-    vehicle_limit: spec('vehicle_limit', { kind: 'whole_number', max: LIMITS.vehicleLimit }),
+    number: checkOf('number', { kind: 'text', max: LIMITS.officeNumber }),
+    name: checkOf('name', { kind: 'text', max: LIMITS.name }),
+    owner_name: checkOf('owner_name', { kind: 'text', max: LIMITS.name }),
+    owner_email: checkOf('owner_email', { kind: 'email' }),
+    owner_phone: checkOf('owner_phone', { kind: 'phone', countryCode }),
+    vehicle_limit: checkOf('vehicle_limit', { kind: 'whole_number', max: LIMITS.vehicleLimit }),
   };
 }
 
