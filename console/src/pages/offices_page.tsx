@@ -15,9 +15,9 @@ import {
 } from '../components/data_table.tsx';
 import { FirstSteps } from '../components/first_steps.tsx';
 import { LoadState } from '../components/load_state.tsx';
+import { removalColumns } from '../components/removal_columns.tsx';
 import { useNotices } from '../components/notices.tsx';
 import { useLoad, useSettled } from '../components/use_load.ts';
-import { localDay } from '../format.ts';
 import { useSignedIn } from '../session/session_context.tsx';
 import { OfficeDialog } from './office_dialog.tsx';
 
@@ -134,28 +134,7 @@ export function OfficesPage() {
     { accessorKey: 'number', header: t('office_number') },
     { accessorKey: 'name', header: t('office_name') },
     { accessorKey: 'owner_name', header: t('owner_name') },
-    {
-      id: 'removed_at',
-      header: t('removed_on'),
-      enableSorting: false,
-      cell: ({ row }) =>
-        row.original.removed_at && localDay(new Date(row.original.removed_at), time_zone),
-    },
-    {
-      id: 'actions',
-      header: t('actions'),
-      cell: ({ row }) => (
-        <div className="row-actions">
-          <button
-            type="button"
-            aria-label={`${t('restore')} ${row.original.number}`}
-            onClick={() => void restore(row.original)}
-          >
-            {t('restore')}
-          </button>
-        </div>
-      ),
-    },
+    ...removalColumns(t, time_zone, restore),
   ];
 
   return (

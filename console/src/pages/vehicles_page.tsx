@@ -16,11 +16,12 @@ import {
 } from '../components/data_table.tsx';
 import { FirstSteps } from '../components/first_steps.tsx';
 import { LoadState } from '../components/load_state.tsx';
+import { removalColumns } from '../components/removal_columns.tsx';
 import { useNotices } from '../components/notices.tsx';
 import { Pager } from '../components/pager.tsx';
 import { saveDownload } from '../components/save_download.ts';
 import { useLoad, useSettled } from '../components/use_load.ts';
-import { localDay, localTime } from '../format.ts';
+import { localTime } from '../format.ts';
 import { useSignedIn } from '../session/session_context.tsx';
 import { AddVehicleDialog, EditPhoneDialog, MoveVehicleDialog } from './vehicle_dialogs.tsx';
 
@@ -178,29 +179,7 @@ export function VehiclesPage() {
     { accessorKey: 'number', header: t('vehicle_number') },
     { id: 'office', accessorKey: 'office_number', header: t('office') },
     { accessorKey: 'owner_phone', header: t('owner_phone'), enableSorting: false },
-    {
-      id: 'removed_at',
-      header: t('removed_on'),
-      enableSorting: false,
-      cell: ({ row }) =>
-        row.original.removed_at && localDay(new Date(row.original.removed_at), time_zone),
-    },
-    {
-      id: 'actions',
-      header: t('actions'),
-      enableSorting: false,
-      cell: ({ row }) => (
-        <div className="row-actions">
-          <button
-            type="button"
-            aria-label={`${t('restore')} ${row.original.number}`}
-            onClick={() => void restore(row.original)}
-          >
-            {t('restore')}
-          </button>
-        </div>
-      ),
-    },
+    ...removalColumns(t, time_zone, restore),
   ];
 
   return (
