@@ -19,6 +19,8 @@ export interface EventInput {
   staffUserId?: number | null;
   officeId?: number | null;
   vehicleId?: number | null;
+  /** A visitor's event: the visit. */
+  visitId?: number | null;
   detail?: string | null;
   phoneAt?: Date | null;
   /** Defaults to `at`. */
@@ -34,6 +36,13 @@ const json = (value: Record<string, unknown> | null | undefined): string | null 
 
 /** Records an event; called inside the transaction of the change it describes. */
 export async function recordEvent(db: Db, event: EventInput): Promise<void> {
+  if (event.visitId) {
+    await db
+      .insertInto('events')
+      .values({ ...eventRow(event), visit_id: event.visitId })
+      .execute();
+    return;
+  }
   await db.executeQuery(eventInsert(db, event));
 }
 

@@ -163,6 +163,37 @@ export const CATALOGUE = {
     'વિનંતી વાંચી શકાઈ નહીં; તે કેવી રીતે મોકલાય છે તે તપાસો',
   ],
 
+  // visitors: checked in at the gate for a host office, in its visitor spaces
+  visitor_checked_in: ['Visitor {vehicle} checked in', 'મુલાકાતી {vehicle} ચેક ઇન થયું'],
+  visitor_checked_out: ['Visitor {vehicle} checked out', 'મુલાકાતી {vehicle} ચેક આઉટ થયું'],
+  visitor_spaces_full: [
+    '{spaces, plural, =0 {Office {office} has no visitor spaces} one {The visitor space of office {office} is taken} other {All {spaces} visitor spaces of office {office} are taken}}',
+    '{spaces, plural, =0 {ઑફિસ {office} પાસે મુલાકાતીઓ માટે જગ્યા નથી} one {ઑફિસ {office}ની મુલાકાતી માટેની જગ્યા ભરાઈ ગઈ છે} other {ઑફિસ {office}ની મુલાકાતીઓ માટેની બધી {spaces} જગ્યાઓ ભરાઈ ગઈ છે}}',
+  ],
+  registered_vehicle: [
+    '{vehicle} is a registered vehicle of office {office}; check it in as that vehicle',
+    '{vehicle} ઑફિસ {office}નું નોંધાયેલું વાહન છે; તેને એ વાહન તરીકે ચેક ઇન કરો',
+  ],
+  unknown_office: [
+    "The visitor's office is not in the car park; choose the office again",
+    'મુલાકાતીની ઑફિસ પાર્કિંગમાં નથી; ઑફિસ ફરી પસંદ કરો',
+  ],
+  visitor_directory_counts: [
+    '{parked, plural, one {{parked} visitor} other {{parked} visitors}} parked, {expected} expected',
+    '{parked, plural, other {{parked} મુલાકાતી}} પાર્ક કરેલા, {expected} અપેક્ષિત',
+  ],
+  kind_choice: ['kind must be "vehicle" or "visitor"', 'kind "vehicle" અથવા "visitor" હોવું જોઈએ'],
+  office_id_choice: [
+    'office_id must be a whole number from 1 to {max}',
+    'office_id 1 થી {max} સુધીની પૂર્ણ સંખ્યા હોવી જોઈએ',
+  ],
+  stay_hours_choice: [
+    'stay_hours must be a whole number of hours from 1 to {max}',
+    'stay_hours 1 થી {max} કલાકની પૂર્ણ સંખ્યા હોવી જોઈએ',
+  ],
+  visitor_name_label: ["The visitor's name", 'મુલાકાતીનું નામ'],
+  visitor_phone_label: ["The visitor's phone number", 'મુલાકાતીનો ફોન નંબર'],
+
   // the server's own troubles
   added_a_moment_ago: [
     'The same was added a moment ago; reload to see it',
