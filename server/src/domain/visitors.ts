@@ -35,7 +35,10 @@ export function stayHours(value: string | number | undefined, fallback: number):
   if (value === undefined) return fallback;
   const hours = typeof value === 'number' ? value : /^\d{1,2}$/.test(value) ? Number(value) : NaN;
   if (!(Number.isInteger(hours) && hours >= 1 && hours <= LIMITS.visitorStayHours)) {
-    throw new Refusal('bad_input', say('stay_hours_choice', { max: LIMITS.visitorStayHours }));
+    throw new Refusal(
+      'bad_input',
+      say('stay_hours_choice', { field: 'stay_hours', max: LIMITS.visitorStayHours }),
+    );
   }
   return hours;
 }

@@ -182,14 +182,17 @@ export const CATALOGUE = {
     '{parked, plural, one {{parked} visitor} other {{parked} visitors}} parked, {expected} expected',
     '{parked, plural, other {{parked} મુલાકાતી}} પાર્ક કરેલા, {expected} અપેક્ષિત',
   ],
-  kind_choice: ['kind must be "vehicle" or "visitor"', 'kind "vehicle" અથવા "visitor" હોવું જોઈએ'],
+  kind_choice: [
+    '{field} must be "{vehicle}" or "{visitor}"',
+    '{field} "{vehicle}" અથવા "{visitor}" હોવું જોઈએ',
+  ],
   office_id_choice: [
-    'office_id must be a whole number from 1 to {max}',
-    'office_id 1 થી {max} સુધીની પૂર્ણ સંખ્યા હોવી જોઈએ',
+    '{field} must be a whole number from 1 to {max}',
+    '{field} 1 થી {max} સુધીની પૂર્ણ સંખ્યા હોવી જોઈએ',
   ],
   stay_hours_choice: [
-    'stay_hours must be a whole number of hours from 1 to {max}',
-    'stay_hours 1 થી {max} કલાકની પૂર્ણ સંખ્યા હોવી જોઈએ',
+    '{field} must be a whole number of hours from 1 to {max}',
+    '{field} 1 થી {max} કલાકની પૂર્ણ સંખ્યા હોવી જોઈએ',
   ],
   visitor_name_label: ["The visitor's name", 'મુલાકાતીનું નામ'],
   visitor_phone_label: ["The visitor's phone number", 'મુલાકાતીનો ફોન નંબર'],

@@ -101,7 +101,10 @@ function readEntry(entry: unknown, position: number): Entry | Malformed {
   if (fields.kind === undefined || fields.kind === 'vehicle') {
     return { changeId, status, vehicleNumber, phoneAt };
   }
-  if (fields.kind !== 'visitor') return malformed('bad_kind', { problem: say('kind_choice') });
+  if (fields.kind !== 'visitor')
+    return malformed('bad_kind', {
+      problem: say('kind_choice', { field: 'kind', vehicle: 'vehicle', visitor: 'visitor' }),
+    });
   const visitor = readVisitor(fields, status === PARKED);
   if ('reason' in visitor) return malformed(visitor.reason, visitor);
   return { changeId, status, vehicleNumber, phoneAt, visitor };
@@ -120,7 +123,10 @@ function readVisitor(
 ): VisitorEntry | (Problem & { reason: SyncMalformation }) {
   const officeId = fields.office_id;
   if (checksIn && !isWhole(officeId, ID_MAX)) {
-    return { reason: 'bad_office_id', problem: say('office_id_choice', { max: ID_MAX }) };
+    return {
+      reason: 'bad_office_id',
+      problem: say('office_id_choice', { field: 'office_id', max: ID_MAX }),
+    };
   }
   for (const [field, reason, check] of [
     ['visitor_name', 'bad_visitor_name', visitorName],
@@ -133,7 +139,7 @@ function readVisitor(
   if (fields.stay_hours !== undefined && !isWhole(fields.stay_hours, LIMITS.visitorStayHours)) {
     return {
       reason: 'bad_stay_hours',
-      problem: say('stay_hours_choice', { max: LIMITS.visitorStayHours }),
+      problem: say('stay_hours_choice', { field: 'stay_hours', max: LIMITS.visitorStayHours }),
     };
   }
   return {
