@@ -7,6 +7,7 @@ import { changes, COMMAND_LINE, recordEvent, type Actor } from './events.ts';
 import { Refusal } from './refusal.ts';
 import { say } from '../messages/messages.ts';
 import { newUniqueCode } from './tokens.ts';
+import { cancelExpectedVisits, visitorsParked } from './visitor_registrations.ts';
 import {
   checkAll,
   forField,
@@ -14,6 +15,7 @@ import {
   requirePhone,
   requireText,
   requireVehicleLimit,
+  requireVisitorSpaces,
   normaliseVehicleNumber,
   officeKey,
   requireVehicleNumber,
@@ -35,6 +37,8 @@ export interface OfficeInput {
   ownerEmail: string;
   ownerPhone: string;
   vehicleLimit: string | number;
+  /** How many visitors may park at once; 2 when not given. */
+  visitorSpaces?: string | number;
 }
 
 export interface VehicleInput {
@@ -69,6 +73,7 @@ export function checkOfficeEdit(input: OfficeEdit) {
     owner_phone_number: () =>
       present('owner_phone', input.ownerPhone, (v) => requirePhone("The owner's phone number", v)),
     vehicle_limit: () => present('vehicle_limit', input.vehicleLimit, requireVehicleLimit),
+    visitor_spaces: () => present('visitor_spaces', input.visitorSpaces, requireVisitorSpaces),
   });
 }
 
@@ -78,8 +83,12 @@ export function checkOffice(input: OfficeInput) {
   const { office_number, rest } = checkAll({
     office_number: () =>
       forField('number', () => requireText('The office number', input.number, LIMITS.officeNumber)),
-    // Every field of a whole office is present, so none of its checked values is undefined.
-    rest: () => checkOfficeEdit(input) as Defined<ReturnType<typeof checkOfficeEdit>>,
+    // Every field of a whole office is present but its visitor spaces, which default to 2.
+    rest: () =>
+      checkOfficeEdit(input) as Defined<
+        Omit<ReturnType<typeof checkOfficeEdit>, 'visitor_spaces'>
+      > &
+        Pick<ReturnType<typeof checkOfficeEdit>, 'visitor_spaces'>,
   });
   return { office_number, ...rest };
 }
@@ -364,6 +373,14 @@ export async function editOffice(
         undefined,
       );
     }
+    const visitors =
+      changed.after.visitor_spaces === undefined ? 0 : await visitorsParked(trx, office.id);
+    if (changed.after.visitor_spaces !== undefined && changed.after.visitor_spaces < visitors) {
+      throw new Refusal(
+        'conflict',
+        `Office ${office.office_number} has ${visitors} visitor(s) parked; its visitor spaces cannot be below that`,
+      );
+    }
     const updated = await updateOffice(trx, office.id, changed.after, now);
     await recordEvent(trx, {
       at: now,
@@ -396,6 +413,14 @@ export async function removeOffice(
         `Office ${office.office_number} has ${parked} vehicle(s) parked; check them out before removing it`,
       );
     }
+    const visitors = await visitorsParked(trx, office.id);
+    if (visitors > 0) {
+      throw new Refusal(
+        'conflict',
+        `Office ${office.office_number} has ${visitors} visitor(s) parked; check them out before removing it`,
+      );
+    }
+    await cancelExpectedVisits(trx, office, now, actor);
     const at = now.toISOString();
     const vehicles = await trx
       .updateTable('vehicles')
