@@ -4,6 +4,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import { toCount } from '../db/database.ts';
 import type { Db } from '../db/schema.ts';
 import { COMMAND_LINE, recordEvent, type Actor } from './events.ts';
+import { say } from '../messages/messages.ts';
 import { Refusal } from './refusal.ts';
 import { localDay, parseLocalDate } from './time.ts';
 import { checkAll, forField, requireVehicleNumber } from './validation.ts';
@@ -65,13 +66,13 @@ const withOffice = (db: Db) =>
 
 async function requireVisit(db: Db, id: number): Promise<VisitWithOffice> {
   const visit = await withOffice(db).where('visits.id', '=', id).executeTakeFirst();
-  if (!visit) throw new Refusal('not_found', `There is no visitor ${id}`);
+  if (!visit) throw new Refusal('not_found', say('no_visitor_with_id', { id }));
   return visit;
 }
 
 function requireDay(field: string, value: string, timeZone: string): string {
   if (!parseLocalDate(value.trim(), timeZone)) {
-    throw new Refusal('bad_input', `The day must be a date such as 2025-03-31`, undefined, field);
+    throw new Refusal('bad_input', say('visit_day_format'), undefined, field);
   }
   return value.trim();
 }
@@ -100,7 +101,7 @@ export async function expectVisitor(
     visitor_phone: () => forField('phone', () => visitorPhone(input.phone)),
   });
   if (values.day < localDay(now.getTime(), timeZone)) {
-    throw new Refusal('bad_input', 'A visitor can be expected today or later', undefined, 'day');
+    throw new Refusal('bad_input', say('visit_day_past'), undefined, 'day');
   }
   const id = await db.transaction().execute(async (trx) => {
     const office = await trx
@@ -110,12 +111,7 @@ export async function expectVisitor(
       .where('removed_at', 'is', null)
       .executeTakeFirst();
     if (!office) {
-      throw new Refusal(
-        'not_found',
-        'There is no such office in the car park',
-        undefined,
-        'office_id',
-      );
+      throw new Refusal('not_found', say('visitor_office_missing'), undefined, 'office_id');
     }
     const vehicle = await trx
       .selectFrom('vehicles')
@@ -127,7 +123,10 @@ export async function expectVisitor(
     if (vehicle) {
       throw new Refusal(
         'conflict',
-        `${values.vehicle_number} is a registered vehicle of office ${vehicle.office_number}, not a visitor`,
+        say('visitor_is_registered', {
+          vehicle: values.vehicle_number,
+          office: vehicle.office_number,
+        }),
         undefined,
         'number',
       );
@@ -142,7 +141,7 @@ export async function expectVisitor(
     if (twice) {
       throw new Refusal(
         'conflict',
-        `${values.vehicle_number} is already expected on ${values.day}`,
+        say('visitor_expected_twice', { vehicle: values.vehicle_number, day: values.day }),
         undefined,
         'number',
       );
@@ -201,10 +200,7 @@ export async function cancelExpectedVisitor(
       .executeTakeFirst();
     if (!cancelled) {
       const visit = await requireVisit(trx, id);
-      throw new Refusal(
-        'conflict',
-        `Visitor ${visit.vehicle_number} is ${visit.state}, no longer expected: only an expected visitor can be cancelled`,
-      );
+      throw new Refusal('conflict', say('visitor_not_expected', { vehicle: visit.vehicle_number }));
     }
     await recordEvent(trx, {
       at: now,
@@ -236,10 +232,15 @@ export function visitDays(
   const today = localDay(now.getTime(), timeZone);
   const from = filter.from ? requireDay('from', filter.from, timeZone) : today;
   const to = filter.to ? requireDay('to', filter.to, timeZone) : filter.from ? from : today;
-  if (to < from) throw new Refusal('bad_input', 'to must not be before from', undefined, 'to');
+  if (to < from) throw new Refusal('bad_input', say('visit_period_order'), undefined, 'to');
   const days = (Date.parse(to) - Date.parse(from)) / 86_400_000 + 1;
   if (days > maxDays) {
-    throw new Refusal('bad_input', `A period is at most ${maxDays} days`, undefined, 'to');
+    throw new Refusal(
+      'bad_input',
+      say('visit_period_too_long', { days: maxDays }),
+      undefined,
+      'to',
+    );
   }
   return { from, to };
 }
