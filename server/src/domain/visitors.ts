@@ -1,15 +1,18 @@
 import { LIMITS, NOT_PARKED, PARKED } from '@velmora/contract';
 import type { Selectable } from 'kysely';
+import type { VisitorParker } from '../db/parking_store.ts';
 import type { Db, VisitsTable } from '../db/schema.ts';
 import { say } from '../messages/messages.ts';
 import { Refusal } from './refusal.ts';
 import { formatLocalTime, localDay } from './time.ts';
 import { normaliseVehicleNumber, requirePhone, requireText } from './validation.ts';
-import type { VisitorChange } from './parking.ts';
 
 // Visitors: a visit is one parking of a car that is not registered, in one of its host office's
 // visitor spaces. Its check-in and check-out are decided by the parking rules (domain/parking.ts)
 // as a vehicle's are; this module reads visits and checks what is typed about a visitor.
+
+/** A visitor's change as the rules take it. */
+type VisitorChange = Omit<VisitorParker, 'kind' | 'number'>;
 
 export type Visit = Selectable<VisitsTable>;
 
