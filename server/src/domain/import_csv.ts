@@ -1,3 +1,4 @@
+import { DEFAULT_VISITOR_SPACES } from '@velmora/contract';
 import type { Db } from '../db/schema.ts';
 import { checkOffice, checkVehicle, type OfficeValues, type VehicleValues } from './car_park.ts';
 import { CsvSyntaxError, csvRecords } from './csv.ts';
@@ -15,6 +16,8 @@ export const OFFICE_COLUMNS = [
   'owner_phone',
   'vehicle_limit',
 ] as const;
+/** Columns an offices file may have besides those: an office without one takes the default. */
+export const OPTIONAL_OFFICE_COLUMNS = ['visitor_spaces'] as const;
 export const VEHICLE_COLUMNS = ['office', 'number', 'owner_phone'] as const;
 
 /** A CSV file as uploaded or read: its name (for the report) and its text. */
@@ -78,13 +81,17 @@ type Report = (line: number | null, message: string) => void;
 /** Rows written in one statement: well within both databases' limits on a statement's values. */
 const WRITE_BATCH = 500;
 
-/** Reads CSV text into rows keyed by its header's column names, which must be exactly `columns`. */
-async function readRows<C extends string>(
+/**
+ * Reads CSV text into rows keyed by its header's column names, which must be exactly `columns`
+ * and any of `optional`, each once.
+ */
+async function readRows<C extends string, O extends string = never>(
   file: CsvFile,
   columns: readonly C[],
   report: Report,
   slices: Slices,
-): Promise<{ line: number; row: Record<C, string> }[]> {
+  optional: readonly O[] = [],
+): Promise<{ line: number; row: Record<C, string> & Partial<Record<O, string>> }[]> {
   const records = [];
   try {
     for (const record of csvRecords(file.text)) {
@@ -99,8 +106,9 @@ async function readRows<C extends string>(
   const [header, ...rows] = records;
   const names = header?.fields.map((name) => name.trim().toLowerCase()) ?? [];
   const missing = columns.filter((column) => !names.includes(column));
-  const unknown = names.filter((name) => !(columns as readonly string[]).includes(name));
-  if (missing.length > 0 || unknown.length > 0 || names.length !== columns.length) {
+  const known: readonly string[] = [...columns, ...optional];
+  const unknown = names.filter((name) => !known.includes(name));
+  if (missing.length > 0 || unknown.length > 0 || names.length !== new Set(names).size) {
     report(
       1,
       `the header must name the columns ${columns.join(',')}` +
@@ -110,12 +118,12 @@ async function readRows<C extends string>(
     return [];
   }
   return rows.flatMap((record) => {
-    if (record.fields.length !== columns.length) {
-      report(record.line, `expected ${columns.length} fields, found ${record.fields.length}`);
+    if (record.fields.length !== names.length) {
+      report(record.line, `expected ${names.length} fields, found ${record.fields.length}`);
       return [];
     }
     const row = Object.fromEntries(names.map((name, i) => [name, record.fields[i]]));
-    return [{ line: record.line, row: row as Record<C, string> }];
+    return [{ line: record.line, row: row as Record<C, string> & Partial<Record<O, string>> }];
   });
 }
 
@@ -325,7 +333,7 @@ export async function importCsv(
   const vehicleReport = reporter(vehicleFile);
 
   const officeRecords = files.offices
-    ? await readRows(files.offices, OFFICE_COLUMNS, officeReport, slices)
+    ? await readRows(files.offices, OFFICE_COLUMNS, officeReport, slices, OPTIONAL_OFFICE_COLUMNS)
     : [];
   const vehicleRecords = files.vehicles
     ? await readRows(files.vehicles, VEHICLE_COLUMNS, vehicleReport, slices)
@@ -342,6 +350,11 @@ export async function importCsv(
         ownerEmail: row.owner_email,
         ownerPhone: row.owner_phone,
         vehicleLimit: row.vehicle_limit,
+        // A blank cell takes the default, as a file without the column does.
+        visitorSpaces:
+          row.visitor_spaces === undefined
+            ? undefined
+            : row.visitor_spaces.trim() || DEFAULT_VISITOR_SPACES,
       }),
     officeReport,
     progress,
