@@ -31,6 +31,7 @@ import { stickersFor, writeStickerFile } from '../domain/stickers.ts';
 import { formatLocalTime, parseLocalDate } from '../domain/time.ts';
 import { csvRow } from '../domain/csv.ts';
 import { importCsv, type CsvFile } from '../domain/import_csv.ts';
+import { english, say } from '../messages/messages.ts';
 
 export interface CommandContext {
   db: Db;
@@ -321,8 +322,9 @@ export const COMMANDS: Command[] = [
   },
   {
     name: 'import',
-    args: '[--offices offices.csv] [--vehicles vehicles.csv]',
-    summary: 'import offices and vehicles from CSV files with header rows, all or nothing',
+    args: '[--offices offices.csv] [--vehicles vehicles.csv] [--update]',
+    summary:
+      'import offices and vehicles from CSV files with header rows, all or nothing; with --update, rows of those in the car park change them',
     async run(context) {
       const offices = optional(context, 'offices');
       const vehicles = optional(context, 'vehicles');
@@ -336,8 +338,25 @@ export const COMMANDS: Command[] = [
           vehicles: vehicles === undefined ? undefined : await readCsvFile(context.path(vehicles)),
         },
         context.now,
+        { mode: context.flags.update ? 'update' : 'add' },
       );
-      await context.print(`Imported ${count.offices} office(s) and ${count.vehicles} vehicle(s)`);
+      if (!count.update) {
+        await context.print(`Imported ${count.offices} office(s) and ${count.vehicles} vehicle(s)`);
+        return;
+      }
+      const { offices: o, vehicles: v } = count.update;
+      await context.print(
+        english(
+          say('import_updated', {
+            offices_added: o.added,
+            offices_updated: o.updated,
+            offices_unchanged: o.unchanged,
+            vehicles_added: v.added,
+            vehicles_updated: v.updated,
+            vehicles_unchanged: v.unchanged,
+          }),
+        ),
+      );
     },
   },
   {

@@ -15,6 +15,8 @@ export type RefusalKind =
 export interface FieldProblem {
   field: string;
   message: string;
+  /** The message as written from the catalogue, where it comes from there. */
+  text?: Text;
 }
 
 /**

@@ -112,11 +112,15 @@ export function checkAll<T extends object>(checks: { [K in keyof T]: () => T[K] 
       if (!(error instanceof Refusal) || error.kind !== 'bad_input' || error.field === undefined) {
         throw error;
       }
-      problems.push(...(error.problems ?? [{ field: error.field, message: error.message }]));
+      problems.push(
+        ...(error.problems ?? [{ field: error.field, message: error.message, text: error.text }]),
+      );
     }
   }
   const [first] = problems;
-  if (first) throw new Refusal('bad_input', first.message, undefined, first.field, problems);
+  if (first) {
+    throw new Refusal('bad_input', first.text ?? first.message, undefined, first.field, problems);
+  }
   return values;
 }
 
