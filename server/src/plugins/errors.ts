@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { Refusal, refusalMessage, type RefusalKind } from '../domain/refusal.ts';
-import { say, textIn } from '../messages/messages.ts';
+import { problemsIn, Refusal, refusalMessage, type RefusalKind } from '../domain/refusal.ts';
+import { say } from '../messages/messages.ts';
 import { answerText, requestLanguage } from '../messages/request_language.ts';
 import { formRefusal, notAForm } from './form_body.ts';
 
@@ -103,14 +103,7 @@ export default fp(async function errors(app: FastifyInstance) {
       const language = requestLanguage(request);
       const field = refusal.field === undefined ? {} : { field: refusal.field };
       const problems =
-        refusal.problems === undefined
-          ? {}
-          : {
-              problems: refusal.problems.map((problem) => ({
-                field: problem.field,
-                message: problem.text ? textIn(problem.text, language) : problem.message,
-              })),
-            };
+        refusal.problems === undefined ? {} : { problems: problemsIn(refusal, language) };
       return plain(reply)
         .code(STATUS[refusal.kind])
         .send({
