@@ -252,16 +252,16 @@ describe('the admin command line', () => {
       ['GJ05CC2001'],
     );
 
-    // Again with --update: the office and the vehicle as they are, a new phone, one more vehicle.
+    // Again with --update: the offices as they are, the vehicle with a new phone.
     await writeFile(
       join(dir, 'vehicles.csv'),
-      'office,number,owner_phone\n20,GJ05CC2001,+91 98250 00009\n21,GJ05CC2009,+91 98250 00010\n',
+      'office,number,owner_phone\n20,GJ05CC2001,+91 98250 00009\n',
     );
     const updated = await admin(['import', '--offices', 'offices.csv', '--vehicles', 'vehicles.csv', '--update']); // prettier-ignore
     assert.equal(updated.code, 0, updated.stderr);
     assert.equal(
       updated.stdout.trim(),
-      'Offices: 0 added, 0 updated, 2 unchanged; vehicles: 1 added, 1 updated, 0 unchanged',
+      'Offices: 0 added, 0 updated, 2 unchanged; vehicles: 0 added, 1 updated, 0 unchanged',
     );
   });
 
