@@ -17,6 +17,7 @@ import {
   type ImportOptions,
   type ImportProblem,
 } from './import_csv.ts';
+import { checkOffice, checkVehicle } from './car_park.ts';
 import type { Report } from './import_rows.ts';
 import { carParkNow, lockAndCheckAgain, planUpdates } from './import_updates.ts';
 
@@ -309,8 +310,8 @@ for (const kind of DATABASE_KINDS) {
       const report: Report = (line, message) => seen.push(`${line}: ${typeof message === 'string' ? message : message.key}`); // prettier-ignore
       const plan = planUpdates(
         await carParkNow(db),
-        [{ line: 2, values: { office_number: 'J-1', office_name: 'Office J-1', owner_name: 'Owner J-1', owner_email: 'ownerj-1@example.com', owner_phone_number: '+919825020000', vehicle_limit: 1 } }], // prettier-ignore
-        [{ line: 2, values: { office_number: 'J-2', vehicle_number: 'GJ08AA0001', owner_phone: '+919825030000' } }], // prettier-ignore
+        [{ line: 2, values: checkOffice({ number: 'J-1', name: 'Office J-1', ownerName: 'Owner J-1', ownerEmail: 'ownerj-1@example.com', ownerPhone: '+91 98250 20000', vehicleLimit: 1 }) }], // prettier-ignore
+        [{ line: 2, values: checkVehicle({ office: 'J-2', number: 'GJ08AA0001', ownerPhone: '+91 98250 30000' }) }], // prettier-ignore
         report,
         report,
       );
