@@ -1,4 +1,4 @@
-import { apiPath, type Endpoint, type ParkingStatus } from '@velmora/contract';
+import { apiPath, NOT_PARKED, PARKED, type Endpoint, type ParkingStatus } from '@velmora/contract';
 import type { RequestForm } from '@velmora/contract/schemas';
 
 import { DashboardModel } from '../models/dashboard_model';
@@ -20,7 +20,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../platform/json_reader';
-import { newChangeStamp, type ChangeStamp } from './outbox';
+import { isVisitorChange, newChangeStamp, type ChangeStamp, type GateChange } from './outbox';
 import { ToastComponent } from './toast_component';
 import { UserSharedPreferences } from './user_shared_preferences';
 
@@ -202,6 +202,23 @@ export class ApiCallServices {
     });
   }
 
+  /** A change made at the gate, a registered vehicle's or a visitor's, sent under its stamp. */
+  static gateChangeOutcome(
+    apiToken: string,
+    userId: string,
+    change: GateChange,
+    stamp: ChangeStamp,
+  ): Promise<CallOutcome<UpdateCheckInOutStatusModel>> {
+    if (isVisitorChange(change)) return visitorChangeOutcome(apiToken, userId, change, stamp);
+    return ApiCallServices.updateCheckInOutStatusOutcome(
+      apiToken,
+      userId,
+      change.vehicle_no,
+      change.status === PARKED ? PARKED : NOT_PARKED,
+      stamp,
+    );
+  }
+
   /** The change goes with its id and phone time, so sending it again can never apply it twice. */
   static updateCheckInOutStatusOutcome(
     apiToken: string,
@@ -226,6 +243,38 @@ export class ApiCallServices {
       dataLabel: 'updateCheckInOutStatusData ',
     });
   }
+}
+
+/** A visitor's check-in or check-out ends like a vehicle's: the back end's words, nothing more. */
+function visitorChangeOutcome(
+  apiToken: string,
+  userId: string,
+  change: GateChange,
+  stamp: ChangeStamp,
+): Promise<CallOutcome<UpdateCheckInOutStatusModel>> {
+  const session = { api_token: apiToken, id: userId, vehicle_no: change.vehicle_no };
+  const sent = { change_id: stamp.change_id, changed_at: stamp.changed_at };
+  const arrival = change.arrival;
+  const common = {
+    startLine: `visitorChangeApiCall::- userId ${userId}`,
+    modelName: 'UpdateCheckInOutStatusModel',
+    fromJson: UpdateCheckInOutStatusModel.fromJson,
+    dataLabel: 'visitorChangeData ',
+  };
+  if (!arrival)
+    return request({ ...common, endpoint: 'visitorCheckOut', fields: { ...session, ...sent } });
+  return request({
+    ...common,
+    endpoint: 'visitorCheckIn',
+    fields: {
+      ...session,
+      office_id: String(arrival.office_id),
+      ...(arrival.visitor_name !== '' && { visitor_name: arrival.visitor_name }),
+      ...(arrival.visitor_phone !== '' && { visitor_phone: arrival.visitor_phone }),
+      ...(arrival.stay_hours !== undefined && { stay_hours: String(arrival.stay_hours) }),
+      ...sent,
+    },
+  });
 }
 
 /** Why a call produced nothing, in words fit for the error line; `status` when an answer came. */

@@ -344,7 +344,7 @@ describe('each change settled by its own answer', () => {
     expect(settled).not.toHaveBeenCalled();
   });
 
-  it('tells its listeners when a sync settled changes, a refusal alone included, after fetching the directory', async () => {
+  it('tells its listeners when a sync settled changes, a refusal alone included, after fetching the directory and the visitors', async () => {
     session.backEnd.answer('/api/directory', 200, {
       success: 1,
       message: '',
@@ -363,7 +363,7 @@ describe('each change settled by its own answer', () => {
     } finally {
       stop();
     }
-    expect(paths).toEqual([['/api/sync', '/api/directory']]);
+    expect(paths).toEqual([['/api/sync', '/api/directory', '/api/visitor_directory']]);
   });
 
   it('syncs again after a sync that found nobody signed in', async () => {

@@ -14,6 +14,7 @@ import { postToBackEnd, type Reply } from './offline_api';
 import { withOccupancy, withPendingChanges } from './offline_view';
 import { outbox, type PendingChange, type RefusedChange, type SetAside } from './outbox';
 import { ToastComponent } from './toast_component';
+import { visitorDirectory } from './visitor_directory';
 
 const FIGURES = 'last_figures';
 /** The back end's answer to a `changes` field it cannot take as a list of changes at all. */
@@ -85,14 +86,23 @@ function noteProblem(reply: Reply): void {
   });
 }
 
+/** A visitor's change carries its kind, and a check-in who the visitor came to and for how long. */
+function visitorFields({ visitor, arrival }: PendingChange) {
+  if (!visitor) return {};
+  if (!arrival) return { kind: 'visitor' };
+  const { office_id, visitor_name, visitor_phone, stay_hours } = arrival;
+  return { kind: 'visitor', office_id, visitor_name, visitor_phone, stay_hours };
+}
+
 /** The changes as the sync request carries them. */
 function wireChanges(batch: readonly PendingChange[]): string {
   return JSON.stringify(
-    batch.map(({ change_id, vehicle_no, status, changed_at }) => ({
-      change_id,
-      vehicle_no,
-      status,
-      changed_at,
+    batch.map((change) => ({
+      change_id: change.change_id,
+      vehicle_no: change.vehicle_no,
+      status: change.status,
+      changed_at: change.changed_at,
+      ...visitorFields(change),
     })),
   );
 }
@@ -258,7 +268,16 @@ export const offlineSync = {
       fields = { page: data.next_page };
     }
     await directoryStore.confirm(user.userId, version, new Date());
+    await this.refreshVisitors(user);
     await this.refreshState();
+  },
+
+  /** Keeps the back end's list of the visitors parked now and expected today. */
+  async refreshVisitors(user: SignedInUser): Promise<void> {
+    const reply = await postToBackEnd(apiPath('visitorDirectory'), sessionFields(user));
+    noteReply(reply);
+    if (reply.kind !== 'answered' || reply.status !== 200 || !isJsonObject(reply.json.data)) return;
+    if (sameUser(user)) await visitorDirectory.store(user.userId, reply.json.data);
   },
 
   /** What every dashboard load does: send what is pending, then bring the directory up to date. */
@@ -331,6 +350,7 @@ export const offlineSync = {
       offlineState.syncProblem = undefined;
     });
     await directoryStore.clear(userId);
+    await visitorDirectory.clear(userId);
     await localStore.clear(FIGURES, userId);
   },
 
