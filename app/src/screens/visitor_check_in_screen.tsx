@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { ActivityIndicator, Chip } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LoadingLayer } from '../components/loading_layer';
@@ -92,18 +92,17 @@ const StayChoice = observer(function StayChoice({ visit }: { visit: VisitorCheck
       {visit.stayChoices.map((hours) => {
         const chosen = visit.stayHours === hours;
         return (
-          <Chip
+          <Pressable
             key={hours}
-            selected={chosen}
-            showSelectedCheck={false}
             accessibilityRole="radio"
             accessibilityState={{ checked: chosen }}
             style={[styles.chip, chosen && styles.chosenChip]}
-            textStyle={[styles.chipText, chosen && styles.chosenChipText]}
             onPress={() => visit.setStay(hours)}
           >
-            {t('stay_hours', { hours: String(hours) })}
-          </Chip>
+            <Text style={[styles.chipText, chosen && styles.chosenChipText]}>
+              {t('stay_hours', { hours: String(hours) })}
+            </Text>
+          </Pressable>
         );
       })}
     </View>
@@ -227,9 +226,14 @@ const styles = StyleSheet.create({
   note: { ...mulish(600), fontSize: 14, color: colors.black, marginTop: 8 },
   problem: { ...mulish(700), fontSize: 14, color: colors.red, marginTop: 6 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { backgroundColor: colors.grey },
+  chip: {
+    backgroundColor: colors.grey,
+    borderRadius: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
   chosenChip: { backgroundColor: colors.blue },
-  chipText: { ...mulish(600), color: colors.black },
+  chipText: { ...mulish(700), fontSize: 15, color: colors.black },
   chosenChipText: { color: colors.white },
   refusal: { ...mulish(700), fontSize: 15, color: colors.red, marginTop: 20 },
   checkIn: {
