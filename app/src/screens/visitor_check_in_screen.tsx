@@ -1,3 +1,4 @@
+import { LIMITS } from '@velmora/contract';
 import { observer } from 'mobx-react-lite';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
@@ -53,7 +54,7 @@ const HostOfficePicker = observer(function HostOfficePicker({
         autoCorrect={false}
         autoComplete="off"
         spellCheck={false}
-        maxLength={100}
+        maxLength={LIMITS.name}
         testID="host_office_field"
       />
       {visit.officeMissing ? (
@@ -148,7 +149,7 @@ function VisitorCheckInView() {
             onChangeText={(text) => visit.setVisitorName(text)}
             accessibilityLabel={t('visitor_name')}
             autoComplete="off"
-            maxLength={100}
+            maxLength={LIMITS.name}
           />
           <Text style={styles.label}>{t('visitor_phone')}</Text>
           <TextInput
@@ -158,7 +159,7 @@ function VisitorCheckInView() {
             accessibilityLabel={t('visitor_phone')}
             keyboardType="phone-pad"
             autoComplete="off"
-            maxLength={32}
+            maxLength={LIMITS.phone}
           />
           <Text style={styles.label}>{t('expected_stay')}</Text>
           <StayChoice visit={visit} />
