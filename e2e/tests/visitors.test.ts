@@ -241,7 +241,7 @@ test('a visitor registered ahead in the console shows as expected and is checked
   const api = await consoleApi(scenario.backEnd());
   const { time_zone } = await api.get<{ time_zone: string }>('/session');
   const today = new Intl.DateTimeFormat('en-CA', { timeZone: time_zone }).format(new Date());
-  await api.post('/visitors', {
+  await api.post('/visitors/expected', {
     number: 'GJ09VZ0505',
     office_id: await officeId(scenario.backEnd(), '7'),
     day: today,
