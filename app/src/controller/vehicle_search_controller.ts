@@ -75,12 +75,12 @@ export class VehicleSearchController implements Controller {
 
   /**
    * The number a visitor may be checked in under, as the search compares numbers: offered while
-   * no registered vehicle and no visitor has the very number typed.
+   * neither a registered vehicle nor a visitor holds what was typed.
    */
   get visitorNumber(): string | undefined {
     const number = normalisedNumber(this.text);
     if (!this.index || number === '' || number.length > LIMITS.vehicleNumber) return undefined;
-    if (this.index.has(number) || this.visitors?.has(number)) return undefined;
+    if (this.answer.total > 0 || this.visitorAnswer.total > 0) return undefined;
     return number;
   }
 

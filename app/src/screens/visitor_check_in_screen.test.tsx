@@ -75,29 +75,29 @@ async function openVisitorCheckIn(number: string) {
 
 describe('a number no vehicle has', () => {
   it.each([
-    ['a number nothing holds', 'mh-12 zz 9', 'No registered vehicle has this number.'],
-    ['a part of a registered number', 'AB12', 'GJ01AB1234'],
+    ['a number', 'mh-12 zz 9', 'MH12ZZ9'],
+    ['a part of a number', 'zz9', 'ZZ9'],
   ])(
-    'offers Check in a visitor under %s, the number as the search compares it',
-    async (_c, typed, shown) => {
+    'offers Check in a visitor for %s that nothing holds, as the search compares numbers',
+    async (_c, typed, number) => {
       await searchFor(typed);
-      expect(screen.getByText(shown)).toBeOnTheScreen();
+      expect(screen.getByText('No registered vehicle has this number.')).toBeOnTheScreen();
       fireEvent.press(screen.getByRole('button', { name: 'Check in a visitor' }));
       await act(async () => {});
       expect(navigator.stack()).toEqual(['Home', 'VehicleSearchScreen', 'VisitorCheckInScreen']);
-      expect(screen.getByTestId('visitor_vehicle_no')).toHaveTextContent(
-        typed === 'AB12' ? 'AB12' : 'MH12ZZ9',
-      );
+      expect(screen.getByTestId('visitor_vehicle_no')).toHaveTextContent(number);
     },
   );
 
   it.each([
-    ['a registered vehicle', 'gj01 ab-1234'],
-    ['a parked visitor', 'GJ27XY4242'],
-    ['an expected visitor', 'GJ01EX0001'],
+    ['a registered vehicle’s number', 'gj01 ab-1234'],
+    ['a part of a registered vehicle’s number', 'AB12'],
+    ['a parked visitor’s number', 'GJ27XY4242'],
+    ['a part of a parked visitor’s number', 'XY42'],
+    ['an expected visitor’s number', 'GJ01EX0001'],
     ['only hyphens', '--'],
     ['more than a number can hold', 'GJ01AB1234GJ01AB12345'],
-  ])('offers no visitor check-in for the very number of %s', async (_c, typed) => {
+  ])('offers no visitor check-in for %s', async (_c, typed) => {
     await searchFor(typed);
     expect(screen.queryByRole('button', { name: 'Check in a visitor' })).toBeNull();
   });
