@@ -15,7 +15,7 @@ const PARKED_VISITOR = {
   visitor_name: 'Meera Shah',
   visitor_phone: '+919825011111',
   visitor_state: 'parked',
-  expected_day: '-',
+  expected_day: '2025-03-10',
   check_in_status: 'Parked',
   check_in_time: '10 Mar 2025, 10:40',
   check_out_time: '-',
@@ -31,8 +31,7 @@ export function visitorJson(overrides: Partial<VisitorRecord> = {}): VisitorReco
 export function expectedVisitorJson(overrides: Partial<VisitorRecord> = {}): VisitorRecord {
   return visitorJson({
     visitor_state: 'expected',
-    expected_day: '2025-03-10',
-    check_in_status: '-',
+    check_in_status: 'Not Parked',
     check_in_time: '-',
     expected_until_time: '-',
     ...overrides,

@@ -1,4 +1,4 @@
-import { PARKED, VISITOR } from '@velmora/contract';
+import { PARKED, VISITOR, type VisitorState } from '@velmora/contract';
 
 import { JsonFields, type RecordOf } from '../models/json_fields';
 import { debugLog } from '../platform/debug_log';
@@ -16,8 +16,9 @@ const SETTINGS = 'visitor_settings';
 /** A visitor as the phone knows one: parked now, or expected today. */
 export type Visitor = RecordOf<typeof VISITOR>;
 
-export const EXPECTED = 'expected';
-export const PARKED_VISITOR = 'parked';
+/** The states of the visitors the phone keeps: expected today, or parked now. */
+export const EXPECTED = 'expected' satisfies VisitorState;
+export const PARKED_VISITOR = 'parked' satisfies VisitorState;
 
 function visitorOf(json: JsonObject): Visitor | undefined {
   try {
