@@ -12,7 +12,7 @@ import {
   shownFigures,
 } from '../fixtures/car_park.ts';
 import { addManager, consoleApi } from '../fixtures/console.ts';
-import { directoryStored, pending, SAVED } from '../fixtures/offline.ts';
+import { directoryStored, pending, SAVED, visitorsStored } from '../fixtures/offline.ts';
 import { carParkScenario } from '../fixtures/scenario.ts';
 import { ENGLISH, GUJARATI, searchByNumber, type Words } from '../fixtures/search.ts';
 
@@ -235,4 +235,39 @@ test('offline: a visitor checked in and a vehicle found by number and checked ou
     const [{ at, phone_at }] = events;
     assert.ok(phone_at && phone_at < at, `${kind} of ${number} keeps the phone’s time`);
   }
+});
+
+test('a visitor registered ahead in the console shows as expected and is checked in with one tap', async () => {
+  const api = await consoleApi(scenario.backEnd());
+  const { time_zone } = await api.get<{ time_zone: string }>('/session');
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: time_zone }).format(new Date());
+  await api.post('/visitors/expected', {
+    number: 'GJ09VZ0505',
+    office_id: await officeId(scenario.backEnd(), '7'),
+    day: today,
+    name: 'Kiran Desai',
+  });
+
+  const app = await scenario.signedIn();
+  const { page } = app;
+  await visitorsStored(page);
+  const [checkIns, active, remaining] = await shownFigures(page);
+  const search = await searchByNumber(page, ENGLISH, '0505');
+  const row = search.getByTestId('visitor_search_row');
+  await row
+    .getByText('Expected visitor for office 7', { exact: true })
+    .waitFor({ timeout: 10_000 });
+  await row.getByText('Kiran Desai', { exact: true }).waitFor();
+  await app.screenshot('visitor_expected');
+  await row.getByRole('button', { name: 'Check In', exact: true }).click();
+
+  await page.getByTestId('dashboard_body').waitFor({ timeout: 15_000 });
+  assert.deepEqual(await shownFigures(page), [checkIns + 1, active + 1, remaining - 1]);
+  const parked = await api.get<{ items: { number: string; name: string | null }[] }>(
+    '/visitors?parked=1',
+  );
+  assert.ok(
+    parked.items.some((visit) => visit.number === 'GJ09VZ0505' && visit.name === 'Kiran Desai'),
+    'the registered visit is the one parked, with its name',
+  );
 });
