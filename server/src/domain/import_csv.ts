@@ -1,6 +1,13 @@
 import { IMPORT_MODES } from '@velmora/contract/console';
 import type { Db } from '../db/schema.ts';
-import { english, say, type MessageKey, type Text } from '../messages/messages.ts';
+import {
+  english,
+  say,
+  textIn,
+  type Language,
+  type MessageKey,
+  type Text,
+} from '../messages/messages.ts';
 import { checkOffice, checkVehicle, type OfficeValues, type VehicleValues } from './car_park.ts';
 import { CsvSyntaxError, csvRecords } from './csv.ts';
 import { COMMAND_LINE, recordEvents, type Actor } from './events.ts';
@@ -45,8 +52,18 @@ export interface ImportProblem {
   text?: Text;
 }
 
-export function describeProblem({ file, line, message }: ImportProblem): string {
-  return line === null ? `${file}: ${message}` : `${file} line ${line}: ${message}`;
+/** A problem as one line of text, in `language` where its message is from the catalogue. */
+export function describeProblem(
+  { file, line, message, text }: ImportProblem,
+  language: Language = 'en',
+): string {
+  const words = text ? textIn(text, language) : message;
+  return textIn(
+    line === null
+      ? say('import_problem_of_file', { file, message: words })
+      : say('import_problem_on_line', { file, line, message: words }),
+    language,
+  );
 }
 
 /**

@@ -641,6 +641,8 @@ export const CATALOGUE = {
   ],
 
   // the import of offices and vehicles from CSV files, and its report
+  import_problem_on_line: ['{file} line {line}: {message}', '{file} લાઇન {line}: {message}'],
+  import_problem_of_file: ['{file}: {message}', 'ફાઇલ {file}: {message}'],
   import_refused: [
     '{count, plural, one {{count} problem found} other {{count} problems found}}; nothing was imported',
     '{count, plural, one {{count} સમસ્યા મળી} other {{count} સમસ્યાઓ મળી}}; કંઈ આયાત થયું નથી',
