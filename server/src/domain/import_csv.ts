@@ -1,3 +1,4 @@
+import { DEFAULT_VISITOR_SPACES } from '@velmora/contract';
 import { IMPORT_MODES } from '@velmora/contract/console';
 import type { Db } from '../db/schema.ts';
 import {
@@ -33,6 +34,8 @@ export const OFFICE_COLUMNS = [
   'owner_phone',
   'vehicle_limit',
 ] as const;
+/** Columns an offices file may have besides those: an office without one takes the default. */
+export const OPTIONAL_OFFICE_COLUMNS = ['visitor_spaces'] as const;
 export const VEHICLE_COLUMNS = ['office', 'number', 'owner_phone'] as const;
 
 /** A CSV file as uploaded or read: its name (for the report) and its text. */
@@ -150,17 +153,18 @@ interface ReadFile<C extends string> {
 
 /**
  * Reads CSV text into records keyed by its header's column names, which must be exactly
- * `columns` in any order. Every fault is reported and the reading goes on where it can: a row
- * with too few or too many values keeps the values its columns have (its number still counts for
- * duplicates and for its vehicles), and the rows before an unclosed quote are kept.
+ * `columns` and any of `optional`, each once, in any order. Every fault is reported and the
+ * reading goes on where it can: a row with too few or too many values keeps the values its columns
+ * have (its number still counts for its vehicles), and the rows before an unclosed quote are kept.
  */
-async function readRows<C extends string>(
+async function readRows<C extends string, O extends string = never>(
   file: CsvFile,
   columns: readonly C[],
   valueCount: MessageKey,
   report: Report,
   slices: Slices,
-): Promise<ReadFile<C>> {
+  optional: readonly O[] = [],
+): Promise<ReadFile<C | O>> {
   const records = [];
   let complete = true;
   try {
@@ -173,32 +177,47 @@ async function readRows<C extends string>(
     report(error.line, say('import_unclosed_quote'));
     complete = false;
   }
-  const named = columns.join(', ');
+  const required = columns.join(', ');
   const [header, ...rows] = records;
   if (!header) {
-    if (complete) report(null, say('import_file_empty', { columns: named }));
+    if (complete) report(null, say('import_file_empty', { columns: required }));
     return { records: [], complete: false };
   }
   const names = header.fields.map((name) => name.trim().toLowerCase());
-  const fits = names.length === columns.length && columns.every((column) => names.includes(column));
+  const known: readonly string[] = [...columns, ...optional];
+  const fits =
+    columns.every((column) => names.includes(column)) &&
+    names.every((name) => known.includes(name)) &&
+    new Set(names).size === names.length;
   if (!fits) {
-    report(header.line, say('import_header', { columns: named, found: names.join(', ') }));
+    const found = names.join(', ');
+    report(
+      header.line,
+      optional.length === 0
+        ? say('import_header', { columns: required, found })
+        : say('import_header_optional', {
+            columns: required,
+            optional: optional.join(', '),
+            found,
+          }),
+    );
     return { records: [], complete: false };
   }
+  const named = names.join(', ');
   return {
     complete,
     records: rows.map((record) => {
-      const whole = record.fields.length === columns.length;
+      const whole = record.fields.length === names.length;
       if (!whole) {
         report(
           record.line,
-          say(valueCount, { count: record.fields.length, needed: columns.length, columns: named }),
+          say(valueCount, { count: record.fields.length, needed: names.length, columns: named }),
         );
       }
       const row = Object.fromEntries(
         names.flatMap((name, i) => (i < record.fields.length ? [[name, record.fields[i]]] : [])),
       );
-      return { line: record.line, row: row as Partial<Record<C, string>>, whole };
+      return { line: record.line, row: row as Partial<Record<C | O, string>>, whole };
     }),
   };
 }
@@ -495,7 +514,14 @@ export async function importCsv(
   const vehicleReport = reporter(vehicleFile);
 
   const offices = files.offices
-    ? await readRows(files.offices, OFFICE_COLUMNS, 'import_office_values', officeReport, slices)
+    ? await readRows(
+        files.offices,
+        OFFICE_COLUMNS,
+        'import_office_values',
+        officeReport,
+        slices,
+        OPTIONAL_OFFICE_COLUMNS,
+      )
     : { records: [], complete: true };
   const vehicles = files.vehicles
     ? await readRows(
@@ -518,6 +544,11 @@ export async function importCsv(
         ownerEmail: row.owner_email,
         ownerPhone: row.owner_phone,
         vehicleLimit: row.vehicle_limit,
+        // A blank cell takes the default, as a file without the column does.
+        visitorSpaces:
+          row.visitor_spaces === undefined
+            ? undefined
+            : row.visitor_spaces.trim() || DEFAULT_VISITOR_SPACES,
       }),
     officeReport,
     progress,
