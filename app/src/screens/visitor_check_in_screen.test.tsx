@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { Answer } from '@velmora/contract/schemas';
 
 import { storeWholeDirectory } from '../../jest/directory_fixtures';
 import { officeJson, vehicleJson } from '../../jest/office_fixtures';
@@ -45,6 +46,13 @@ beforeEach(async () => {
   );
   session.backEnd.answer('/api/office_list', 200, { success: 1, message: '', data: [] });
   session.backEnd.answer('/api/dashboard', 200, { success: 1, message: '', data: {} });
+});
+
+/** The back end's answer to an accepted visitor change: its message and the visit as it stands. */
+const accepted = (message: string): Answer<'visitorCheckIn'> => ({
+  message,
+  success: 1,
+  data: visitorJson(),
 });
 
 async function searchFor(text: string, locale: Locale = 'en_US') {
@@ -103,10 +111,7 @@ describe('a number no vehicle has', () => {
   });
 
   it('checks in for the office found by its name, with the name, phone and stay given: a new dashboard', async () => {
-    session.backEnd.answer('/api/visitor_check_in', 200, {
-      success: 1,
-      message: 'Visitor checked in',
-    });
+    session.backEnd.answer('/api/visitor_check_in', 200, accepted('Visitor MH12ZZ9 checked in'));
     const form = await openVisitorCheckIn('MH12ZZ9');
     fireEvent.changeText(form.getByLabelText('Office visited'), 'sabar');
     const offices = within(screen.getByTestId('host_office_list'));
@@ -155,7 +160,7 @@ describe('a number no vehicle has', () => {
     expect(navigator.stack()).toEqual(['Home', 'VehicleSearchScreen', 'VisitorCheckInScreen']);
     fireEvent.press(form.getByRole('button', { name: 'Change office' }));
     fireEvent.press(form.getByText('305 · Sabar Textiles'));
-    session.backEnd.answer('/api/visitor_check_in', 200, { success: 1, message: 'ok' });
+    session.backEnd.answer('/api/visitor_check_in', 200, accepted('Visitor MH12ZZ9 checked in'));
     fireEvent.press(form.getByRole('button', { name: 'Check In' }));
     // A new attempt clears the last refusal.
     expect(form.queryByTestId('visitor_refusal')).toBeNull();
@@ -238,7 +243,7 @@ describe('visitors found by number', () => {
       { vehicle_no: 'GJ01EX0001', office_id: '9' },
     ],
   ])('with one tap, %s: a new dashboard', async (_c, typed, button, path, fields) => {
-    session.backEnd.answer(path, 200, { success: 1, message: 'Done' });
+    session.backEnd.answer(path, 200, accepted('Done'));
     await searchFor(typed);
     fireEvent.press(
       within(screen.getByTestId('visitor_search_row')).getByRole('button', { name: button }),
