@@ -74,7 +74,10 @@ export function stickerSheet(stickers: Sticker[]): Readable {
     if (more) void sendMore();
     if (done) out.end();
   });
-  thread.on('error', (error) => out.destroy(error));
+  // What the thread threw, as it threw it (a QR code's text too long for it, say).
+  thread.on('error', (error) =>
+    out.destroy(error instanceof Error ? error : new Error(`${error}`)),
+  );
   thread.on('exit', (code) => {
     if (!out.writableEnded) out.destroy(new Error(`The sticker sheet stopped midway (${code})`));
   });
