@@ -7,6 +7,8 @@ import type {
   ConsoleStaff,
   ConsoleUsageReport,
   ConsoleVehicle,
+  ConsoleVisitor,
+  ConsoleVisitorHistory,
   ImportJob as ContractImportJob,
   ImportRefusal,
 } from '@velmora/contract/console';
@@ -47,41 +49,5 @@ export interface ImportResult {
   written: boolean;
 }
 
-// PROVISIONAL until the contract's visitor records land.
-export interface Visitor {
-  id: number;
-  number: string;
-  office_id: number;
-  office_number: string;
-  office_name: string;
-  office_removed_at: string | null;
-  name: string | null;
-  phone: string | null;
-  state: 'expected' | 'parked' | 'left' | 'cancelled';
-  day: string;
-  check_in_at: string | null;
-  check_out_at: string | null;
-  expected_until: string | null;
-  overstaying: boolean;
-  pre_registered: boolean;
-  created_at: string;
-  updated_at: string;
-  cancelled_at: string | null;
-}
-export type VisitorState = Visitor['state'];
-export const VISITOR_STATES = ['expected', 'parked', 'left', 'cancelled'] as const;
-
-export interface VisitorHistory {
-  from: string;
-  to: string;
-  time_zone: string;
-  items: {
-    day: string;
-    office_id: number;
-    office_number: string;
-    office_name: string;
-    check_ins: number;
-    overstays: number;
-    no_shows: number;
-  }[];
-}
+export type Visitor = ConsoleVisitor;
+export type VisitorHistory = ConsoleVisitorHistory;

@@ -108,7 +108,11 @@ export const ROWS = [
     'a phone number such as 98250 11111 (taken as {{code}}) or +44 20 7946 0958',
     '98250 11111 ({{code}} સાથે લેવાશે) કે +44 20 7946 0958 જેવો ફોન નંબર',
   ],
-  ['need_whole_number', 'a whole number from {{min}} to {{max}}', '{{min}} થી {{max}} સુધીની પૂર્ણ સંખ્યા'],
+  [
+    'need_whole_number',
+    'a whole number from {{min}} to {{max}}',
+    '{{min}} થી {{max}} સુધીની પૂર્ણ સંખ્યા',
+  ],
   ['need_password_length', 'at least {{min}} characters', 'ઓછામાં ઓછા {{min}} અક્ષર'],
   ['need_password_uppercase', 'an upper-case letter too', 'એક મોટો અક્ષર પણ'],
   ['need_password_lowercase', 'a lower-case letter too', 'એક નાનો અક્ષર પણ'],

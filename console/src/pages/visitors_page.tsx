@@ -3,13 +3,8 @@ import { useTranslation } from 'react-i18next';
 
 import { useApi } from '../api/api_context.ts';
 import { errorText } from '../api/error_text.ts';
-import {
-  VISITOR_STATES,
-  type ListAnswer,
-  type Office,
-  type Visitor,
-  type VisitorHistory,
-} from '../api/types.ts';
+import { VISITOR_STATES } from '@velmora/contract';
+import type { ListAnswer, Office, Visitor, VisitorHistory } from '../api/types.ts';
 import { ConfirmDialog } from '../components/confirm_dialog.tsx';
 import { DataTable, type Columns } from '../components/data_table.tsx';
 import { SelectField, TextField } from '../components/field.tsx';
@@ -69,16 +64,21 @@ export function VisitorsPage() {
   const [officeId, setOfficeId] = useState('');
   const [state, setState] = useState('');
   const [search, setSearch] = useState('');
-  const [chosen, setChosen] = useState<Days>({ from: shiftDay(today, 1 - HISTORY_DAYS), to: today });
+  const [chosen, setChosen] = useState<Days>({
+    from: shiftDay(today, 1 - HISTORY_DAYS),
+    to: today,
+  });
   const [page, setPage] = useState(1);
   const [open, setOpen] = useState<Open | null>(null);
   const [downloading, setDownloading] = useState(false);
 
   const settledSearch = useSettled(search).trim();
   const days = viewDays(view, today, chosen);
+  // Parked now and Expected are states themselves; Today and History may pick one.
+  const chosenState = view === 'today' || view === 'history' ? state : '';
   const filters = {
     ...(view === 'parked' ? { parked: '1' } : days),
-    state: view === 'expected' ? 'expected' : view === 'parked' ? undefined : state || undefined,
+    state: view === 'expected' ? 'expected' : chosenState || undefined,
     office_id: officeId,
     search: settledSearch,
   };
@@ -97,7 +97,7 @@ export function VisitorsPage() {
   );
   const offices = useLoad(() => api.get<ListAnswer<Office>>('/offices'), 'all');
   const officeList = offices.data?.items ?? [];
-  const filtered = officeId !== '' || settledSearch !== '' || filters.state !== undefined;
+  const filtered = officeId !== '' || settledSearch !== '' || chosenState !== '';
 
   const refilter = (change: () => void) => {
     change();
@@ -222,11 +222,7 @@ export function VisitorsPage() {
     <section aria-labelledby="visitors-title">
       <div className="page-head">
         <h1 id="visitors-title">{t('visitors_title')}</h1>
-        <button
-          type="button"
-          className="primary"
-          onClick={() => setOpen({ kind: 'pre_register' })}
-        >
+        <button type="button" className="primary" onClick={() => setOpen({ kind: 'pre_register' })}>
           {t('pre_register')}
         </button>
       </div>
@@ -260,7 +256,9 @@ export function VisitorsPage() {
               type="date"
               max={chosen.to || today}
               value={chosen.from}
-              onChange={(event) => refilter(() => setChosen({ ...chosen, from: event.target.value }))}
+              onChange={(event) =>
+                refilter(() => setChosen({ ...chosen, from: event.target.value }))
+              }
             />
             <TextField
               label={t('to_day')}
