@@ -313,7 +313,7 @@ export const ROWS = [
   [
     'visitors_how',
     'At the gate, an attendant checks a visitor in from the phone: Scan QR, Type the number, then Check in a visitor. A visitor you expect can be pre-registered with Pre-register a visitor above.',
-    'ગેટ પર અટેન્ડન્ટ ફોનથી મુલાકાતીનું ચેક ઇન કરે છે: QR સ્કેન કરો, નંબર ટાઇપ કરો, પછી મુલાકાતીનું ચેક ઇન. અપેક્ષિત મુલાકાતીની અગાઉથી નોંધણી ઉપર મુલાકાતીની અગાઉથી નોંધણીથી કરી શકાય.',
+    'ગેટ પર અટેન્ડન્ટ ફોનથી મુલાકાતીનું ચેક ઇન કરે છે: QR સ્કેન કરો, નંબર ટાઇપ કરો, પછી મુલાકાતીને ચેક ઇન કરો. અપેક્ષિત મુલાકાતીની અગાઉથી નોંધણી ઉપર મુલાકાતીની અગાઉથી નોંધણીથી કરી શકાય.',
   ],
   ['no_visitors_parked', 'No visitor is parked now.', 'અત્યારે કોઈ મુલાકાતી પાર્ક કરેલા નથી.'],
   ['no_visitors_today', 'No visitor has come today.', 'આજે કોઈ મુલાકાતી આવ્યા નથી.'],
