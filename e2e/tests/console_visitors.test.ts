@@ -133,9 +133,11 @@ test('a visitor pre-registered in the console is expected at the gate; a cancell
   // The phone's list of today's visitors holds the expected one, for its one-tap check-in.
   const backEnd = scenario.backEnd();
   const directory = await backEnd.post('/api/visitor_directory', await apiSession(backEnd));
-  const visitors = (directory.data as { visitors: { number: string; state: string }[] }).visitors;
+  const { visitors } = directory.data as {
+    visitors: { vehicle_number: string; visitor_state: string }[];
+  };
   assert.deepEqual(
-    visitors.map((visitor) => [visitor.number, visitor.state]),
+    visitors.map((visitor) => [visitor.vehicle_number, visitor.visitor_state]),
     [['GJ05PR0001', 'expected']],
   );
 });

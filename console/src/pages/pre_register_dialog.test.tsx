@@ -20,7 +20,7 @@ const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).for
 async function openDialog(saved: { status?: number; body: unknown }) {
   server = await startTestServer((request) => {
     if (request.path === '/session') return { body: MANAGER_SESSION };
-    if (request.method === 'POST' && request.path === '/visitors') return saved;
+    if (request.method === 'POST' && request.path === '/visitors/expected') return saved;
     return undefined;
   });
   renderSignedIn(

@@ -39,7 +39,7 @@ export function PreRegisterDialog({
 
   const save = async () => {
     const phone = values.phone.trim();
-    const added = await api.post<Visitor>('/visitors', {
+    const added = await api.post<Visitor>('/visitors/expected', {
       number: values.number.trim(),
       office_id: Number(values.office_id),
       day: values.day,

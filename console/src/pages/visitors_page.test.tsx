@@ -153,13 +153,13 @@ describe('the Visitors page', () => {
     let arrived = true;
     const { user } = await open(rows, {
       also: (request) =>
-        request.method === 'POST' && request.path === '/visitors/2/cancel'
+        request.method === 'DELETE' && request.path === '/visitors/expected/2'
           ? arrived
             ? {
                 status: 409,
                 body: { success: 0, message: 'GJ01VV0002 has arrived; it cannot be cancelled' },
               }
-            : { body: { ...rows[1], state: 'cancelled' } }
+            : { status: 204 }
           : undefined,
     });
     await user.click(await screen.findByRole('button', { name: 'Today' }));
@@ -188,7 +188,7 @@ describe('the Visitors page', () => {
     expect(screen.getByTestId('notice').textContent).toContain(
       `The visit of GJ01VV0002 on ${kolkataDay()} was cancelled.`,
     );
-    const cancels = server!.received.filter((r) => r.path === '/visitors/2/cancel');
+    const cancels = server!.received.filter((r) => r.path === '/visitors/expected/2');
     expect(cancels).toHaveLength(2);
   });
 });

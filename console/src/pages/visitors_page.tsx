@@ -350,7 +350,7 @@ export function VisitorsPage() {
           })}
           confirmLabel={t('yes_cancel_visit')}
           onConfirm={async () => {
-            await api.post<Visitor>(`/visitors/${open.visitor.id}/cancel`);
+            await api.delete(`/visitors/expected/${open.visitor.id}`);
             return t('visit_cancelled', { number: open.visitor.number, day: open.visitor.day });
           }}
           onDone={done}
