@@ -14,6 +14,7 @@ import { formatLocalTimestamp, parseLocalDate, parseLocalDayEnd } from '../../do
 import { CONSOLE } from '@velmora/contract/console';
 import { normaliseVehicleNumber } from '../../domain/validation.ts';
 import { takeExportTurn, type ConsoleDeps } from './context.ts';
+import { say } from '../../messages/messages.ts';
 
 interface AuditQuery {
   from?: string;
@@ -33,7 +34,7 @@ function parseDay(
   if (value === undefined || value === '') return null;
   const day = parse(value);
   if (!day) {
-    throw new Refusal('bad_input', `${field} must be a date such as 2025-03-31`, undefined, field);
+    throw new Refusal('bad_input', say('date_field', { field }), undefined, field);
   }
   return day;
 }
@@ -50,7 +51,7 @@ function filterOf(query: AuditQuery, timeZone: string): EventFilter {
   if (unknown && unknown.length > 0) {
     throw new Refusal(
       'bad_input',
-      `There is no kind of event ${unknown.join(', ')}`,
+      say('unknown_event_kind', { kinds: unknown.join(', ') }),
       undefined,
       'kind',
     );
