@@ -44,7 +44,8 @@ interface Days {
 /** The days a view covers: the back end's `from` and `to`, and the CSV file's name. */
 export function viewDays(view: VisitorView, today: string, chosen: Days): Days {
   if (view === 'expected') return { from: today, to: shiftDay(today, EXPECTED_DAYS_AHEAD) };
-  if (view === 'history') return chosen;
+  // A day cleared from the History's inputs counts as today, not as no bound.
+  if (view === 'history') return { from: chosen.from || today, to: chosen.to || today };
   return { from: today, to: today };
 }
 
