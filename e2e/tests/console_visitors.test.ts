@@ -252,3 +252,35 @@ test("today's visitors download as a CSV named for the day, and an office's hist
   );
   assert.ok(!officeLines.some((line) => line.includes('GJ05PR0001')), officeLines.join(' | '));
 });
+
+test("an office's visitor spaces, set in the office form, bound its visitors at the gate", async () => {
+  const app = await managerConsole('offices');
+  const { page } = app;
+  const table = page.getByRole('table', { name: 'Offices' });
+  // Office 7 has its one overstaying visitor in the 2 spaces every office starts with.
+  await table.getByRole('row', { name: /^7 Kite Studio .* 1 \/ 2 / }).waitFor({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Edit 7', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Edit office 7' });
+  const spaces = dialog.getByLabel('Visitor spaces');
+  await spaces.fill('1001');
+  await dialog.getByLabel('Vehicle limit (spaces)').fill('');
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  // Every field's problem at once, as the rest of the form shows them.
+  await dialog.getByText('Visitor spaces: a whole number from 0 to 1000').waitFor();
+  await dialog.getByText('Vehicle limit (spaces): required').waitFor();
+  await dialog.getByText('Check the fields marked below: 2 need a change.').waitFor();
+  await dialog.getByLabel('Vehicle limit (spaces)').fill('1');
+  await spaces.fill('1');
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  await page.getByTestId('notice').getByText('Office 7 was saved.').waitFor();
+  await table.getByRole('row', { name: /^7 Kite Studio .* 1 \/ 1 / }).waitFor();
+
+  const backEnd = scenario.backEnd();
+  const refused = await backEnd.post('/api/visitor_check_in', {
+    ...(await apiSession(backEnd)),
+    office_id: await officeId('7'),
+    vehicle_no: 'GJ18OS0002',
+  });
+  assert.equal(refused.success, 0);
+  assert.equal(refused.message, 'The visitor space of office 7 is taken');
+});
