@@ -114,6 +114,7 @@ for (const width of WIDTHS) {
     await page.getByLabel('From').waitFor();
     await page.waitForFunction(() => !document.querySelector('[aria-busy="true"]'));
     await assertFits(page, `the visitors' history at ${width} px`);
+    if (width === 360) await app.screenshot('console_visitors_phone');
     await page.getByRole('button', { name: 'Pre-register a visitor', exact: true }).click();
     const visitor = page.getByRole('dialog', { name: 'Pre-register a visitor' });
     await visitor.getByRole('button', { name: 'Save' }).click();
