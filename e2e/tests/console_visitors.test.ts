@@ -244,7 +244,7 @@ test("today's visitors download as a CSV named for the day, and an office's hist
   const office = await downloaded(page, () =>
     page.getByRole('button', { name: 'Download CSV' }).click(),
   );
-  assert.match(office.suggestedFilename(), new RegExp(`^visitors.*${day(-29)}_${day()}\\.csv$`));
+  assert.equal(office.suggestedFilename(), `visitors_office_10_${day(-29)}_${day()}.csv`);
   const officeLines = await csvLines(office);
   assert.ok(
     officeLines.some((line) => line.includes('GJ01VS0001')),

@@ -49,6 +49,19 @@ export function viewDays(view: VisitorView, today: string, chosen: Days): Days {
   return { from: today, to: today };
 }
 
+/**
+ * The CSV file's name says what it holds: `visitors_2026-12-01_2026-12-20.csv`, and the state
+ * and office it was narrowed to (`visitors_office_201_parked_2026-12-20.csv`).
+ */
+export function visitorsFileName(view: VisitorView, days: Days, officeNumber?: string): string {
+  const office = officeNumber ? [`office_${officeNumber.replace(/[^A-Za-z0-9-]/g, '_')}`] : [];
+  const when =
+    view === 'parked'
+      ? ['parked', days.to]
+      : [...(view === 'expected' ? ['expected'] : []), days.from, days.to];
+  return `${['visitors', ...office, ...when].join('_')}.csv`;
+}
+
 type Open = { kind: 'pre_register' } | { kind: 'cancel'; visitor: Visitor };
 
 /**
@@ -115,13 +128,11 @@ export function VisitorsPage() {
     setDownloading(true);
     notify('progress', t('exporting'));
     try {
-      const file = await api.download(
-        '/visitors.csv',
-        filters,
-        `visitors_${days.from}_${days.to}.csv`,
-      );
-      saveDownload(file);
-      notify('success', t('visitors_csv_downloaded', { name: file.fileName }));
+      const number = officeList.find((office) => String(office.id) === officeId)?.number;
+      const fileName = visitorsFileName(view, days, number);
+      const { blob } = await api.download('/visitors.csv', filters, fileName);
+      saveDownload({ blob, fileName });
+      notify('success', t('visitors_csv_downloaded', { name: fileName }));
     } catch (error) {
       notify('error', errorText(t, error));
     } finally {
