@@ -9,7 +9,9 @@ import type {
   ConsoleVehicle,
   ConsoleVisitor,
   ConsoleVisitorHistory,
+  ImportDone,
   ImportJob as ContractImportJob,
+  ImportMode,
   ImportRefusal,
 } from '@velmora/contract/console';
 
@@ -31,6 +33,9 @@ export interface ListAnswer<T> {
 
 export type ImportProblem = ImportRefusal['problems'][number];
 export type ImportJob = ContractImportJob;
+export type { ImportMode };
+/** In update mode, what became (or would become) of each file's rows. */
+export type ImportCounts = NonNullable<ImportDone['update']>;
 
 /** One field of a form the back end refused, with what is wrong with it. */
 export interface FieldProblem {
@@ -43,11 +48,7 @@ export interface ImportFile {
   text: string;
 }
 
-export interface ImportResult {
-  offices: number;
-  vehicles: number;
-  written: boolean;
-}
+export type ImportResult = ImportDone;
 
 export type Visitor = ConsoleVisitor;
 export type VisitorHistory = ConsoleVisitorHistory;
