@@ -22,6 +22,7 @@ import {
   type Job,
 } from './test_support/import_jobs.ts';
 import { startServerProcess } from './test_support/server_process.ts';
+import { COMMAND_LINE } from './domain/events.ts';
 
 after(stopPostgres);
 
@@ -33,7 +34,7 @@ describe('an import killed with SIGKILL while it writes', { concurrency: true },
     it(`leaves nothing written, and its job failed at the restart, on ${kind}`, async (t) => {
       const database = await createTestDatabase(kind);
       await seedCarPark(database.db, { '1': [1, []] });
-      await addStaff(database.db, { ...MANAGER, role: 'manager' }, new Date());
+      await addStaff(database.db, { ...MANAGER, role: 'manager' }, new Date(), COMMAND_LINE);
       const counts = async () =>
         Promise.all(
           (['vehicles', 'events'] as const).map(async (table) => {

@@ -17,7 +17,7 @@ import {
   restoreVehicle,
   requireVehicle,
 } from '../domain/car_park.ts';
-import { madeBy, readEvents } from '../domain/events.ts';
+import { COMMAND_LINE, madeBy, readEvents } from '../domain/events.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { say, type MessageKey, type Text } from '../messages/messages.ts';
 import {
@@ -90,6 +90,7 @@ export const COMMANDS: Command[] = [
           password,
         },
         context.now,
+        COMMAND_LINE,
       );
       await context.tell(
         say('cli_staff_added', { email: user.email, id: user.id, role: user.role }),
@@ -125,6 +126,7 @@ export const COMMANDS: Command[] = [
         { email: text(context, 'email') },
         { role: text(context, 'role') },
         context.now,
+        COMMAND_LINE,
       );
       await context.tell(say('cli_role_set', { email: account.email, role: account.role }));
     },
@@ -139,6 +141,7 @@ export const COMMANDS: Command[] = [
         { email: text(context, 'email') },
         false,
         context.now,
+        COMMAND_LINE,
       );
       await context.tell(say('cli_staff_deactivated', { email: account.email }));
     },
@@ -149,7 +152,12 @@ export const COMMANDS: Command[] = [
     summary: 'cli_help_reset_password',
     async run(context) {
       const password = await context.readPassword();
-      await resetPassword(context.db, { email: text(context, 'email'), password }, context.now);
+      await resetPassword(
+        context.db,
+        { email: text(context, 'email'), password },
+        context.now,
+        COMMAND_LINE,
+      );
       await context.tell(say('cli_password_set', { email: text(context, 'email') }));
     },
   },
@@ -162,6 +170,7 @@ export const COMMANDS: Command[] = [
         context.db,
         { email: text(context, 'email') },
         context.now,
+        COMMAND_LINE,
       );
       await context.tell(say('cli_sessions_ended', { ended, email: text(context, 'email') }));
     },
@@ -183,6 +192,7 @@ export const COMMANDS: Command[] = [
           visitorSpaces: optional(context, 'visitor-spaces'),
         },
         context.now,
+        COMMAND_LINE,
       );
       await context.tell(
         say('cli_office_added', { office: office.office_number, name: office.office_name }),
@@ -202,6 +212,7 @@ export const COMMANDS: Command[] = [
           ownerPhone: text(context, 'owner-phone'),
         },
         context.now,
+        COMMAND_LINE,
       );
       await context.print(vehicle.unique_code);
     },
@@ -223,6 +234,7 @@ export const COMMANDS: Command[] = [
           visitorSpaces: optional(context, 'visitor-spaces'),
         },
         context.now,
+        COMMAND_LINE,
       );
       await context.tell(
         say('cli_office_edited', {
@@ -242,6 +254,7 @@ export const COMMANDS: Command[] = [
         context.db,
         { number: text(context, 'number') },
         context.now,
+        COMMAND_LINE,
       );
       await context.tell(say('cli_office_removed', { office: office.office_number }));
     },
@@ -255,6 +268,7 @@ export const COMMANDS: Command[] = [
         context.db,
         { number: text(context, 'number') },
         context.now,
+        COMMAND_LINE,
       );
       const restored = { office: office.office_number, vehicles };
       await context.tell(
@@ -274,6 +288,7 @@ export const COMMANDS: Command[] = [
         { number: text(context, 'number') },
         { ownerPhone: text(context, 'owner-phone') },
         context.now,
+        COMMAND_LINE,
       );
       await context.tell(
         say('cli_vehicle_phone', { vehicle: vehicle.vehicle_number, phone: vehicle.owner_phone }),
@@ -290,6 +305,7 @@ export const COMMANDS: Command[] = [
         { number: text(context, 'number') },
         { office: text(context, 'office') },
         context.now,
+        COMMAND_LINE,
       );
       await context.tell(
         say('cli_vehicle_moved', {
@@ -308,6 +324,7 @@ export const COMMANDS: Command[] = [
         context.db,
         { number: text(context, 'number') },
         context.now,
+        COMMAND_LINE,
       );
       await context.tell(say('cli_vehicle_removed', { vehicle: vehicle.vehicle_number }));
     },
@@ -321,6 +338,7 @@ export const COMMANDS: Command[] = [
         context.db,
         { number: text(context, 'number') },
         context.now,
+        COMMAND_LINE,
       );
       await context.tell(say('cli_vehicle_restored', { vehicle: vehicle.vehicle_number }));
     },
@@ -334,6 +352,7 @@ export const COMMANDS: Command[] = [
         context.db,
         { number: text(context, 'number') },
         context.now,
+        COMMAND_LINE,
       );
       await context.print(vehicle.unique_code);
     },
@@ -355,7 +374,7 @@ export const COMMANDS: Command[] = [
           vehicles: vehicles === undefined ? undefined : await readCsvFile(context.path(vehicles)),
         },
         context.now,
-        { mode: context.flags.update ? 'update' : 'add' },
+        { mode: context.flags.update ? 'update' : 'add', actor: COMMAND_LINE },
       );
       const update = count.update;
       await context.tell(

@@ -4,7 +4,7 @@ import { STAFF_ROLES } from '@velmora/contract/console';
 import { toCount } from '../db/database.ts';
 import { fixedQuery } from '../db/fixed_query.ts';
 import type { Db, SessionKind, StaffRole } from '../db/schema.ts';
-import { changes, COMMAND_LINE, recordEvent, type Actor } from './events.ts';
+import { changes, recordEvent, type Actor } from './events.ts';
 import { decoyHash, hashPassword, passwordProblem, verifyPassword } from './passwords.ts';
 import { Refusal } from './refusal.ts';
 import { say, type Text } from '../messages/messages.ts';
@@ -82,7 +82,7 @@ export async function addStaff(
   db: Db,
   input: { email: string; name: string; password: string; role?: string },
   now: Date,
-  actor: Actor = COMMAND_LINE,
+  actor: Actor,
 ): Promise<StaffAccount> {
   const email = forField('email', () => requireEmail(say('label_email'), input.email));
   const name = forField('name', () => requireText(say('label_name'), input.name, LIMITS.name));
@@ -154,7 +154,7 @@ export async function resetPassword(
   db: Db,
   input: StaffRef & { password: string },
   now: Date,
-  actor: Actor = COMMAND_LINE,
+  actor: Actor,
 ): Promise<number> {
   const passwordHash = await hashPassword(checkedPassword(input.password));
   const { id } = await findAccount(db, input);
@@ -176,7 +176,7 @@ export async function revokeSessions(
   db: Db,
   ref: StaffRef,
   now: Date,
-  actor: Actor = COMMAND_LINE,
+  actor: Actor,
 ): Promise<number> {
   const { id } = await findAccount(db, ref);
   return db.transaction().execute(async (trx) => {
@@ -251,7 +251,7 @@ export async function editStaff(
   ref: StaffRef,
   input: { name?: string; role?: string },
   now: Date,
-  actor: Actor = COMMAND_LINE,
+  actor: Actor,
 ): Promise<StaffAccount> {
   const name =
     input.name === undefined
@@ -307,7 +307,7 @@ export async function setActive(
   ref: StaffRef,
   active: boolean,
   now: Date,
-  actor: Actor = COMMAND_LINE,
+  actor: Actor,
 ): Promise<StaffAccount> {
   return db.transaction().execute(async (trx) => {
     if (!active) await lockManagers(trx);

@@ -14,6 +14,7 @@ import { SIGNED_IN_ENDPOINTS } from '../test_support/endpoints.ts';
 import { carPark } from '../test_support/harness.ts';
 import { rawRequest, sendRaw, type RawAnswer } from '../test_support/raw_http.ts';
 import type { Timeouts } from './http_layer.ts';
+import { COMMAND_LINE } from '../domain/events.ts';
 
 after(stopPostgres);
 
@@ -121,7 +122,12 @@ describe("the console's bodies", () => {
   const park = carPark('sqlite');
   let manager: ConsoleSession;
   before(async () => {
-    await addStaff(park.database.db, { ...MANAGER, role: 'manager' }, park.clock.read());
+    await addStaff(
+      park.database.db,
+      { ...MANAGER, role: 'manager' },
+      park.clock.read(),
+      COMMAND_LINE,
+    );
     manager = await consoleSignIn(park.server, MANAGER);
   });
 
