@@ -8,7 +8,8 @@ import {
   type Vehicle,
 } from '../server/src/domain/car_park.ts';
 import { checkIn, checkOut } from '../server/src/domain/parking.ts';
-import { addStaff, type StaffUser } from '../server/src/domain/staff.ts';
+import { addStaff } from '../server/src/domain/staff_accounts.ts';
+import type { StaffUser } from '../server/src/domain/staff_rows.ts';
 import { startOfToday } from '../server/src/domain/time.ts';
 import { newToken } from '../server/src/domain/tokens.ts';
 import { officeInput, OTHER_STAFF, STAFF } from '../server/src/test_support/harness.ts';

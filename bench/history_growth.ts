@@ -10,7 +10,7 @@ import {
   type DatabaseKind,
   type TestDatabase,
 } from '../server/src/test_support/databases.ts';
-import { addStaff } from '../server/src/domain/staff.ts';
+import { addStaff } from '../server/src/domain/staff_accounts.ts';
 import { formatLocalTimestamp } from '../server/src/domain/time.ts';
 import {
   consoleSignIn,

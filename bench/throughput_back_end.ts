@@ -2,7 +2,8 @@
 // kind given as the argument, a small car park, one signed-in staff member, logging as deployed.
 import { buildApp, logOptions } from '../server/src/app.ts';
 import { addOffice } from '../server/src/domain/car_park.ts';
-import { addStaff, signIn } from '../server/src/domain/staff.ts';
+import { addStaff } from '../server/src/domain/staff_accounts.ts';
+import { signIn } from '../server/src/domain/staff_sessions.ts';
 import {
   createTestDatabase,
   stopPostgres,

@@ -1,7 +1,7 @@
 import { NOT_PARKED, PARKED } from '@velmora/contract';
 import { performance } from 'node:perf_hooks';
 import { addOffice } from '../server/src/domain/car_park.ts';
-import { addStaff } from '../server/src/domain/staff.ts';
+import { addStaff } from '../server/src/domain/staff_accounts.ts';
 import { consoleSignIn, MANAGER } from '../server/src/test_support/console_client.ts';
 import {
   createTestDatabase,

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, describe, it } from 'node:test';
-import { addStaff } from './domain/staff.ts';
+import { addStaff } from './domain/staff_accounts.ts';
 import { badConsoleRequest, badRequest } from './test_support/bad_requests.ts';
 import { MANAGER } from './test_support/console_client.ts';
 import {

@@ -3,7 +3,7 @@ import { after, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { toCount } from './db/database.ts';
 import { INTERRUPTED } from './domain/jobs.ts';
-import { addStaff } from './domain/staff.ts';
+import { addStaff } from './domain/staff_accounts.ts';
 import { consoleCall, MANAGER } from './test_support/console_client.ts';
 import {
   createTestDatabase,

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { addStaff } from './domain/staff.ts';
+import { addStaff } from './domain/staff_accounts.ts';
 import { consoleCall, MANAGER } from './test_support/console_client.ts';
 import {
   createTestDatabase,

@@ -8,7 +8,7 @@ import {
   type TestDatabase,
 } from './test_support/databases.ts';
 import { addOffice } from './domain/car_park.ts';
-import { addStaff } from './domain/staff.ts';
+import { addStaff } from './domain/staff_accounts.ts';
 import { LOOK_EVERY_MS } from './routes/console/now.ts';
 import { consoleSignIn, MANAGER } from './test_support/console_client.ts';
 import { addTestVehicle, officeInput, seedCarPark, STAFF } from './test_support/harness.ts';

@@ -27,7 +27,7 @@ import {
   resetPassword,
   revokeSessions,
   setActive,
-} from '../domain/staff.ts';
+} from '../domain/staff_accounts.ts';
 import { stickersFor, writeStickerFile } from '../domain/stickers.ts';
 import { formatLocalTime, parseLocalDate } from '../domain/time.ts';
 import { csvRow } from '../domain/csv.ts';

@@ -5,7 +5,7 @@ import { addOffice, addVehicle, officeWithVehicles } from '../domain/car_park.ts
 import { readDirectoryPage } from '../domain/directory.ts';
 import { COMMAND_LINE, recordEvent } from '../domain/events.ts';
 import { checkIn, checkOut } from '../domain/parking.ts';
-import { addStaff } from '../domain/staff.ts';
+import { addStaff } from '../domain/staff_accounts.ts';
 import { officeKey } from '../domain/validation.ts';
 import { createBareDatabase, DATABASE_KINDS, stopPostgres } from '../test_support/databases.ts';
 import { officeInput, STAFF } from '../test_support/harness.ts';

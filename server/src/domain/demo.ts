@@ -2,7 +2,7 @@ import type { Db } from '../db/schema.ts';
 import { addOffice, addVehicle } from './car_park.ts';
 import { checkIn } from './parking.ts';
 import { generatePassword } from './passwords.ts';
-import { addStaff } from './staff.ts';
+import { addStaff } from './staff_accounts.ts';
 import type { Sticker } from './stickers.ts';
 import { COMMAND_LINE } from './events.ts';
 

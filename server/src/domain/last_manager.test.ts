@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import { createTestDatabase, DATABASE_KINDS, stopPostgres } from '../test_support/databases.ts';
 import { Refusal } from './refusal.ts';
-import { addStaff, editStaff, setActive } from './staff.ts';
+import { addStaff, editStaff, setActive } from './staff_accounts.ts';
 import { COMMAND_LINE } from './events.ts';
 
 after(stopPostgres);

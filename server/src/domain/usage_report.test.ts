@@ -10,7 +10,7 @@ import { addTestVehicle, officeInput, STAFF, TestClock } from '../test_support/h
 import { Random, testSeed } from '../test_support/random.ts';
 import { addOffice, editVehicle, removeOffice } from './car_park.ts';
 import { checkIn, checkOut, ChangeRefusal } from './parking.ts';
-import { addStaff } from './staff.ts';
+import { addStaff } from './staff_accounts.ts';
 import { parseLocalDate, parseLocalDayEnd } from './time.ts';
 import { usageReport } from './usage_report.ts';
 import { COMMAND_LINE } from './events.ts';

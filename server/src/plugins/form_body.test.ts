@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
-import { addStaff } from '../domain/staff.ts';
+import { addStaff } from '../domain/staff_accounts.ts';
 import { DATABASE_KINDS, stopPostgres } from '../test_support/databases.ts';
 import { carPark, FORM_TYPE, signIn } from '../test_support/harness.ts';
 import { COMMAND_LINE } from '../domain/events.ts';

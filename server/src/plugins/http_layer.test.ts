@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { ID_MAX as MAX_ID } from '@velmora/contract';
-import { addStaff } from '../domain/staff.ts';
+import { addStaff } from '../domain/staff_accounts.ts';
 import { REFUSED_CONSOLE_BODIES } from '../test_support/bad_requests.ts';
 import {
   consoleCall,

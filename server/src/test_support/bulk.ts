@@ -1,6 +1,6 @@
 import type { Db } from '../db/schema.ts';
 import { addOffice } from '../domain/car_park.ts';
-import { addStaff } from '../domain/staff.ts';
+import { addStaff } from '../domain/staff_accounts.ts';
 import { newUniqueCode } from '../domain/tokens.ts';
 import { MANAGER } from './console_client.ts';
 import { officeInput, seedCarPark } from './harness.ts';

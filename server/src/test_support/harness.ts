@@ -5,7 +5,7 @@ import { buildApp, type AppDeps } from '../app.ts';
 import type { PressureLimits } from '../plugins/load_shedding.ts';
 import type { Db } from '../db/schema.ts';
 import { addOffice, addVehicle, type OfficeInput, type Vehicle } from '../domain/car_park.ts';
-import { addStaff } from '../domain/staff.ts';
+import { addStaff } from '../domain/staff_accounts.ts';
 import type { BodyAt } from './answers.ts';
 import { createTestDatabase, type DatabaseKind, type TestDatabase } from './databases.ts';
 import { COMMAND_LINE } from '../domain/events.ts';

@@ -3,7 +3,7 @@ import { after, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { addOffice } from '../../domain/car_park.ts';
 import { checkIn } from '../../domain/parking.ts';
-import { addStaff } from '../../domain/staff.ts';
+import { addStaff } from '../../domain/staff_accounts.ts';
 import { replayLog, parkedVehicles } from '../../test_support/audit.ts';
 import { consoleCall, consoleSignIn, MANAGER } from '../../test_support/console_client.ts';
 import { DATABASE_KINDS, stopPostgres } from '../../test_support/databases.ts';

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
-import { resetPassword } from '../../domain/staff.ts';
+import { resetPassword } from '../../domain/staff_accounts.ts';
 import { DATABASE_KINDS, stopPostgres } from '../../test_support/databases.ts';
 import { SIGNED_IN_ENDPOINTS } from '../../test_support/endpoints.ts';
 import { carPark, OTHER_STAFF, signIn } from '../../test_support/harness.ts';

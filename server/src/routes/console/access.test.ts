@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import selfsigned from 'selfsigned';
 import { buildApp } from '../../app.ts';
 import { after, before, describe, it } from 'node:test';
-import { addStaff, setActive } from '../../domain/staff.ts';
+import { addStaff, setActive } from '../../domain/staff_accounts.ts';
 import { hashToken, newToken } from '../../domain/tokens.ts';
 import {
   consoleCall,

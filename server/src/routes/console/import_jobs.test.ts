@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { toCount } from '../../db/database.ts';
 import { ImportError, importCsv } from '../../domain/import_csv.ts';
 import { MAX_WAITING_IMPORTS } from '../../domain/import_jobs.ts';
-import { addStaff } from '../../domain/staff.ts';
+import { addStaff } from '../../domain/staff_accounts.ts';
 import {
   consoleCall,
   consoleSignIn,
