@@ -217,6 +217,12 @@ for (const kind of DATABASE_KINDS) {
         history.items.map((d: { day: string; office_number: string; check_ins: number; overstays: number; no_shows: number }) => [d.day, d.office_number, d.check_ins, d.overstays, d.no_shows]),
         [['2025-03-10', '10', 2, 1, 0]],
       ); // prettier-ignore
+      // Office 20's day: the pre-registered visitor came; tomorrow's has not (yet), the cancelled one is not counted.
+      const hosts = (await call('GET', `/visitors/history?from=2025-03-10&to=2025-03-11&office_id=${await officeId('20')}`)).body; // prettier-ignore
+      assert.deepEqual(
+        hosts.items.map((d: { day: string; check_ins: number; overstays: number; no_shows: number }) => [d.day, d.check_ins, d.overstays, d.no_shows]),
+        [['2025-03-10', 1, 0, 0], ['2025-03-11', 0, 0, 1]],
+      ); // prettier-ignore
       const tooLong = await call('GET', '/visitors/history?from=2024-01-01&to=2025-03-10');
       assert.deepEqual(
         [tooLong.status, tooLong.body.message],
