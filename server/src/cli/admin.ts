@@ -119,6 +119,7 @@ async function main(args: string[]): Promise<number> {
       path: (name) => resolve(here, name),
       readPassword: () => readPassword(words(say('cli_password_prompt'))),
       print: (line) => output.line(line),
+      language,
       words,
       tell: (text) => output.line(words(text)),
     });
