@@ -115,6 +115,9 @@ test('the console in Gujarati: every page, form and field problem has no English
 
   // An office's edit, refused by the back end: its words come from the catalogue.
   await menu.getByRole('link', { name: 'ઑફિસો', exact: true }).click();
+  await page.getByRole('button', { name: 'દૂર કરો 7' }).click();
+  await crawl('ઑફિસો: removing an office');
+  await page.getByRole('dialog').getByRole('button', { name: 'રદ કરો' }).click();
   await page.getByRole('button', { name: 'ફેરફાર 10' }).click();
   const edit = page.getByRole('dialog', { name: 'ઑફિસ 10 માં ફેરફાર' });
   await edit.getByLabel('વાહન મર્યાદા (જગ્યાઓ)').fill('10001');

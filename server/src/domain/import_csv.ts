@@ -1,6 +1,13 @@
 import { IMPORT_MODES } from '@velmora/contract/console';
 import type { Db } from '../db/schema.ts';
-import { english, say, type MessageKey, type Text } from '../messages/messages.ts';
+import {
+  english,
+  say,
+  textIn,
+  type Language,
+  type MessageKey,
+  type Text,
+} from '../messages/messages.ts';
 import { checkOffice, checkVehicle, type OfficeValues, type VehicleValues } from './car_park.ts';
 import { CsvSyntaxError, csvRecords } from './csv.ts';
 import { COMMAND_LINE, recordEvents, type Actor } from './events.ts';
@@ -45,8 +52,15 @@ export interface ImportProblem {
   text?: Text;
 }
 
-export function describeProblem({ file, line, message }: ImportProblem): string {
-  return line === null ? `${file}: ${message}` : `${file} line ${line}: ${message}`;
+/** A problem as one line of text, in `language` (the command line's). */
+export function describeProblem(
+  { file, line, message, text }: ImportProblem,
+  language: Language = 'en',
+): string {
+  const problem = text ? textIn(text, language) : message;
+  return line === null
+    ? `${file}: ${problem}`
+    : textIn(say('problem_on_line', { file, line, problem }), language);
 }
 
 /**

@@ -348,6 +348,7 @@ export const CATALOGUE = {
 
   // the command line
   cli_usage: ['Usage: {synopsis}', 'વપરાશ: {synopsis}'],
+  problem_on_line: ['{file} line {line}: {problem}', '{file} લાઇન {line}: {problem}'],
   cli_usage_settings: [
     'The database and time zone come from the same settings as the server (DATABASE_URL, ...).',
     'ડેટાબેઝ અને સમય ઝોન સર્વરનાં જ સેટિંગ્સમાંથી (DATABASE_URL, ...) લેવાય છે.',
