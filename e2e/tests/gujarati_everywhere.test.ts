@@ -89,7 +89,9 @@ test('the console in Gujarati: every page, form and field problem has no English
   await crawl('sign-in');
   await signInToConsole(page);
   const menu = page.getByRole('navigation', { name: 'મુખ્ય મેનુ' });
-  const pages = ['અત્યારે', 'ઑફિસો', 'વાહનો', 'સ્ટાફ', 'આયાત', 'ઑડિટ લૉગ', 'અહેવાલો'];
+  // Every page the menu offers, a page added later too.
+  const pages = await menu.getByRole('link').allTextContents();
+  assert.ok(pages.length >= 7, pages.join(', '));
   for (const name of pages) {
     await menu.getByRole('link', { name, exact: true }).click();
     await settled(page);
