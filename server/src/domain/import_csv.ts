@@ -1,3 +1,4 @@
+import { DEFAULT_VISITOR_SPACES } from '@velmora/contract';
 import { IMPORT_MODES } from '@velmora/contract/console';
 import type { Db } from '../db/schema.ts';
 import {
@@ -33,6 +34,8 @@ export const OFFICE_COLUMNS = [
   'owner_phone',
   'vehicle_limit',
 ] as const;
+/** Columns an offices file may have besides those: an office without one takes the default. */
+export const OPTIONAL_OFFICE_COLUMNS = ['visitor_spaces'] as const;
 export const VEHICLE_COLUMNS = ['office', 'number', 'owner_phone'] as const;
 
 /** A CSV file as uploaded or read: its name (for the report) and its text. */
@@ -157,6 +160,7 @@ async function readRows<C extends string>(
   valueCount: MessageKey,
   report: Report,
   slices: Slices,
+  optional: readonly C[] = [],
 ): Promise<ReadFile<C>> {
   const records = [];
   let complete = true;
@@ -177,7 +181,12 @@ async function readRows<C extends string>(
     return { records: [], complete: false };
   }
   const names = header.fields.map((name) => name.trim().toLowerCase());
-  const fits = names.length === columns.length && columns.every((column) => names.includes(column));
+  // The columns it must have, and any of the optional ones, each once.
+  const known: readonly string[] = [...columns, ...optional];
+  const fits =
+    columns.every((column) => names.includes(column)) &&
+    names.every((name) => known.includes(name)) &&
+    new Set(names).size === names.length;
   if (!fits) {
     report(header.line, say('import_header', { columns: named, found: names.join(', ') }));
     return { records: [], complete: false };
@@ -185,11 +194,11 @@ async function readRows<C extends string>(
   return {
     complete,
     records: rows.map((record) => {
-      const whole = record.fields.length === columns.length;
+      const whole = record.fields.length === names.length;
       if (!whole) {
         report(
           record.line,
-          say(valueCount, { count: record.fields.length, needed: columns.length, columns: named }),
+          say(valueCount, { count: record.fields.length, needed: names.length, columns: named }),
         );
       }
       const row = Object.fromEntries(
@@ -492,7 +501,14 @@ export async function importCsv(
   const vehicleReport = reporter(vehicleFile);
 
   const offices = files.offices
-    ? await readRows(files.offices, OFFICE_COLUMNS, 'import_office_values', officeReport, slices)
+    ? await readRows<(typeof OFFICE_COLUMNS)[number] | (typeof OPTIONAL_OFFICE_COLUMNS)[number]>(
+        files.offices,
+        OFFICE_COLUMNS,
+        'import_office_values',
+        officeReport,
+        slices,
+        OPTIONAL_OFFICE_COLUMNS,
+      )
     : { records: [], complete: true };
   const vehicles = files.vehicles
     ? await readRows(
@@ -515,6 +531,11 @@ export async function importCsv(
         ownerEmail: row.owner_email,
         ownerPhone: row.owner_phone,
         vehicleLimit: row.vehicle_limit,
+        // A blank cell takes the default, as a file without the column does.
+        visitorSpaces:
+          row.visitor_spaces === undefined
+            ? undefined
+            : row.visitor_spaces.trim() || DEFAULT_VISITOR_SPACES,
       }),
     officeReport,
     progress,

@@ -107,6 +107,16 @@ export function planUpdates(
     if (limit !== undefined && limit < office.parked_count) {
       officeReport(row.line, belowParked(office, limit));
     }
+    const spaces = changed.after.visitor_spaces;
+    if (spaces !== undefined && spaces < office.visitors_parked) {
+      officeReport(
+        row.line,
+        say('visitor_spaces_below_parked', {
+          office: office.office_number,
+          parked: office.visitors_parked,
+        }),
+      );
+    }
     plan.officeChanges.push({ line: row.line, office, ...changed });
   }
   const byId = new Map([...now.offices.values()].map((office) => [office.id, office]));
