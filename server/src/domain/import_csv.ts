@@ -55,15 +55,18 @@ export interface ImportProblem {
   text?: Text;
 }
 
-/** A problem as one line of text, in `language` (the command line's). */
+/** A problem as one line of text, in `language` where its message is from the catalogue. */
 export function describeProblem(
   { file, line, message, text }: ImportProblem,
   language: Language = 'en',
 ): string {
-  const problem = text ? textIn(text, language) : message;
-  return line === null
-    ? `${file}: ${problem}`
-    : textIn(say('problem_on_line', { file, line, problem }), language);
+  const words = text ? textIn(text, language) : message;
+  return textIn(
+    line === null
+      ? say('import_problem_of_file', { file, message: words })
+      : say('import_problem_on_line', { file, line, message: words }),
+    language,
+  );
 }
 
 /**
@@ -150,18 +153,18 @@ interface ReadFile<C extends string> {
 
 /**
  * Reads CSV text into records keyed by its header's column names, which must be exactly
- * `columns` in any order. Every fault is reported and the reading goes on where it can: a row
- * with too few or too many values keeps the values its columns have (its number still counts for
- * duplicates and for its vehicles), and the rows before an unclosed quote are kept.
+ * `columns` and any of `optional`, each once, in any order. Every fault is reported and the
+ * reading goes on where it can: a row with too few or too many values keeps the values its columns
+ * have (its number still counts for its vehicles), and the rows before an unclosed quote are kept.
  */
-async function readRows<C extends string>(
+async function readRows<C extends string, O extends string = never>(
   file: CsvFile,
   columns: readonly C[],
   valueCount: MessageKey,
   report: Report,
   slices: Slices,
-  optional: readonly C[] = [],
-): Promise<ReadFile<C>> {
+  optional: readonly O[] = [],
+): Promise<ReadFile<C | O>> {
   const records = [];
   let complete = true;
   try {
@@ -174,23 +177,33 @@ async function readRows<C extends string>(
     report(error.line, say('import_unclosed_quote'));
     complete = false;
   }
-  const named = columns.join(', ');
+  const required = columns.join(', ');
   const [header, ...rows] = records;
   if (!header) {
-    if (complete) report(null, say('import_file_empty', { columns: named }));
+    if (complete) report(null, say('import_file_empty', { columns: required }));
     return { records: [], complete: false };
   }
   const names = header.fields.map((name) => name.trim().toLowerCase());
-  // The columns it must have, and any of the optional ones, each once.
   const known: readonly string[] = [...columns, ...optional];
   const fits =
     columns.every((column) => names.includes(column)) &&
     names.every((name) => known.includes(name)) &&
     new Set(names).size === names.length;
   if (!fits) {
-    report(header.line, say('import_header', { columns: named, found: names.join(', ') }));
+    const found = names.join(', ');
+    report(
+      header.line,
+      optional.length === 0
+        ? say('import_header', { columns: required, found })
+        : say('import_header_optional', {
+            columns: required,
+            optional: optional.join(', '),
+            found,
+          }),
+    );
     return { records: [], complete: false };
   }
+  const named = names.join(', ');
   return {
     complete,
     records: rows.map((record) => {
@@ -204,7 +217,7 @@ async function readRows<C extends string>(
       const row = Object.fromEntries(
         names.flatMap((name, i) => (i < record.fields.length ? [[name, record.fields[i]]] : [])),
       );
-      return { line: record.line, row: row as Partial<Record<C, string>>, whole };
+      return { line: record.line, row: row as Partial<Record<C | O, string>>, whole };
     }),
   };
 }
@@ -501,7 +514,7 @@ export async function importCsv(
   const vehicleReport = reporter(vehicleFile);
 
   const offices = files.offices
-    ? await readRows<(typeof OFFICE_COLUMNS)[number] | (typeof OPTIONAL_OFFICE_COLUMNS)[number]>(
+    ? await readRows(
         files.offices,
         OFFICE_COLUMNS,
         'import_office_values',
