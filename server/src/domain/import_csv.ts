@@ -1,5 +1,6 @@
 import { DEFAULT_VISITOR_SPACES } from '@velmora/contract';
 import { IMPORT_MODES } from '@velmora/contract/console';
+import { rowsInsert } from '../db/rows_insert.ts';
 import type { Db } from '../db/schema.ts';
 import {
   english,
@@ -11,7 +12,7 @@ import {
 } from '../messages/messages.ts';
 import { checkOffice, checkVehicle, type OfficeValues, type VehicleValues } from './car_park.ts';
 import { CsvSyntaxError, csvRecords } from './csv.ts';
-import { COMMAND_LINE, recordEvents, type Actor } from './events.ts';
+import { COMMAND_LINE, eventsInBatches, type Actor } from './events.ts';
 import {
   addsOnly,
   carParkNow,
@@ -390,6 +391,22 @@ function countRows(
   };
 }
 
+// A vehicle row's columns are fixed; the few offices of a file go through Kysely as they are.
+const insertVehicles = rowsInsert('vehicles', {
+  columns: [
+    'office_id',
+    'vehicle_number',
+    'owner_phone',
+    'unique_code',
+    'parked',
+    'created_at',
+    'updated_at',
+  ],
+  returning: ['id', 'vehicle_number'],
+  batch: WRITE_BATCH,
+});
+const recordEventBatch = eventsInBatches(WRITE_BATCH);
+
 /** Batches of at most WRITE_BATCH items. */
 function* batches<T>(items: T[]): Generator<T[]> {
   for (let start = 0; start < items.length; start += WRITE_BATCH) {
@@ -424,7 +441,7 @@ async function writeRows(
       .returning(['id', 'office_key'])
       .execute();
     for (const office of added) officeIds.set(office.office_key, office.id);
-    await recordEvents(
+    await recordEventBatch(
       trx,
       batch.map((values) => ({
         at: now,
@@ -438,23 +455,20 @@ async function writeRows(
   }
   for (const batch of batches(vehicleRows.map((row) => row.values))) {
     const codes = newUniqueCodes(batch.length);
-    const added = await trx
-      .insertInto('vehicles')
-      .values(
-        batch.map((values, i) => ({
-          office_id: officeIds.get(officeKey(values.office_number))!,
-          vehicle_number: values.vehicle_number,
-          owner_phone: values.owner_phone,
-          unique_code: codes[i],
-          parked: 0,
-          created_at: at,
-          updated_at: at,
-        })),
-      )
-      .returning(['id', 'vehicle_number'])
-      .execute();
+    const added = await insertVehicles(
+      trx,
+      batch.map((values, i) => ({
+        office_id: officeIds.get(officeKey(values.office_number))!,
+        vehicle_number: values.vehicle_number,
+        owner_phone: values.owner_phone,
+        unique_code: codes[i],
+        parked: 0,
+        created_at: at,
+        updated_at: at,
+      })),
+    );
     const vehicleIds = new Map(added.map((vehicle) => [vehicle.vehicle_number, vehicle.id]));
-    await recordEvents(
+    await recordEventBatch(
       trx,
       batch.map((values) => ({
         at: now,
