@@ -22,7 +22,7 @@ import { jobOutcome, shortVehicleRows } from './test_support/import_jobs.ts';
 import { postFrom } from './test_support/load.ts';
 import { pdfPages } from './test_support/pdf.ts';
 import { startServerProcess, type ServerProcess } from './test_support/server_process.ts';
-import { addOffice } from './domain/car_park.ts';
+import { addOffice } from './domain/offices.ts';
 import { COMMAND_LINE } from './domain/events.ts';
 
 after(stopPostgres);

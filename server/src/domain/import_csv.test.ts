@@ -17,7 +17,7 @@ import {
   type ImportOptions,
   type ImportProblem,
 } from './import_csv.ts';
-import { checkOffice, checkVehicle } from './car_park.ts';
+import { checkOffice, checkVehicle } from './car_park_fields.ts';
 import type { Report } from './import_rows.ts';
 import { carParkNow, lockAndCheckAgain, planUpdates } from './import_updates.ts';
 import { COMMAND_LINE } from './events.ts';

@@ -10,7 +10,12 @@ import {
   type MessageKey,
   type Text,
 } from '../messages/messages.ts';
-import { checkOffice, checkVehicle, type OfficeValues, type VehicleValues } from './car_park.ts';
+import {
+  checkOffice,
+  checkVehicle,
+  type OfficeValues,
+  type VehicleValues,
+} from './car_park_fields.ts';
 import { CsvSyntaxError, csvRecords } from './csv.ts';
 import { eventsInBatches, type Actor } from './events.ts';
 import {

@@ -1,5 +1,5 @@
 import { builtOncePerKeptRow } from '../../db/kept_records.ts';
-import type { Office, Vehicle } from '../../domain/car_park.ts';
+import type { Office, Vehicle } from '../../domain/car_park_rows.ts';
 import { statusText } from '../../domain/parking.ts';
 import { formatLocalTime } from '../../domain/time.ts';
 
