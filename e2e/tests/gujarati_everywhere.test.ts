@@ -33,6 +33,26 @@ async function signInToConsole(page: Page) {
   await page.getByRole('navigation', { name: 'મુખ્ય મેનુ' }).waitFor({ timeout: 15_000 });
 }
 
+/** Until the page has nothing left loading. */
+async function settled(page: Page) {
+  await page.getByText('લોડ થઈ રહ્યું છે…').first().waitFor({ state: 'detached' });
+  await page.waitForTimeout(300);
+}
+
+/** What people typed into the car park, read from the console API: its names stay as typed. */
+async function typedNames(app: AppPage): Promise<string[]> {
+  const get = async (path: string) => {
+    const response = await app.context.request.get(`${scenario.backEnd().url}/console/api${path}`);
+    assert.equal(response.status(), 200, `${path}: ${await response.text()}`);
+    return ((await response.json()) as { items: Record<string, unknown>[] }).items;
+  };
+  const offices = await get('/offices?per_page=500');
+  const staff = await get('/staff?per_page=500');
+  return [...offices, ...staff].flatMap((row) =>
+    ['name', 'owner_name'].map((key) => row[key]).filter((name) => typeof name === 'string'),
+  ) as string[];
+}
+
 function assertAllGujarati(shown: ShownText[], names: string[]) {
   const left = untranslated(shown, names).map(({ where, text, words }) => ({
     where,
@@ -56,6 +76,58 @@ test('the leftover check finds English words and lets names, codes, numbers and 
     ['Kite Studio: Edit', ['Edit']],
   ];
   for (const [text, words] of cases) assert.deepEqual(latinLeftovers(text, names), words, text);
+});
+
+test('the console in Gujarati: every page, form and field problem has no English left', async () => {
+  await setVehicleStatus(scenario.backEnd(), 'GJ05EF9012', 'Parked');
+  const app = await gujaratiConsole();
+  const { page } = app;
+  const shown: ShownText[] = [];
+  const crawl = async (where: string) => shown.push(...(await shownTexts(page, where)));
+
+  await page.getByRole('heading', { name: 'કન્સોલમાં સાઇન ઇન કરો' }).waitFor({ timeout: 15_000 });
+  await crawl('sign-in');
+  await signInToConsole(page);
+  const menu = page.getByRole('navigation', { name: 'મુખ્ય મેનુ' });
+  // Every page the menu offers, a page added later too.
+  const pages = await menu.getByRole('link').allTextContents();
+  assert.ok(pages.length >= 7, pages.join(', '));
+  for (const name of pages) {
+    await menu.getByRole('link', { name, exact: true }).click();
+    await settled(page);
+    await crawl(name);
+  }
+
+  // Each form sent empty: every field's problem, checked in the browser.
+  const forms: [string, string][] = [
+    ['ઑફિસો', 'ઑફિસ ઉમેરો'],
+    ['વાહનો', 'વાહન ઉમેરો'],
+    ['સ્ટાફ', 'સ્ટાફ સભ્ય ઉમેરો'],
+  ];
+  for (const [list, add] of forms) {
+    await menu.getByRole('link', { name: list, exact: true }).click();
+    await settled(page);
+    await page.getByRole('button', { name: add }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('button', { name: 'સાચવો' }).click();
+    await dialog.getByText('જરૂરી').first().waitFor();
+    await crawl(`${list}: ${add}`);
+    await dialog.getByRole('button', { name: 'રદ કરો' }).click();
+  }
+
+  // An office's edit, refused by the back end: its words come from the catalogue.
+  await menu.getByRole('link', { name: 'ઑફિસો', exact: true }).click();
+  await page.getByRole('button', { name: 'દૂર કરો 7' }).click();
+  await crawl('ઑફિસો: removing an office');
+  await page.getByRole('dialog').getByRole('button', { name: 'રદ કરો' }).click();
+  await page.getByRole('button', { name: 'ફેરફાર 10' }).click();
+  const edit = page.getByRole('dialog', { name: 'ઑફિસ 10 માં ફેરફાર' });
+  await edit.getByLabel('વાહન મર્યાદા (જગ્યાઓ)').fill('10001');
+  await edit.getByRole('button', { name: 'સાચવો' }).click();
+  await crawl('ઑફિસો: a limit out of range');
+  await edit.getByRole('button', { name: 'રદ કરો' }).click();
+
+  assertAllGujarati(shown, await typedNames(app));
 });
 
 test('in Gujarati a refused edit in the console shows the Gujarati refusal', async () => {
