@@ -3,6 +3,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import { toCount } from '../db/database.ts';
 import { insertEvent } from '../db/event_insert.ts';
 import type { Db, EventChannel, EventKind } from '../db/schema.ts';
+import { containing } from './search_pattern.ts';
 import { officeKey } from './validation.ts';
 
 /** Who makes a change: a staff member (or nobody, at the command line) through a channel. */
@@ -128,6 +129,7 @@ export interface EventFilter {
   officeNumber?: string;
   /** One office record. */
   officeId?: number;
+  /** Part of a vehicle number, normalised (`normaliseVehicleNumber`). */
   vehicleNumber?: string;
   /** Events the staff member made or that concern the account. */
   staffId?: number;
@@ -154,7 +156,7 @@ function filtered(db: Db, filter: EventFilter) {
       query.where('events.office_id', '=', filter.officeId!),
     )
     .$if(filter.vehicleNumber !== undefined, (query) =>
-      query.where('vehicles.vehicle_number', '=', filter.vehicleNumber!),
+      query.where('vehicles.vehicle_number', 'like', containing(filter.vehicleNumber!)),
     )
     .$if(filter.staffId !== undefined, (query) =>
       query.where((eb) =>

@@ -17,6 +17,8 @@ export interface ConsoleSession {
 export interface ConsoleCall {
   cookie?: string | null;
   csrf?: string | null;
+  /** The Accept-Language header, as the console sends its language. */
+  language?: string;
 }
 
 /** Calls the console API as the console's page does: JSON bodies, the cookie, the CSRF header. */
@@ -25,12 +27,13 @@ export async function consoleCall(
   method: string,
   path: string,
   body?: unknown,
-  { cookie, csrf }: ConsoleCall = {},
+  { cookie, csrf, language }: ConsoleCall = {},
 ): Promise<ConsoleAnswer> {
   const headers: Record<string, string> = {};
   if (body !== undefined) headers['content-type'] = 'application/json';
   if (cookie) headers.cookie = cookie;
   if (csrf) headers['x-csrf-token'] = csrf;
+  if (language) headers['accept-language'] = language;
   const response = await fetch(`${server.url}/console/api${path}`, {
     method,
     headers,

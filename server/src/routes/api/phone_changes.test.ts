@@ -422,7 +422,7 @@ for (const kind of DATABASE_KINDS) {
         );
         assert.match(
           csv.text,
-          /\r\n2025-03-10 12:00:00 \+05:30,check_out_refused,asha@velmora\.example,asha@velmora\.example,10,GJ01AA1001,,,not_parked\r\n$/,
+          /\r\n2025-03-10 12:00:00 \+05:30,check_out_refused,asha@velmora\.example,asha@velmora\.example,10,GJ01AA1001,,,not_parked,2025-03-10 11:45:00 \+05:30,2025-03-10 11:45:00 \+05:30,Check-out refused,the vehicle was not parked\r\n$/,
         );
       });
 

@@ -6,6 +6,7 @@ import { formatLocalTimestamp } from '../../domain/time.ts';
 import { usageReport, type UsageRow } from '../../domain/usage_report.ts';
 import { usageStatement } from '../../domain/usage_statement.ts';
 import { takeExportTurn, type ConsoleDeps } from './context.ts';
+import { fileSafe } from './file_names.ts';
 
 const CSV_HEADER = [
   'office_number',
@@ -37,8 +38,6 @@ const MONTHS = [
   'November',
   'December',
 ];
-
-const fileSafe = (text: string) => text.replace(/[^A-Za-z0-9-]/g, '_');
 
 export default async function reports(app: FastifyInstance, { deps }: { deps: ConsoleDeps }) {
   const { db, clock, timeZone } = deps;
