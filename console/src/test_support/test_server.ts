@@ -14,6 +14,8 @@ export interface Answer {
   body?: unknown;
   /** Sent as it is, not as JSON. */
   raw?: string;
+  /** Headers besides the content type. */
+  headers?: Record<string, string>;
 }
 
 /** Answers one request; `undefined` means 404. */
@@ -50,6 +52,7 @@ export async function startTestServer(handler: Handler): Promise<TestServer> {
       }
       response.writeHead(status, {
         'content-type': answer.raw === undefined ? 'application/json' : 'text/plain',
+        ...answer.headers,
       });
       response.end(answer.raw ?? JSON.stringify(answer.body ?? {}));
     });
