@@ -2,6 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { Camera } from 'expo-camera';
 
 import { permission } from '../../jest/camera_permission';
+import { directoryAnswer } from '../../jest/directory_fixtures';
 import { listAnswer, loaded, vehicleJson } from '../../jest/office_fixtures';
 import { renderApp } from '../../jest/render_app';
 import { answerSyncBy, entryAnswer } from '../../jest/sync_fixtures';
@@ -22,11 +23,7 @@ beforeEach(async () => {
   await offlineSync.refreshState();
   session.backEnd.answer('/api/office_list', 200, { success: 1, message: 'ok', data: ['101'] });
   session.backEnd.answer('/api/dashboard', 200, { success: 1, message: 'Figures', data: FIGURES });
-  session.backEnd.answer('/api/directory', 200, {
-    success: 1,
-    message: '',
-    data: { version: 'v1', changed: 1, offices: [], vehicles: [] },
-  });
+  session.backEnd.answer('/api/directory', 200, directoryAnswer({ version: 'v1' }));
 });
 
 function keep(vehicle: string) {

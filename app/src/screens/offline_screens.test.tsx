@@ -6,7 +6,9 @@ import { SIGNED_IN, testSession } from '../../jest/test_session';
 import { navigator } from '../platform/navigator';
 import { directoryStore } from '../utils/directory_store';
 import { offlineState, offlineSync } from '../utils/offline_sync';
-import { newChangeId, newChangeStamp, outbox, type SetAside } from '../utils/outbox';
+import type { SetAside } from '../models/sync_model';
+import { randomUuid } from '../platform/random_uuid';
+import { newChangeStamp, outbox } from '../utils/outbox';
 import { ToastComponent } from '../utils/toast_component';
 import { UserSharedPreferences } from '../utils/user_shared_preferences';
 import { listAnswer, loaded, officeJson, vehicleJson } from '../../jest/office_fixtures';
@@ -121,7 +123,7 @@ describe('with no answer from the back end', () => {
 describe('needs attention', () => {
   it('lists refused changes with the vehicle and reason until each is dismissed', async () => {
     const change = await outbox.add({
-      change_id: newChangeId(),
+      change_id: randomUuid(),
       user_id: USER,
       vehicle_no: 'GJ01AB1234',
       status: 'Parked',
@@ -155,7 +157,7 @@ describe('what needs attention says', () => {
 
   async function setAside(answer: Partial<SetAside>) {
     const change = await outbox.add({
-      change_id: newChangeId(),
+      change_id: randomUuid(),
       user_id: USER,
       vehicle_no: 'GJ01AB1234',
       status: 'Not Parked',

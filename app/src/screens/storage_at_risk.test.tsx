@@ -2,6 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { Camera } from 'expo-camera';
 
 import { permission } from '../../jest/camera_permission';
+import { directoryAnswer } from '../../jest/directory_fixtures';
 import { renderApp } from '../../jest/render_app';
 import { answerSyncBy, entryAnswer } from '../../jest/sync_fixtures';
 import { SIGNED_IN, testSession } from '../../jest/test_session';
@@ -45,11 +46,7 @@ it('asks to keep the stored data when the first change is kept, and says the cha
 
   // once sent there is nothing at risk, and nothing to say
   answerSyncBy(session.backEnd, (change) => entryAnswer(change.change_id, 'applied'));
-  session.backEnd.answer('/api/directory', 200, {
-    success: 1,
-    message: '',
-    data: { version: 'v1', changed: 1, offices: [], vehicles: [] },
-  });
+  session.backEnd.answer('/api/directory', 200, directoryAnswer({ version: 'v1' }));
   await act(async () => {
     await offlineSync.syncNow();
   });

@@ -11,7 +11,8 @@ import { SHOWN_MATCHES } from '../controller/vehicle_search_controller';
 import { navigator } from '../platform/navigator';
 import { directoryStore } from '../utils/directory_store';
 import { offlineState } from '../utils/offline_sync';
-import { newChangeId, outbox } from '../utils/outbox';
+import { randomUuid } from '../platform/random_uuid';
+import { outbox } from '../utils/outbox';
 
 const session = testSession();
 const USER = String(SIGNED_IN.userId);
@@ -36,7 +37,7 @@ async function saveDirectory(vehicles: ReturnType<typeof stored>[]) {
 
 async function changeOnPhone(vehicleNo: string, status: string) {
   await outbox.add({
-    change_id: newChangeId(),
+    change_id: randomUuid(),
     user_id: USER,
     vehicle_no: vehicleNo,
     status,

@@ -1,8 +1,9 @@
+import { directoryAnswer } from '../../jest/directory_fixtures';
 import { startFakeBackEnd, type FakeBackEnd } from '../../jest/fake_back_end';
+import { entryAnswer, syncAnswer } from '../../jest/sync_fixtures';
 import { changeLocale, installTranslations } from '../platform/translation';
 import { ApiCallServices } from './api_call_services';
 import { Languages } from './languages';
-import { postToBackEnd } from './offline_api';
 import { ToastComponent } from './toast_component';
 import { UserSharedPreferences, preferenceKeys } from './user_shared_preferences';
 
@@ -251,7 +252,7 @@ describe('the language of the requests', () => {
     installTranslations(new Languages().keys, 'en_US');
     const sendBoth = async () => {
       await ApiCallServices.dashboardApiCall(TOKEN, '7');
-      await postToBackEnd('/api/directory', { api_token: TOKEN, id: '7' });
+      await ApiCallServices.directoryOutcome(TOKEN, '7', {});
     };
     try {
       await sendBoth();
@@ -470,4 +471,49 @@ describe('how a call ended', () => {
       outcome.kind === 'accepted',
     );
   });
+});
+
+describe("the offline component's calls", () => {
+  const change = {
+    user_id: '7',
+    vehicle_no: 'GJ01AA1001',
+    status: 'Parked',
+    change_id: '6f1c0d2e-5b7a-4c3e-9d1f-2a4b6c8d0e1f',
+    changed_at: '2025-03-10T06:00:00.000Z',
+  };
+  const calls = [
+    {
+      name: 'directoryOutcome',
+      path: '/api/directory',
+      call: () => ApiCallServices.directoryOutcome(TOKEN, '7', { version: 'v3' }),
+      success: directoryAnswer({ version: 'v3', changed: 0 }),
+      // The pages hold the whole directory: no line quotes them.
+      lines: ['directoryApiCall::- userId 7 version v3'],
+    },
+    {
+      name: 'syncOutcome',
+      path: '/api/sync',
+      call: () => ApiCallServices.syncOutcome(TOKEN, '7', [change]),
+      success: syncAnswer([entryAnswer(change.change_id, 'applied')]),
+      lines: ['syncApiCall::- userId 7 changes 1', 'response::- {', 'syncData {'],
+    },
+  ];
+
+  it.each(calls)(
+    '$name shows no toast, accepted or refused, and tells how it ended',
+    async ({ path, call, success, lines: expectedLines }) => {
+      backEnd.answer(path, 200, success);
+      expect(await call()).toMatchObject({ kind: 'accepted', model: { success: 1 } });
+      expect(lines()).toHaveLength(expectedLines.length);
+      expectedLines.forEach((start, i) => expect(lines()[i].startsWith(start)).toBe(true));
+
+      backEnd.answer(path, 401, { success: 0, message: 'Sign in again' });
+      expect(await call()).toEqual({ kind: 'refused', status: 401, message: 'Sign in again' });
+      backEnd.answer(path, 503, { success: 0, message: 'Busy' });
+      expect(await call()).toEqual({ kind: 'unanswered', status: 503 });
+      backEnd.answer(path, 200, { success: 1, message: '', data: [] });
+      expect(await call()).toEqual({ kind: 'unreadable', status: 200 });
+      expect(toast).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -2,15 +2,17 @@ import { apiPath, type Endpoint, type ParkingStatus } from '@velmora/contract';
 import type { RequestForm } from '@velmora/contract/schemas';
 
 import { DashboardModel } from '../models/dashboard_model';
+import { DirectoryPageModel } from '../models/directory_page_model';
 import { LoginModel } from '../models/login_model';
 import { LogoutModel } from '../models/logout_model';
 import { OfficeAndVehicleDetailsModel } from '../models/office_and_vehicle_details_model';
 import { OfficeAndVehicleListModel } from '../models/office_and_vehicle_list_model';
 import { OfficeListModel } from '../models/office_list_model';
+import { SyncModel } from '../models/sync_model';
 import { UpdateCheckInOutStatusModel } from '../models/update_check_in_out_status_model';
 import { apiBaseUrl } from '../platform/api_base_url';
 import { bodyText } from '../platform/body_text';
-import { debugLog } from '../platform/debug_log';
+import { debugLog, debugValue } from '../platform/debug_log';
 import { meansUnreachable, postForm } from '../platform/http';
 import {
   formatJson,
@@ -20,7 +22,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../platform/json_reader';
-import { newChangeStamp, type ChangeStamp } from './outbox';
+import { newChangeStamp, type ChangeStamp, type PendingChange } from './outbox';
 import { ToastComponent } from './toast_component';
 import { UserSharedPreferences } from './user_shared_preferences';
 
@@ -31,11 +33,18 @@ interface Call<E extends Endpoint, M> {
   modelName: string;
   fromJson: (json: JsonValue) => M;
   dataLabel: string;
-  toastOnSuccess?: boolean;
-  /** The answer carries the new API token: no response line, and the data line leaves it out. */
-  carriesToken?: boolean;
+  /** Which answers show their message as a toast; all of them unless the call says otherwise. */
+  toasts?: 'all' | 'refusals' | 'none';
+  /**
+   * How the answer goes to the debug lines: whole, as a response line and a data line (unless the
+   * call says otherwise); as a data line without the new API token it carries; or not at all.
+   */
+  answerLines?: 'whole' | 'without token' | 'none';
   onSuccess?: (model: M) => void;
 }
+
+/** Where a directory request starts: from the phone's version, or at a page of a listing. */
+export type DirectoryPosition = Pick<RequestForm<'directory'>, 'version' | 'page'>;
 
 /**
  * How a call to the back end ended, for callers that need to know why no model came back. The
@@ -59,8 +68,9 @@ export function acceptedModel<M>(outcome: CallOutcome<M> | undefined): M | undef
 }
 
 /**
- * The app's only link to the parking back end: one operation per endpoint, none ever throws. Each
- * comes twice: `…ApiCall` gives the model or nothing, `…Outcome` tells how the call ended.
+ * The app's only link to the parking back end: one operation per endpoint, none ever throws. The
+ * screens' operations come twice: `…ApiCall` gives the model or nothing, `…Outcome` tells how the
+ * call ended; the offline component's (directory, sync) tell how the call ended.
  */
 export class ApiCallServices {
   static loginApiCall(email: string, password: string): Promise<LoginModel | undefined> {
@@ -123,7 +133,7 @@ export class ApiCallServices {
       modelName: 'LoginModel',
       fromJson: LoginModel.fromJson,
       dataLabel: 'loginData ',
-      carriesToken: true,
+      answerLines: 'without token',
       onSuccess: ({ data }) => {
         UserSharedPreferences.setBoolean('is_user_logged_in', true);
         UserSharedPreferences.setInt('user_id', data.id);
@@ -168,7 +178,7 @@ export class ApiCallServices {
       modelName: 'OfficeListModel',
       fromJson: OfficeListModel.fromJson,
       dataLabel: 'officeListData ',
-      toastOnSuccess: false,
+      toasts: 'refusals',
     });
   }
 
@@ -226,6 +236,61 @@ export class ApiCallServices {
       dataLabel: 'updateCheckInOutStatusData ',
     });
   }
+
+  /**
+   * One page of the directory the phone works from offline. Shows no toast: a failure only means
+   * the phone asks again later. The pages hold the whole directory, so no debug line quotes them.
+   */
+  static directoryOutcome(
+    apiToken: string,
+    userId: string,
+    position: DirectoryPosition,
+  ): Promise<CallOutcome<DirectoryPageModel>> {
+    const from =
+      position.page === undefined ? `version ${debugValue(position.version)}` : 'next page';
+    return request({
+      startLine: `directoryApiCall::- userId ${userId} ${from}`,
+      endpoint: 'directory',
+      fields: { api_token: apiToken, id: userId, ...position },
+      modelName: 'DirectoryPageModel',
+      fromJson: DirectoryPageModel.fromJson,
+      dataLabel: 'directoryData ',
+      toasts: 'none',
+      answerLines: 'none',
+    });
+  }
+
+  /**
+   * Sends changes kept on the phone, oldest first, each under its own id and phone time. Shows no
+   * toast: the outcomes are shown where the pending changes are.
+   */
+  static syncOutcome(
+    apiToken: string,
+    userId: string,
+    changes: readonly PendingChange[],
+  ): Promise<CallOutcome<SyncModel>> {
+    return request({
+      startLine: `syncApiCall::- userId ${userId} changes ${changes.length}`,
+      endpoint: 'sync',
+      fields: { api_token: apiToken, id: userId, changes: wireChanges(changes) },
+      modelName: 'SyncModel',
+      fromJson: SyncModel.reader(changes.map((change) => change.change_id)),
+      dataLabel: 'syncData ',
+      toasts: 'none',
+    });
+  }
+}
+
+/** The changes as the sync request carries them. */
+function wireChanges(changes: readonly PendingChange[]): string {
+  return JSON.stringify(
+    changes.map(({ change_id, vehicle_no, status, changed_at }) => ({
+      change_id,
+      vehicle_no,
+      status,
+      changed_at,
+    })),
+  );
 }
 
 /** Why a call produced nothing, in words fit for the error line; `status` when an answer came. */
@@ -252,7 +317,7 @@ async function request<E extends Endpoint, M extends { message: string }>(
     }
     if (answer.status === 200 && numericValue(answer.json.success) === 1) {
       const model = call.fromJson(answer.json);
-      if (call.toastOnSuccess !== false) ToastComponent.showToast(model.message);
+      if ((call.toasts ?? 'all') === 'all') ToastComponent.showToast(model.message);
       call.onSuccess?.(model);
       return { kind: 'accepted', model };
     }
@@ -260,7 +325,7 @@ async function request<E extends Endpoint, M extends { message: string }>(
     if (typeof message !== 'string') {
       throw new CallFailure(`the refusal (status ${answer.status}) has no text message`);
     }
-    ToastComponent.showToast(message);
+    if (call.toasts !== 'none') ToastComponent.showToast(message);
     return { kind: 'refused', status: answer.status, message };
   } catch (error) {
     debugLog(`${call.modelName} error::- ${describe(error)}`);
@@ -293,14 +358,19 @@ async function send<E extends Endpoint, M>(
       status,
     );
   }
-  if (!call.carriesToken) debugLog(`response::- ${text}`);
+  const lines = call.answerLines ?? 'whole';
+  if (lines === 'whole') debugLog(`response::- ${text}`);
   let json: JsonValue;
   try {
     json = parseJson(text);
   } catch {
     throw new CallFailure(`the answer (status ${status}) is not JSON`, status);
   }
-  debugLog(() => `${call.dataLabel}${formatJson(call.carriesToken ? withoutToken(json) : json)}`);
+  if (lines !== 'none') {
+    debugLog(
+      () => `${call.dataLabel}${formatJson(lines === 'without token' ? withoutToken(json) : json)}`,
+    );
+  }
   if (!isJsonObject(json)) {
     throw new CallFailure(`the answer (status ${status}) is not a JSON object`, status);
   }

@@ -1,3 +1,4 @@
+import { directoryPage } from '../../jest/directory_fixtures';
 import { SIGNED_IN, testSession } from '../../jest/test_session';
 import type { ReceivedRequest } from '../../jest/fake_back_end';
 import type { JsonObject } from '../platform/json_reader';
@@ -21,17 +22,7 @@ const vehicle = (id: number, office_id: number, unique_code: string) => ({
   check_in_status: 'Not Parked',
 });
 
-const page = (data: Partial<Record<string, unknown>>): JsonObject => ({
-  version: '40',
-  changed: 1,
-  offices: [],
-  vehicles: [],
-  whole: 1,
-  removed_offices: [],
-  removed_vehicles: [],
-  next_page: '',
-  ...data,
-});
+const page = (data: JsonObject): JsonObject => directoryPage({ version: '40', ...data });
 
 /** What a scan of each code finds: the vehicle's number and its office's number, or nothing. */
 async function scans(codes: string[]) {

@@ -6,7 +6,7 @@ import {
   type SyncRefusal,
 } from '@velmora/contract';
 
-import { storeWholeDirectory } from '../../jest/directory_fixtures';
+import { directoryAnswer, storeWholeDirectory } from '../../jest/directory_fixtures';
 import { SIGNED_IN, storeSignIn, testSession } from '../../jest/test_session';
 import { sendSignedIn } from '../controller/signed_in_user';
 import { installTranslations } from '../platform/translation';
@@ -23,6 +23,25 @@ import {
 } from '../../jest/sync_fixtures';
 import { ToastComponent } from './toast_component';
 import { UserSharedPreferences } from './user_shared_preferences';
+
+// The platform's network and foreground events, raised by the tests themselves.
+const mockPlatform = {
+  network: new Set<(connected: boolean) => void>(),
+  foreground: new Set<() => void>(),
+};
+jest.mock('../platform/network_state', () => ({
+  followNetwork: (listener: (connected: boolean) => void) => {
+    mockPlatform.network.add(listener);
+    listener(true);
+    return () => mockPlatform.network.delete(listener);
+  },
+}));
+jest.mock('../platform/app_foreground', () => ({
+  onForeground: (listener: () => void) => {
+    mockPlatform.foreground.add(listener);
+    return () => mockPlatform.foreground.delete(listener);
+  },
+}));
 
 const session = testSession();
 const USER = String(SIGNED_IN.userId);
@@ -345,11 +364,7 @@ describe('each change settled by its own answer', () => {
   });
 
   it('tells its listeners when a sync settled changes, a refusal alone included, after fetching the directory', async () => {
-    session.backEnd.answer('/api/directory', 200, {
-      success: 1,
-      message: '',
-      data: { version: 'v9', changed: 0, offices: [], vehicles: [] },
-    });
+    session.backEnd.answer('/api/directory', 200, directoryAnswer({ version: 'v9', changed: 0 }));
     answerSyncBy(session.backEnd, (change) =>
       entryAnswer(change.change_id, 'refused', 'office_full'),
     );
@@ -401,17 +416,9 @@ describe('the directory on the phone', () => {
 
   it('fetches it whole, then sends its version and keeps it while the back end says unchanged', async () => {
     await directoryStore.clear(USER);
-    session.backEnd.answer('/api/directory', 200, {
-      success: 1,
-      message: '',
-      data: directory('v1', 'First'),
-    });
+    session.backEnd.answer('/api/directory', 200, directoryAnswer(directory('v1', 'First')));
     await offlineSync.refreshDirectory();
-    session.backEnd.answer('/api/directory', 200, {
-      success: 1,
-      message: '',
-      data: { version: 'v1', changed: 0, offices: [], vehicles: [] },
-    });
+    session.backEnd.answer('/api/directory', 200, directoryAnswer({ version: 'v1', changed: 0 }));
     await offlineSync.refreshDirectory();
     const requests = session.backEnd
       .requests()
@@ -456,5 +463,44 @@ describe('the directory on the phone', () => {
     }
     expect(UserSharedPreferences.getString('user_api_token')).toBeUndefined();
     expect((await outbox.pending(USER)).map((change) => change.vehicle_no)).toEqual(['GJ01AA1001']);
+  });
+});
+
+describe('what sends the pending changes by itself', () => {
+  const networkIs = (connected: boolean) =>
+    mockPlatform.network.forEach((listener) => listener(connected));
+  const toForeground = () => mockPlatform.foreground.forEach((listener) => listener());
+
+  it('sends them once when the network comes back and each time the app comes to the foreground, until stopped', async () => {
+    answerSyncBy(session.backEnd, (change) => entryAnswer(change.change_id, 'applied'));
+    session.backEnd.answer('/api/directory', 200, directoryAnswer({ changed: 0 }));
+    await keep('GJ01AA1001', 'Parked');
+    const stop = offlineSync.start();
+    try {
+      networkIs(false);
+      expect(offlineState.offline).toBe(true);
+      networkIs(false);
+      await session.backEnd.settled();
+      expect(syncRequests()).toHaveLength(0);
+      networkIs(true);
+      networkIs(true);
+      await waitFor(() => expect(offlineState.pendingCount).toBe(0));
+      await session.backEnd.settled();
+      expect(syncRequests()).toHaveLength(1);
+
+      await keep('GJ01AA1002', 'Parked');
+      toForeground();
+      await waitFor(() => expect(offlineState.pendingCount).toBe(0));
+      expect(syncRequests()).toHaveLength(2);
+    } finally {
+      stop();
+    }
+    await keep('GJ01AA1003', 'Parked');
+    networkIs(false);
+    networkIs(true);
+    toForeground();
+    await session.backEnd.settled();
+    expect(syncRequests()).toHaveLength(2);
+    expect(offlineState.pendingCount).toBe(1);
   });
 });

@@ -1,18 +1,18 @@
-import NetInfo from '@react-native-community/netinfo';
-import { apiPath, CONFLICT_KINDS, LIMITS, SYNC_OUTCOMES } from '@velmora/contract';
+import { LIMITS } from '@velmora/contract';
 import { makeAutoObservable, runInAction } from 'mobx';
-import { AppState } from 'react-native';
 
 import { onSessionEnded, signedInUser, type SignedInUser } from '../controller/signed_in_user';
+import { onForeground } from '../platform/app_foreground';
 import { debugLog } from '../platform/debug_log';
-import { isJsonObject, type JsonObject, type JsonValue } from '../platform/json_reader';
+import type { JsonObject } from '../platform/json_reader';
 import { localStore } from '../platform/local_store';
+import { followNetwork } from '../platform/network_state';
 import { keepStoredChanges } from '../platform/storage_persistence';
 import { translate } from '../platform/translation';
+import { ApiCallServices, type CallOutcome, type DirectoryPosition } from './api_call_services';
 import { directoryStore } from './directory_store';
-import { postToBackEnd, type Reply } from './offline_api';
 import { withOccupancy, withPendingChanges } from './offline_view';
-import { outbox, type PendingChange, type RefusedChange, type SetAside } from './outbox';
+import { outbox, type PendingChange, type RefusedChange } from './outbox';
 import { ToastComponent } from './toast_component';
 
 const FIGURES = 'last_figures';
@@ -59,71 +59,26 @@ type Listener = (tally: SyncTally) => void;
 const settledListeners = new Set<Listener>();
 let running: Promise<SyncTally> | undefined;
 
-function sessionFields(user: SignedInUser) {
-  return { api_token: user.apiToken, id: user.userId };
-}
-
 function sameUser(user: SignedInUser): boolean {
   const now = signedInUser();
   return now?.apiToken === user.apiToken && now.userId === user.userId;
 }
 
-function noteReply(reply: Reply): void {
+function noteReply(outcome: CallOutcome<unknown>): void {
   runInAction(() => {
-    offlineState.reachable = reply.kind !== 'unreachable';
+    offlineState.reachable = outcome.kind !== 'unanswered';
   });
 }
 
 /** A sync the back end answered without outcomes: its refusal, or an answer that does not read. */
-function noteProblem(reply: Reply): void {
-  if (reply.kind === 'unreachable') return;
-  const refused = reply.kind === 'answered' && reply.json.success !== 1;
-  const message = refused ? reply.json.message : undefined;
+function noteProblem(outcome: Exclude<CallOutcome<unknown>, { kind: 'accepted' }>): void {
+  if (outcome.kind === 'unanswered') return;
   runInAction(() => {
     offlineState.syncProblem =
-      typeof message === 'string' ? { kind: 'refused', message } : { kind: 'unreadable' };
+      outcome.kind === 'refused'
+        ? { kind: 'refused', message: outcome.message }
+        : { kind: 'unreadable' };
   });
-}
-
-/** The changes as the sync request carries them. */
-function wireChanges(batch: readonly PendingChange[]): string {
-  return JSON.stringify(
-    batch.map(({ change_id, vehicle_no, status, changed_at }) => ({
-      change_id,
-      vehicle_no,
-      status,
-      changed_at,
-    })),
-  );
-}
-
-const textOrNull = (value: JsonValue | undefined) => (typeof value === 'string' ? value : null);
-
-/** One entry's answer, when it is one: it names this change (or no id) and a known outcome. */
-function readAnswer(change: PendingChange, json: JsonValue): SetAside | 'applied' | undefined {
-  if (!isJsonObject(json) || (json.change_id !== change.change_id && json.change_id !== '')) {
-    return undefined;
-  }
-  const outcome = SYNC_OUTCOMES.find((word) => word === json.outcome);
-  if (outcome === undefined) return undefined;
-  if (outcome === 'applied') return 'applied';
-  return {
-    outcome,
-    reason: textOrNull(json.reason),
-    message: textOrNull(json.message) ?? '',
-    conflict_kind: CONFLICT_KINDS.find((kind) => kind === json.conflict_kind) ?? null,
-    conflict_by: textOrNull(json.conflict_by),
-    conflict_time: textOrNull(json.conflict_time),
-  };
-}
-
-/** The answers to a batch, one per change in the order sent; nothing unless every one reads. */
-function readAnswers(batch: readonly PendingChange[], reply: Reply) {
-  if (reply.kind !== 'answered' || reply.status !== 200) return undefined;
-  const data = reply.json.data;
-  if (!Array.isArray(data) || data.length !== batch.length) return undefined;
-  const answers = batch.map((change, index) => readAnswer(change, data[index]));
-  return answers.every((answer) => answer !== undefined) ? answers : undefined;
 }
 
 /**
@@ -139,12 +94,9 @@ async function sendPending(user: SignedInUser): Promise<SyncTally> {
     const batch = (await outbox.pending(user.userId)).slice(0, batchSize);
     // A change is only ever sent with the token of the user who made it.
     if (batch.length === 0 || !sameUser(user)) break;
-    const reply = await postToBackEnd(apiPath('sync'), {
-      ...sessionFields(user),
-      changes: wireChanges(batch),
-    });
-    noteReply(reply);
-    if (reply.kind === 'answered' && reply.status === BATCH_REFUSED) {
+    const outcome = await ApiCallServices.syncOutcome(user.apiToken, user.userId, batch);
+    noteReply(outcome);
+    if (outcome.kind === 'refused' && outcome.status === BATCH_REFUSED) {
       if (batch.length > 1) {
         batchSize = 1;
         continue;
@@ -152,7 +104,7 @@ async function sendPending(user: SignedInUser): Promise<SyncTally> {
       await outbox.setAside(batch[0], {
         outcome: 'malformed',
         reason: null,
-        message: textOrNull(reply.json.message) ?? '',
+        message: outcome.message,
         conflict_kind: null,
         conflict_by: null,
         conflict_time: null,
@@ -160,16 +112,15 @@ async function sendPending(user: SignedInUser): Promise<SyncTally> {
       tally.setAside += 1;
       continue;
     }
-    const answers = readAnswers(batch, reply);
-    if (!answers) {
-      noteProblem(reply);
+    if (outcome.kind !== 'accepted') {
+      noteProblem(outcome);
       break;
     }
-    for (const [index, answer] of answers.entries()) {
+    for (const [index, answer] of outcome.model.answers.entries()) {
       if (answer === 'applied') {
         await outbox.sent(batch[index]);
         tally.applied += 1;
-      } else if (answer) {
+      } else {
         await outbox.setAside(batch[index], answer);
         tally.setAside += 1;
       }
@@ -239,23 +190,18 @@ export const offlineSync = {
     const user = signedInUser();
     if (!user) return;
     const meta = await directoryStore.meta(user.userId);
-    let fields: Record<string, string> = meta ? { version: meta.version } : {};
+    let position: DirectoryPosition = meta ? { version: meta.version } : {};
     let version: string;
     for (;;) {
-      const reply = await postToBackEnd(apiPath('directory'), {
-        ...sessionFields(user),
-        ...fields,
-      });
-      noteReply(reply);
-      if (reply.kind !== 'answered' || reply.status !== 200 || !isJsonObject(reply.json.data))
-        return;
-      if (!sameUser(user)) return;
-      const data = reply.json.data;
-      version = String(data.version);
-      if (data.changed === 0) break;
-      await directoryStore.storePage(user.userId, data, !('page' in fields));
-      if (typeof data.next_page !== 'string' || data.next_page === '') break;
-      fields = { page: data.next_page };
+      const outcome = await ApiCallServices.directoryOutcome(user.apiToken, user.userId, position);
+      noteReply(outcome);
+      if (outcome.kind !== 'accepted' || !sameUser(user)) return;
+      const page = outcome.model;
+      version = page.version;
+      if (page.changed === 0) break;
+      await directoryStore.storePage(user.userId, page.data, position.page === undefined);
+      if (page.nextPage === '') break;
+      position = { page: page.nextPage };
     }
     await directoryStore.confirm(user.userId, version, new Date());
     await this.refreshState();
@@ -344,10 +290,7 @@ export const offlineSync = {
    * end of the session.
    */
   start(): () => void {
-    // Only the platform's own network state is used: no probe requests to any address.
-    NetInfo.configure({ reachabilityShouldRun: () => false });
-    const stopNetwork = NetInfo.addEventListener((state) => {
-      const connected = state.isConnected !== false;
+    const stopNetwork = followNetwork((connected) => {
       const cameBack = connected && !offlineState.connected;
       runInAction(() => {
         offlineState.connected = connected;
@@ -357,14 +300,12 @@ export const offlineSync = {
         void this.syncNow();
       }
     });
-    const foreground = AppState.addEventListener('change', (state) => {
-      if (state === 'active') void this.syncNow();
-    });
+    const stopForeground = onForeground(() => void this.syncNow());
     // A session the back end ended takes the directory with it, as a sign-out does.
     const stopSessionEnded = onSessionEnded((userId) => void this.signedOut(userId));
     return () => {
       stopNetwork();
-      foreground.remove();
+      stopForeground();
       stopSessionEnded();
     };
   },

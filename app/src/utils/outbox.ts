@@ -1,7 +1,6 @@
-import type { ConflictKind, SyncOutcome } from '@velmora/contract';
-import * as Crypto from 'expo-crypto';
-
+import type { SetAside } from '../models/sync_model';
 import { localStore } from '../platform/local_store';
+import { randomUuid } from '../platform/random_uuid';
 
 // Check-ins and check-outs made while the back end could not be reached, kept on the phone under
 // the user who made them until the back end has answered them.
@@ -24,36 +23,12 @@ export interface PendingChange extends ChangeStamp {
   status: string;
 }
 
-/** What the back end knows of a change it did not apply. */
-export interface SetAside {
-  outcome: Exclude<SyncOutcome, 'applied'>;
-  /** The back end's reason word; null when it gave none (a batch it could not read at all). */
-  reason: string | null;
-  /** The back end's English sentence. */
-  message: string;
-  /** The kind of the vehicle's last event, when the change ran into it. */
-  conflict_kind: ConflictKind | null;
-  /** Who made that event, when known. */
-  conflict_by: string | null;
-  /** That event's time as readable local text of the car park. */
-  conflict_time: string | null;
-}
-
 /** A change the back end refused or could not read, kept until the attendant dismisses it. */
 export type RefusedChange = PendingChange & SetAside;
 
-/** A version 4 UUID from the platform's secure random source (also on a page without TLS). */
-export function newChangeId(): string {
-  const bytes = Crypto.getRandomBytes(16);
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
-
 /** A new change's id and time: taken once, before its first attempt. */
 export function newChangeStamp(now = new Date()): ChangeStamp {
-  return { change_id: newChangeId(), changed_at: now.toISOString() };
+  return { change_id: randomUuid(), changed_at: now.toISOString() };
 }
 
 const rowOf = (change: PendingChange) => ({

@@ -40,6 +40,10 @@ describe('the admin command line', () => {
             DATABASE_URL: databaseUrl,
             INIT_CWD: dir,
             CAR_PARK_TIME_ZONE: 'UTC',
+            // English unless a case asks otherwise, whatever the locale of the machine.
+            LC_ALL: '',
+            LC_MESSAGES: '',
+            LANG: 'C.UTF-8',
             ...env,
           },
         },
@@ -371,5 +375,49 @@ describe('the admin command line', () => {
       wrong.stderr,
       /CAR_PARK_COUNTRY_CODE "91" is not a country code; use \+ and its digits/,
     );
+  });
+
+  it("speaks the language of --lang or of the environment's locale, English otherwise", async () => {
+    const office = ['add-office', '--number', 'G1', '--name', 'Gulmohar Traders', '--owner-name', 'Jay Patel', '--owner-email', 'jay@gulmohar.example', '--owner-phone', '+919825000001', '--vehicle-limit', '2']; // prettier-ignore
+    assert.equal((await admin(office)).code, 0);
+    const duplicate = (args: string[], env: Record<string, string>) => admin([...args, ...office], '', env); // prettier-ignore
+    const gujarati = 'ઑફિસ G1 પહેલેથી છે\n';
+    const english = 'Office G1 already exists\n';
+    const cases: [string[], Record<string, string>, string][] = [
+      [['--lang', 'gu'], {}, gujarati],
+      [['--lang=gu'], { LANG: 'en_GB.UTF-8' }, gujarati],
+      [['--lang', 'en'], { LC_ALL: 'gu_IN.UTF-8' }, english],
+      [[], { LANG: 'gu_IN.UTF-8' }, gujarati],
+      [[], { LC_MESSAGES: 'gu_IN', LANG: 'en_US.UTF-8' }, gujarati],
+      [[], { LC_ALL: 'en_IN.UTF-8', LC_MESSAGES: 'gu_IN' }, english],
+      [[], { LC_ALL: 'gu', LANG: 'fr_FR.UTF-8' }, gujarati],
+      [[], { LANG: 'fr_FR.UTF-8' }, english],
+      [[], { LANG: 'C' }, english],
+      [[], { LANG: '' }, english],
+    ];
+    for (const [flags, env, message] of cases) {
+      const refused = await duplicate(flags, env);
+      assert.equal(refused.code, 1, `${flags} ${JSON.stringify(env)}`);
+      assert.equal(refused.stderr, message, `${flags} ${JSON.stringify(env)}`);
+    }
+
+    const listed = await admin(['vehicles', '--office', 'G1', '--lang', 'gu']);
+    assert.equal(listed.stdout, 'કોઈ વાહન નથી\n');
+    const added = await admin(['--lang', 'gu', 'add-vehicle', '--office', 'G1', '--number', 'GJ05ZZ0001', '--owner-phone', '+919825000002']); // prettier-ignore
+    assert.equal(added.code, 0, added.stderr);
+    const rows = await admin(['vehicles', '--office', 'G1'], '', { LANG: 'gu_IN.UTF-8' });
+    assert.match(rows.stdout, /^GJ05ZZ0001 {4}ઑફિસ G1 +Not Parked {3}\S{22}\n$/);
+    const moved = await admin(['move-vehicle', '--number', 'GJ05ZZ0001', '--office', 'G1', '--lang', 'gu']); // prettier-ignore
+    assert.equal(moved.stdout, 'GJ05ZZ0001 હવે ઑફિસ G1નું છે\n');
+
+    const help = await admin(['--help', '--lang', 'gu']);
+    assert.match(help.stdout, /^વપરાશ: npm run admin -- <command> \[flags\]\n/);
+    assert.match(help.stdout, /\n {2}add-office +--number NO .*\n {2} +ઑફિસ ઉમેરો\n/);
+    const wrong = await admin(['--lang', 'fr', 'vehicles']);
+    assert.equal(wrong.code, 2);
+    assert.match(wrong.stderr, /^--lang must be gu or en, not "fr"\n\nUsage: /);
+    const unknown = await admin(['--lang', 'gu', 'park-everything']);
+    assert.equal(unknown.code, 2);
+    assert.match(unknown.stderr, /^"park-everything" નામનો કોઈ આદેશ નથી\n\nવપરાશ: /);
   });
 });

@@ -3,7 +3,9 @@ import { parseArgs } from 'node:util';
 import { loadSettings, SettingsError } from '../config.ts';
 import { openDatabase } from '../db/database.ts';
 import { migrateToLatest } from '../db/migrations.ts';
-import { Refusal } from '../domain/refusal.ts';
+import { Refusal, refusalMessage } from '../domain/refusal.ts';
+import { say, textIn, type Language, type Text } from '../messages/messages.ts';
+import { commandLineLanguage, takeLanguageFlag } from './cli_language.ts';
 import { setCountryCode } from '../domain/validation.ts';
 import { COMMANDS, type Command } from './commands.ts';
 import { describeProblem, ImportError } from '../domain/import_csv.ts';
@@ -25,27 +27,35 @@ function flagsOf(command: Command): Flag[] {
   }));
 }
 
+/** What the command line says, in its language (`--lang`, or the environment's locale). */
+let language: Language = 'en';
+const words = (text: Text): string => textIn(text, language);
+
 function usage(): string {
   const width = Math.max(...COMMANDS.map((command) => command.name.length));
   return [
-    'Usage: npm run admin -- <command> [flags]',
+    words(say('cli_usage', { synopsis: 'npm run admin -- <command> [flags]' })),
     '',
     ...COMMANDS.flatMap((command) => [
       `  ${command.name.padEnd(width)}  ${command.args}`,
-      `  ${''.padEnd(width)}  ${command.summary}`,
+      `  ${''.padEnd(width)}  ${words(say(command.summary))}`,
     ]),
     '',
-    'The database and time zone come from the same settings as the server (DATABASE_URL, ...).',
+    words(say('cli_usage_settings')),
   ].join('\n');
 }
 
-class UsageError extends Error {}
+class UsageError extends Error {
+  constructor(text: Text) {
+    super(words(text));
+  }
+}
 
 function parse(argv: string[]): { command: Command; flags: Record<string, string | boolean> } {
   const [name, ...rest] = argv;
   const command = COMMANDS.find((candidate) => candidate.name === name);
   if (!command) {
-    throw new UsageError(name ? `Unknown command "${name}"` : 'Give a command');
+    throw new UsageError(name ? say('cli_unknown_command', { name }) : say('cli_give_command'));
   }
   const flags = flagsOf(command);
   let values: Record<string, string | boolean | undefined>;
@@ -59,20 +69,28 @@ function parse(argv: string[]): { command: Command; flags: Record<string, string
       ),
     }) as { values: Record<string, string | boolean | undefined> });
   } catch (error) {
-    throw new UsageError(`${command.name}: ${(error as Error).message}`);
+    throw new UsageError(
+      say('cli_flags_not_understood', { command: command.name, problem: (error as Error).message }),
+    );
   }
   const missing = flags.filter((flag) => flag.required && values[flag.name] === undefined);
   if (missing.length > 0) {
-    throw new UsageError(
-      `${command.name} needs ${missing.map((flag) => `--${flag.name}`).join(', ')}`,
-    );
+    const flags = missing.map((flag) => `--${flag.name}`).join(', ');
+    throw new UsageError(say('cli_needs_flags', { command: command.name, flags }));
   }
   return { command, flags: values as Record<string, string | boolean> };
 }
 
 const HELP = new Set(['--help', '-h', 'help']);
 
-async function main(argv: string[]): Promise<number> {
+async function main(args: string[]): Promise<number> {
+  const { flag, rest: argv } = takeLanguageFlag(args);
+  const chosen = commandLineLanguage(flag, process.env);
+  if (chosen === null) {
+    console.error(`${words(say('cli_lang_choice', { typed: flag! }))}\n\n${usage()}`);
+    return 2;
+  }
+  language = chosen;
   if (HELP.has(argv[0] ?? '')) {
     console.log(usage());
     return 0;
@@ -99,8 +117,10 @@ async function main(argv: string[]): Promise<number> {
       flags: parsed.flags,
       now: new Date(),
       path: (name) => resolve(here, name),
-      readPassword: () => readPassword('Password: '),
+      readPassword: () => readPassword(words(say('cli_password_prompt'))),
       print: (line) => output.line(line),
+      words,
+      tell: (text) => output.line(words(text)),
     });
     await output.finish();
     return 0;
@@ -122,10 +142,12 @@ main(process.argv.slice(2)).then(exitWhenWritten, (error: unknown) => {
     if (error.code !== 'EPIPE') console.error(error.message);
   } else if (error instanceof ImportError) {
     console.error([...error.problems.map(describeProblem), error.message].join('\n'));
-  } else if (error instanceof Refusal || error instanceof SettingsError) {
+  } else if (error instanceof Refusal) {
+    console.error(refusalMessage(error, language));
+  } else if (error instanceof SettingsError) {
     console.error(error.message);
   } else {
-    console.error('The command failed:', error);
+    console.error(words(say('cli_failed')), error);
   }
   exitWhenWritten(1);
 });

@@ -19,6 +19,7 @@ import {
 } from '../domain/car_park.ts';
 import { madeBy, readEvents } from '../domain/events.ts';
 import { Refusal } from '../domain/refusal.ts';
+import { say, type MessageKey, type Text } from '../messages/messages.ts';
 import {
   addStaff,
   editStaff,
@@ -44,13 +45,17 @@ export interface CommandContext {
   readPassword: () => Promise<string>;
   /** Resolves once the line is taken (at the reader's pace); rejects when the output fails. */
   print: (line: string) => Promise<void>;
+  /** A message in the command line's language. */
+  words: (text: Text) => string;
+  /** Prints a message in the command line's language. */
+  tell: (text: Text) => Promise<void>;
 }
 
 export interface Command {
   name: string;
   /** The flags after the name, as the usage shows them; [--flag] is optional, --flag alone a switch. */
   args: string;
-  summary: string;
+  summary: MessageKey;
   run: (context: CommandContext) => Promise<void>;
 }
 
@@ -64,7 +69,7 @@ async function readCsvFile(path: string): Promise<CsvFile> {
   } catch (error) {
     throw new Refusal(
       'bad_input',
-      `${basename(path)}: cannot be read (${(error as Error).message})`,
+      say('cli_file_unreadable', { file: basename(path), reason: (error as Error).message }),
     );
   }
 }
@@ -73,8 +78,7 @@ export const COMMANDS: Command[] = [
   {
     name: 'add-staff',
     args: '--email E --name N [--role attendant|manager]',
-    summary:
-      'add a staff account (an attendant unless --role manager); password from standard input',
+    summary: 'cli_help_add_staff',
     async run(context) {
       const password = await context.readPassword();
       const user = await addStaff(
@@ -87,22 +91,26 @@ export const COMMANDS: Command[] = [
         },
         context.now,
       );
-      await context.print(`Added staff account ${user.email} (id ${user.id}, ${user.role})`);
+      await context.tell(
+        say('cli_staff_added', { email: user.email, id: user.id, role: user.role }),
+      );
     },
   },
   {
     name: 'list-staff',
     args: '[--json]',
-    summary: 'list the staff accounts with their roles',
+    summary: 'cli_help_list_staff',
     async run(context) {
       const accounts = await listStaff(context.db);
       if (context.flags.json) {
         await context.print(JSON.stringify(accounts, null, 2));
         return;
       }
-      if (accounts.length === 0) await context.print('No staff accounts');
+      if (accounts.length === 0) await context.tell(say('cli_no_staff'));
       for (const account of accounts) {
-        const state = account.active ? account.role : `${account.role}, deactivated`;
+        const state = account.active
+          ? account.role
+          : context.words(say('cli_deactivated_role', { role: account.role }));
         await context.print(`${account.email.padEnd(32)}  ${account.name.padEnd(24)}  ${state}`);
       }
     },
@@ -110,7 +118,7 @@ export const COMMANDS: Command[] = [
   {
     name: 'set-role',
     args: '--email E --role attendant|manager',
-    summary: 'make a staff account an attendant or a manager',
+    summary: 'cli_help_set_role',
     async run(context) {
       const account = await editStaff(
         context.db,
@@ -118,13 +126,13 @@ export const COMMANDS: Command[] = [
         { role: text(context, 'role') },
         context.now,
       );
-      await context.print(`${account.email} is now a ${account.role}`);
+      await context.tell(say('cli_role_set', { email: account.email, role: account.role }));
     },
   },
   {
     name: 'deactivate-staff',
     args: '--email E',
-    summary: 'deactivate a staff account: it can no longer sign in, and its sessions end',
+    summary: 'cli_help_deactivate_staff',
     async run(context) {
       const account = await setActive(
         context.db,
@@ -132,38 +140,36 @@ export const COMMANDS: Command[] = [
         false,
         context.now,
       );
-      await context.print(`Deactivated ${account.email}; its sessions have ended`);
+      await context.tell(say('cli_staff_deactivated', { email: account.email }));
     },
   },
   {
     name: 'reset-password',
     args: '--email E',
-    summary: 'set a new password (from standard input) and sign the account out everywhere',
+    summary: 'cli_help_reset_password',
     async run(context) {
       const password = await context.readPassword();
       await resetPassword(context.db, { email: text(context, 'email'), password }, context.now);
-      await context.print(
-        `New password set for ${text(context, 'email')}; its sessions have ended`,
-      );
+      await context.tell(say('cli_password_set', { email: text(context, 'email') }));
     },
   },
   {
     name: 'revoke-sessions',
     args: '--email E',
-    summary: 'sign a staff account out on every phone',
+    summary: 'cli_help_revoke_sessions',
     async run(context) {
       const ended = await revokeSessions(
         context.db,
         { email: text(context, 'email') },
         context.now,
       );
-      await context.print(`Ended ${ended} session(s) of ${text(context, 'email')}`);
+      await context.tell(say('cli_sessions_ended', { ended, email: text(context, 'email') }));
     },
   },
   {
     name: 'add-office',
     args: '--number NO --name NAME --owner-name N --owner-email E --owner-phone P --vehicle-limit L',
-    summary: 'add an office',
+    summary: 'cli_help_add_office',
     async run(context) {
       const office = await addOffice(
         context.db,
@@ -177,13 +183,15 @@ export const COMMANDS: Command[] = [
         },
         context.now,
       );
-      await context.print(`Added office ${office.office_number} (${office.office_name})`);
+      await context.tell(
+        say('cli_office_added', { office: office.office_number, name: office.office_name }),
+      );
     },
   },
   {
     name: 'add-vehicle',
     args: '--office NO --number VEHICLE_NO --owner-phone P',
-    summary: "register a vehicle; prints its unique code (its QR sticker's content)",
+    summary: 'cli_help_add_vehicle',
     async run(context) {
       const vehicle = await addVehicle(
         context.db,
@@ -200,7 +208,7 @@ export const COMMANDS: Command[] = [
   {
     name: 'edit-office',
     args: '--number NO [--name N] [--owner-name N] [--owner-email E] [--owner-phone P] [--vehicle-limit L]',
-    summary: "change an office's name, owner or vehicle limit",
+    summary: 'cli_help_edit_office',
     async run(context) {
       const office = await editOffice(
         context.db,
@@ -214,45 +222,50 @@ export const COMMANDS: Command[] = [
         },
         context.now,
       );
-      await context.print(
-        `Office ${office.office_number}: ${office.office_name}, limit ${office.vehicle_limit}`,
+      await context.tell(
+        say('cli_office_edited', {
+          office: office.office_number,
+          name: office.office_name,
+          limit: office.vehicle_limit,
+        }),
       );
     },
   },
   {
     name: 'remove-office',
     args: '--number NO',
-    summary: 'remove an office and its vehicles (none may be parked); their history stays',
+    summary: 'cli_help_remove_office',
     async run(context) {
       const office = await removeOffice(
         context.db,
         { number: text(context, 'number') },
         context.now,
       );
-      await context.print(`Removed office ${office.office_number} and its vehicles`);
+      await context.tell(say('cli_office_removed', { office: office.office_number }));
     },
   },
   {
     name: 'restore-office',
     args: '--number NO',
-    summary:
-      'bring back the office of that number removed last, with the vehicles removed with it whose numbers are free',
+    summary: 'cli_help_restore_office',
     async run(context) {
       const { office, vehicles, kept } = await restoreOffice(
         context.db,
         { number: text(context, 'number') },
         context.now,
       );
-      await context.print(
-        `Restored office ${office.office_number} with ${vehicles} vehicle(s)` +
-          (kept.length ? `; ${kept.join(', ')} stay removed: their numbers are taken` : ''),
+      const restored = { office: office.office_number, vehicles };
+      await context.tell(
+        kept.length
+          ? say('cli_office_restored_some_kept', { ...restored, kept: kept.join(', ') })
+          : say('cli_office_restored', restored),
       );
     },
   },
   {
     name: 'edit-vehicle',
     args: '--number VEHICLE_NO --owner-phone P',
-    summary: "change a vehicle's owner phone",
+    summary: 'cli_help_edit_vehicle',
     async run(context) {
       const vehicle = await editVehicle(
         context.db,
@@ -260,13 +273,15 @@ export const COMMANDS: Command[] = [
         { ownerPhone: text(context, 'owner-phone') },
         context.now,
       );
-      await context.print(`${vehicle.vehicle_number}: owner phone ${vehicle.owner_phone}`);
+      await context.tell(
+        say('cli_vehicle_phone', { vehicle: vehicle.vehicle_number, phone: vehicle.owner_phone }),
+      );
     },
   },
   {
     name: 'move-vehicle',
     args: '--number VEHICLE_NO --office NO',
-    summary: 'move a vehicle to another office',
+    summary: 'cli_help_move_vehicle',
     async run(context) {
       const vehicle = await editVehicle(
         context.db,
@@ -274,42 +289,44 @@ export const COMMANDS: Command[] = [
         { office: text(context, 'office') },
         context.now,
       );
-      await context.print(
-        `${vehicle.vehicle_number} now belongs to office ${text(context, 'office').trim()}`,
+      await context.tell(
+        say('cli_vehicle_moved', {
+          vehicle: vehicle.vehicle_number,
+          office: text(context, 'office').trim(),
+        }),
       );
     },
   },
   {
     name: 'remove-vehicle',
     args: '--number VEHICLE_NO',
-    summary: 'remove a vehicle that is not parked; its history stays, its sticker stops working',
+    summary: 'cli_help_remove_vehicle',
     async run(context) {
       const vehicle = await removeVehicle(
         context.db,
         { number: text(context, 'number') },
         context.now,
       );
-      await context.print(`Removed ${vehicle.vehicle_number}`);
+      await context.tell(say('cli_vehicle_removed', { vehicle: vehicle.vehicle_number }));
     },
   },
   {
     name: 'restore-vehicle',
     args: '--number VEHICLE_NO',
-    summary: 'bring back the vehicle of that number removed last, not parked, with its sticker',
+    summary: 'cli_help_restore_vehicle',
     async run(context) {
       const vehicle = await restoreVehicle(
         context.db,
         { number: text(context, 'number') },
         context.now,
       );
-      await context.print(`Restored ${vehicle.vehicle_number}`);
+      await context.tell(say('cli_vehicle_restored', { vehicle: vehicle.vehicle_number }));
     },
   },
   {
     name: 'reissue-code',
     args: '--number VEHICLE_NO',
-    summary:
-      'give a vehicle a new unique code (lost sticker); prints it; the old one stops working',
+    summary: 'cli_help_reissue_code',
     async run(context) {
       const vehicle = await reissueCode(
         context.db,
@@ -322,12 +339,12 @@ export const COMMANDS: Command[] = [
   {
     name: 'import',
     args: '[--offices offices.csv] [--vehicles vehicles.csv]',
-    summary: 'import offices and vehicles from CSV files with header rows, all or nothing',
+    summary: 'cli_help_import',
     async run(context) {
       const offices = optional(context, 'offices');
       const vehicles = optional(context, 'vehicles');
       if (!offices && !vehicles) {
-        throw new Refusal('bad_input', 'Give --offices FILE, --vehicles FILE or both');
+        throw new Refusal('bad_input', say('cli_import_needs_files'));
       }
       const count = await importCsv(
         context.db,
@@ -337,13 +354,13 @@ export const COMMANDS: Command[] = [
         },
         context.now,
       );
-      await context.print(`Imported ${count.offices} office(s) and ${count.vehicles} vehicle(s)`);
+      await context.tell(say('cli_imported', { offices: count.offices, vehicles: count.vehicles }));
     },
   },
   {
     name: 'vehicles',
     args: '[--office NO] [--json]',
-    summary: 'list the vehicles with their unique codes',
+    summary: 'cli_help_vehicles',
     async run(context) {
       const vehicles = (
         await listVehicles(context.db, { officeNumber: optional(context, 'office') })
@@ -357,9 +374,10 @@ export const COMMANDS: Command[] = [
         await context.print(JSON.stringify(vehicles, null, 2));
         return;
       }
-      if (vehicles.length === 0) await context.print('No vehicles');
+      if (vehicles.length === 0) await context.tell(say('cli_no_vehicles'));
       for (const v of vehicles) {
-        const columns = [v.vehicle_number.padEnd(12), `office ${v.office_number}`.padEnd(14)];
+        const office = context.words(say('cli_office_column', { office: v.office_number }));
+        const columns = [v.vehicle_number.padEnd(12), office.padEnd(14)];
         await context.print([...columns, v.check_in_status.padEnd(11), v.unique_code].join('  '));
       }
     },
@@ -367,7 +385,7 @@ export const COMMANDS: Command[] = [
   {
     name: 'stickers',
     args: '[--office NO] [--vehicle VEHICLE_NO] --out FILE.pdf',
-    summary: "write an A4 PDF of QR stickers for the vehicles (an office's, or one vehicle's)",
+    summary: 'cli_help_stickers',
     async run(context) {
       const number = optional(context, 'vehicle');
       const vehicles = await listVehicles(context.db, {
@@ -376,21 +394,18 @@ export const COMMANDS: Command[] = [
       });
       const out = context.path(text(context, 'out'));
       await writeStickerFile(out, stickersFor(vehicles));
-      await context.print(`Wrote ${vehicles.length} sticker(s) to ${out}`);
+      await context.tell(say('cli_stickers_written', { count: vehicles.length, file: out }));
     },
   },
   {
     name: 'events',
     args: '[--since YYYY-MM-DD] [--csv]',
-    summary: 'print the audit log, oldest first',
+    summary: 'cli_help_events',
     async run(context) {
       const sinceText = optional(context, 'since');
       const since = sinceText === undefined ? null : parseLocalDate(sinceText, context.timeZone);
       if (since === null && sinceText !== undefined) {
-        throw new Refusal(
-          'bad_input',
-          `--since must be a date such as 2025-03-31, not "${sinceText}"`,
-        );
+        throw new Refusal('bad_input', say('cli_since_date', { typed: sinceText }));
       }
       const columns = ['at', 'kind', 'staff_email', 'office_number', 'vehicle_number', 'detail'];
       if (context.flags.csv) await context.print(columns.join(','));
@@ -410,17 +425,18 @@ export const COMMANDS: Command[] = [
           const [, kind, staff, office, vehicle, detail] = fields;
           const parts = [formatLocalTime(event.at, context.timeZone).padEnd(19), kind.padEnd(16)];
           if (staff) parts.push(staff);
-          if (office) parts.push(`office ${office}`);
+          if (office) parts.push(context.words(say('cli_office_column', { office })));
           if (vehicle) parts.push(vehicle);
           if (detail) parts.push(detail);
           // A change made on a phone with no signal, sent later.
           if (event.effective_at !== null && event.effective_at !== event.at) {
-            parts.push(
-              `counted as made at ${formatLocalTime(event.effective_at, context.timeZone)}`,
-            );
+            const at = formatLocalTime(event.effective_at, context.timeZone);
+            parts.push(context.words(say('cli_event_counted_at', { at })));
           }
           if (before || after) parts.push(`${before || '-'} → ${after || '-'}`);
-          if (event.via === 'console') parts.push(`by ${madeBy(event)} in the console`);
+          if (event.via === 'console') {
+            parts.push(context.words(say('cli_event_in_console', { who: madeBy(event) })));
+          }
           await context.print(parts.join('  '));
         }
       }
@@ -429,20 +445,19 @@ export const COMMANDS: Command[] = [
   {
     name: 'backup',
     args: '--out FILE',
-    summary: 'copy the SQLite database to FILE, consistently, while the server runs',
+    summary: 'cli_help_backup',
     async run(context) {
       if (context.database.kind !== 'sqlite') {
-        throw new Refusal(
-          'bad_input',
-          'backup copies a SQLite database; back up PostgreSQL with pg_dump (see server/README.md)',
-        );
+        throw new Refusal('bad_input', say('cli_backup_sqlite_only'));
       }
       if (context.database.path === ':memory:') {
-        throw new Refusal('bad_input', 'An in-memory database cannot be backed up');
+        throw new Refusal('bad_input', say('cli_backup_in_memory'));
       }
       const out = context.path(text(context, 'out'));
       const { pages } = await backUpSqlite(context.database.path, out);
-      await context.print(`Backed up ${context.database.path} to ${out} (${pages} pages)`);
+      await context.tell(
+        say('cli_backed_up', { database: context.database.path, file: out, pages }),
+      );
     },
   },
 ];

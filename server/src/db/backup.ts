@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
 import { backup, DatabaseSync } from 'node:sqlite';
 import { Refusal } from '../domain/refusal.ts';
+import { say } from '../messages/messages.ts';
 
 /**
  * A consistent copy of a SQLite database taken while it is in use (SQLite's online backup: the
@@ -11,7 +12,7 @@ import { Refusal } from '../domain/refusal.ts';
  */
 export async function backUpSqlite(path: string, out: string): Promise<{ pages: number }> {
   if (existsSync(out)) {
-    throw new Refusal('bad_input', `${out} exists already; give a new file name or remove it`);
+    throw new Refusal('bad_input', say('backup_file_exists', { file: out }));
   }
   const partial = `${out}.partial`;
   await rm(partial, { force: true });

@@ -57,17 +57,15 @@ function present<T, R>(field: string, value: T | undefined, check: (value: T) =>
 export function checkOfficeEdit(input: OfficeEdit) {
   return checkAll({
     office_name: () =>
-      present('name', input.name, (v) => requireText('The office name', v, LIMITS.name)),
+      present('name', input.name, (v) => requireText(say('label_office_name'), v, LIMITS.name)),
     owner_name: () =>
       present('owner_name', input.ownerName, (v) =>
-        requireText("The owner's name", v, LIMITS.name),
+        requireText(say('label_owner_name'), v, LIMITS.name),
       ),
     owner_email: () =>
-      present('owner_email', input.ownerEmail, (v) =>
-        requireEmail("The owner's e-mail address", v),
-      ),
+      present('owner_email', input.ownerEmail, (v) => requireEmail(say('label_owner_email'), v)),
     owner_phone_number: () =>
-      present('owner_phone', input.ownerPhone, (v) => requirePhone("The owner's phone number", v)),
+      present('owner_phone', input.ownerPhone, (v) => requirePhone(say('label_owner_phone'), v)),
     vehicle_limit: () => present('vehicle_limit', input.vehicleLimit, requireVehicleLimit),
   });
 }
@@ -77,7 +75,9 @@ type Defined<T> = { [K in keyof T]: Exclude<T[K], undefined> };
 export function checkOffice(input: OfficeInput) {
   const { office_number, rest } = checkAll({
     office_number: () =>
-      forField('number', () => requireText('The office number', input.number, LIMITS.officeNumber)),
+      forField('number', () =>
+        requireText(say('label_office_number'), input.number, LIMITS.officeNumber),
+      ),
     // Every field of a whole office is present, so none of its checked values is undefined.
     rest: () => checkOfficeEdit(input) as Defined<ReturnType<typeof checkOfficeEdit>>,
   });
@@ -85,9 +85,11 @@ export function checkOffice(input: OfficeInput) {
 }
 
 const requireOfficeNumber = (value: string) =>
-  forField('office_number', () => requireText('The office number', value, LIMITS.officeNumber));
+  forField('office_number', () =>
+    requireText(say('label_office_number'), value, LIMITS.officeNumber),
+  );
 const requireOwnerPhone = (value: string) =>
-  forField('owner_phone', () => requirePhone("The owner's phone number", value));
+  forField('owner_phone', () => requirePhone(say('label_owner_phone'), value));
 
 export function checkVehicle(input: VehicleInput) {
   return checkAll({
@@ -129,7 +131,7 @@ export async function insertOffice(
 ): Promise<Office> {
   // A removed office's number is free: the removed row keeps its history under its own id.
   if (await officeRow(trx, { number: values.office_number })) {
-    throw new Refusal('conflict', `Office ${values.office_number} already exists`);
+    throw new Refusal('conflict', say('office_number_taken', { office: values.office_number }));
   }
   const at = now.toISOString();
   const office = await trx
@@ -160,9 +162,11 @@ export async function insertVehicle(
   actor: Actor = COMMAND_LINE,
 ): Promise<Vehicle> {
   const office = await findOffice(trx, values.office_number);
-  if (!office) throw new Refusal('not_found', `Office ${values.office_number} does not exist`);
+  if (!office) {
+    throw new Refusal('not_found', say('office_does_not_exist', { office: values.office_number }));
+  }
   if (await vehicleRow(trx, { number: values.vehicle_number })) {
-    throw new Refusal('conflict', `Vehicle ${values.vehicle_number} is already registered`);
+    throw new Refusal('conflict', say('vehicle_number_taken', { vehicle: values.vehicle_number }));
   }
   const at = now.toISOString();
   const vehicle = await trx
@@ -215,9 +219,6 @@ function vehicleRow(db: Db, ref: Ref, withRemoved = false): Promise<Vehicle | un
     .$if(!withRemoved, (query) => query.where('removed_at', 'is', null))
     .executeTakeFirst();
 }
-
-const named = (what: string, ref: Ref): string =>
-  'id' in ref ? `${what} with id ${ref.id}` : `${what} ${ref.number}`;
 
 // The lookups of the app's requests, each compiled once; removed rows are not in the car park.
 
@@ -294,7 +295,14 @@ export async function officeNumberById(db: Db, id: number): Promise<string | und
 
 export async function requireOffice(db: Db, ref: Ref): Promise<Office> {
   const office = await officeRow(db, ref);
-  if (!office) throw new Refusal('not_found', `There is no office ${named('', ref).trim()}`);
+  if (!office) {
+    throw new Refusal(
+      'not_found',
+      'id' in ref
+        ? say('no_office_with_id', { id: ref.id })
+        : say('no_such_office', { office: ref.number }),
+    );
+  }
   return office;
 }
 
@@ -304,7 +312,12 @@ export async function requireVehicle(db: Db, ref: Ref): Promise<Vehicle> {
     'number' in ref ? { number: normaliseVehicleNumber(ref.number) } : ref,
   );
   if (!vehicle) {
-    throw new Refusal('not_found', `No ${named('vehicle', ref)} is registered here`);
+    throw new Refusal(
+      'not_found',
+      'id' in ref
+        ? say('no_vehicle_with_id', { id: ref.id })
+        : say('unknown_vehicle', { vehicle: ref.number }),
+    );
   }
   return vehicle;
 }
@@ -365,7 +378,7 @@ export async function editOffice(
     if (changed.after.vehicle_limit !== undefined && changed.after.vehicle_limit < parked) {
       throw new Refusal(
         'conflict',
-        `Office ${office.office_number} has ${parked} vehicle(s) parked; the limit cannot be below that`,
+        say('limit_below_parked', { office: office.office_number, parked }),
         undefined,
       );
     }
@@ -398,7 +411,7 @@ export async function removeOffice(
     if (parked > 0) {
       throw new Refusal(
         'conflict',
-        `Office ${office.office_number} has ${parked} vehicle(s) parked; check them out before removing it`,
+        say('office_has_parked', { office: office.office_number, parked }),
       );
     }
     const at = now.toISOString();
@@ -450,10 +463,10 @@ export async function editVehicle(
 ): Promise<Vehicle> {
   const { ownerPhone, officeNumber } = checkAll({
     ownerPhone: () =>
-      present('owner_phone', edit.ownerPhone, (v) => requirePhone("The owner's phone number", v)),
+      present('owner_phone', edit.ownerPhone, (v) => requirePhone(say('label_owner_phone'), v)),
     officeNumber: () =>
       present('office_number', edit.office, (v) =>
-        requireText('The office number', v, LIMITS.officeNumber),
+        requireText(say('label_office_number'), v, LIMITS.officeNumber),
       ),
   });
   return db.transaction().execute(async (trx) => {
@@ -486,7 +499,10 @@ export async function editVehicle(
     if (current.parked === 1 && (await parkedInOffice(trx, target.id)) >= target.vehicle_limit) {
       throw new Refusal(
         'conflict',
-        `${current.vehicle_number} is parked and office ${target.office_number} has no space left for it`,
+        say('move_into_full_office', {
+          vehicle: current.vehicle_number,
+          office: target.office_number,
+        }),
       );
     }
     vehicle = await updateVehicle(trx, vehicle.id, { office_id: target.id }, now);
@@ -517,7 +533,7 @@ export async function removeVehicle(
     if (vehicle.parked === 1) {
       throw new Refusal(
         'conflict',
-        `${vehicle.vehicle_number} is parked; check it out before removing it`,
+        say('vehicle_parked_cannot_go', { vehicle: vehicle.vehicle_number }),
       );
     }
     const removed = await updateVehicle(trx, vehicle.id, { removed_at: now.toISOString() }, now);
@@ -553,8 +569,13 @@ function removedRow(db: Db, table: 'offices' | 'vehicles', ref: Ref) {
     .executeTakeFirst();
 }
 
-const notRemoved = (what: string, ref: Ref) =>
-  new Refusal('not_found', `There is no removed ${named(what, ref)} to restore`);
+const notRemoved = (what: 'office' | 'vehicle', ref: Ref) =>
+  new Refusal(
+    'not_found',
+    'id' in ref
+      ? say(`no_removed_${what}_with_id`, { id: ref.id })
+      : say(`no_removed_${what}`, { number: ref.number }),
+  );
 
 /**
  * Brings a removed office back into the car park, with the vehicles that were removed with it
@@ -572,7 +593,7 @@ export async function restoreOffice(
     if (await officeRow(trx, { number: office.office_number })) {
       throw new Refusal(
         'conflict',
-        `Office ${office.office_number} cannot be restored: another office ${office.office_number} is in the car park now; remove or renumber that one first`,
+        say('office_number_back_in_use', { office: office.office_number }),
       );
     }
     const restored = await updateOffice(trx, office.id, { removed_at: null }, now);
@@ -639,18 +660,17 @@ export async function restoreVehicle(
   return db.transaction().execute(async (trx) => {
     const vehicle = (await removedRow(trx, 'vehicles', ref)) as Vehicle | undefined;
     if (!vehicle) throw notRemoved('vehicle', ref);
-    const name = `Vehicle ${vehicle.vehicle_number}`;
     const office = await officeRow(trx, { id: vehicle.office_id });
     if (!office) {
       throw new Refusal(
         'conflict',
-        `${name} cannot be restored: its office was removed; restore the office first`,
+        say('vehicle_office_removed', { vehicle: vehicle.vehicle_number }),
       );
     }
     if (await vehicleRow(trx, { number: vehicle.vehicle_number })) {
       throw new Refusal(
         'conflict',
-        `${name} cannot be restored: another vehicle ${vehicle.vehicle_number} is registered now; remove that one first`,
+        say('vehicle_number_back_in_use', { vehicle: vehicle.vehicle_number }),
       );
     }
     await lockOffice(trx, office.id);

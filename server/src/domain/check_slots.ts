@@ -1,4 +1,5 @@
 import { Refusal } from './refusal.ts';
+import { say } from '../messages/messages.ts';
 
 export interface CheckSlotLimits {
   /** Checks that run at once. */
@@ -28,11 +29,7 @@ export class CheckSlots {
     const mine = this.#byAddress.get(address) ?? 0;
     const full = this.#running >= this.#limits.running;
     if (mine >= this.#limits.perAddress || (full && this.#waiting.length >= this.#limits.waiting)) {
-      throw new Refusal(
-        'rate_limited',
-        'Many sign-ins are being checked right now. Try again in a few seconds.',
-        2,
-      );
+      throw new Refusal('rate_limited', say('sign_ins_busy'), 2);
     }
     this.#byAddress.set(address, mine + 1);
     try {

@@ -1,4 +1,5 @@
 import { Refusal } from './refusal.ts';
+import { say } from '../messages/messages.ts';
 
 /** Exports that may run at once in one process by default; each holds the CPU for seconds. */
 export const DEFAULT_HEAVY_JOBS = 2;
@@ -28,11 +29,7 @@ export class HeavyJobs {
   /** A turn, or a refusal (503 with Retry-After) while every turn is taken. */
   take(): Release {
     if (this.#running >= this.limit) {
-      throw new Refusal(
-        'busy',
-        `The server is busy with other exports. Please try again in a few seconds.`,
-        RETRY_AFTER_SECONDS,
-      );
+      throw new Refusal('busy', say('exports_busy'), RETRY_AFTER_SECONDS);
     }
     this.#running += 1;
     let released = false;

@@ -18,6 +18,7 @@ import {
 } from './jobs.ts';
 import { Refusal } from './refusal.ts';
 import type { Clock } from './time.ts';
+import { say } from '../messages/messages.ts';
 
 export interface ImportRequest {
   files: { offices?: CsvFile; vehicles?: CsvFile };
@@ -79,11 +80,7 @@ export class ImportJobs {
   async start(request: ImportRequest): Promise<JobView> {
     const here = (this.#running ? 1 : 0) + this.#waiting.length + this.#starting;
     if (this.#closed || here > MAX_WAITING_IMPORTS) {
-      throw new Refusal(
-        'busy',
-        'Another import is running and more are waiting for it; try again in a minute',
-        RETRY_AFTER_SECONDS,
-      );
+      throw new Refusal('busy', say('imports_busy'), RETRY_AFTER_SECONDS);
     }
     this.#starting += 1;
     let id: number;

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { english } from '../messages/messages.ts';
 import { generatePassword, hashPassword, passwordProblem, verifyPassword } from './passwords.ts';
 
 describe('passwords', () => {
@@ -18,7 +19,7 @@ describe('passwords', () => {
     for (const [password, problem] of cases) {
       const found = passwordProblem(password);
       if (problem === null) assert.equal(found, null, password);
-      else assert.match(found ?? '', problem, password);
+      else assert.match(found === null ? '' : english(found), problem, password);
     }
   });
 

@@ -2,9 +2,9 @@ import {
   brokenPasswordRule,
   MIN_PASSWORD_LENGTH,
   PASSWORD_SPECIAL_CHARACTERS,
-  type PasswordRule,
 } from '@velmora/contract';
 import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { say, type Text } from '../messages/messages.ts';
 
 // Stored form: "scrypt$N$r$p$salt$hash" (salt and hash base64url), so the cost can rise later
 // without breaking the hashes already stored.
@@ -49,21 +49,18 @@ export function decoyHash(): Promise<string> {
  * the password before it sends it, so a password with white space at either end could never be
  * used to sign in and is refused as well.
  */
-export function passwordProblem(password: string): string | null {
-  if (password === '') return 'The password is required';
+export function passwordProblem(password: string): Text | null {
+  if (password === '') return say('password_required');
   const broken = brokenPasswordRule(password);
-  if (broken) return PASSWORD_RULE_MESSAGES[broken];
-  if (password.trim() !== password) return 'The password must not start or end with a space';
+  if (broken) {
+    return say(`password_${broken}`, {
+      min: MIN_PASSWORD_LENGTH,
+      special: [...PASSWORD_SPECIAL_CHARACTERS].join(' '),
+    });
+  }
+  if (password.trim() !== password) return say('password_spaces');
   return null;
 }
-
-const PASSWORD_RULE_MESSAGES: Record<PasswordRule, string> = {
-  length: `The password must be at least ${MIN_PASSWORD_LENGTH} characters long`,
-  uppercase: 'The password needs at least one uppercase letter (A-Z)',
-  lowercase: 'The password needs at least one lowercase letter (a-z)',
-  digit: 'The password needs at least one digit (0-9)',
-  special: `The password needs at least one of these special characters: ${[...PASSWORD_SPECIAL_CHARACTERS].join(' ')}`,
-};
 
 const LOWER = 'abcdefghijkmnopqrstuvwxyz';
 const UPPER = 'ABCDEFGHJKLMNPQRSTUVWXYZ';

@@ -11,10 +11,16 @@ export type RefusalKind =
   | 'rate_limited'
   | 'busy';
 
-/** One field's problem, in words a person can act on. */
+/** One field's problem, in words a person can act on: `message` in English, `text` its message. */
 export interface FieldProblem {
   field: string;
   message: string;
+  text?: Text;
+}
+
+/** A field's problem from a message of the catalogue (or, outside it, English words). */
+export function fieldProblem(field: string, message: string | Text): FieldProblem {
+  return isText(message) ? { field, message: english(message), text: message } : { field, message };
 }
 
 /**
@@ -47,7 +53,21 @@ export class Refusal extends Error {
   }
 }
 
+const said = (english: string, text: Text | undefined, language: Language): string =>
+  language === 'en' || !text ? english : textIn(text, language);
+
 /** The refusal's message in `language`; English (and a message from outside the catalogue) as it is. */
 export function refusalMessage(refusal: Refusal, language: Language): string {
-  return language === 'en' || !refusal.text ? refusal.message : textIn(refusal.text, language);
+  return said(refusal.message, refusal.text, language);
+}
+
+/** Every field's problem of the refusal as the answer lists them, in `language`. */
+export function problemsIn(
+  refusal: Refusal,
+  language: Language,
+): { field: string; message: string }[] | undefined {
+  return refusal.problems?.map(({ field, message, text }) => ({
+    field,
+    message: said(message, text, language),
+  }));
 }

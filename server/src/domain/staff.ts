@@ -7,7 +7,7 @@ import type { Db, SessionKind, StaffRole } from '../db/schema.ts';
 import { changes, COMMAND_LINE, recordEvent, type Actor } from './events.ts';
 import { decoyHash, hashPassword, passwordProblem, verifyPassword } from './passwords.ts';
 import { Refusal } from './refusal.ts';
-import { say } from '../messages/messages.ts';
+import { say, type Text } from '../messages/messages.ts';
 import { hashToken, newToken } from './tokens.ts';
 import { forField, normaliseEmail, requireEmail, requireText } from './validation.ts';
 
@@ -41,7 +41,7 @@ function checkedPassword(password: string): string {
 export function requireRole(value: string): StaffRole {
   const role = value.trim().toLowerCase();
   if (!(STAFF_ROLES as readonly string[]).includes(role)) {
-    throw new Refusal('bad_input', `The role must be attendant or manager, not "${value}"`);
+    throw new Refusal('bad_input', say('role_choice', { typed: value }));
   }
   return role as StaffRole;
 }
@@ -84,8 +84,8 @@ export async function addStaff(
   now: Date,
   actor: Actor = COMMAND_LINE,
 ): Promise<StaffAccount> {
-  const email = forField('email', () => requireEmail('The e-mail address', input.email));
-  const name = forField('name', () => requireText('The name', input.name, LIMITS.name));
+  const email = forField('email', () => requireEmail(say('label_email'), input.email));
+  const name = forField('name', () => requireText(say('label_name'), input.name, LIMITS.name));
   const role = forField('role', () => requireRole(input.role ?? 'attendant'));
   const passwordHash = await hashPassword(checkedPassword(input.password));
   return db.transaction().execute(async (trx) => {
@@ -94,7 +94,7 @@ export async function addStaff(
       .select('id')
       .where('email', '=', email)
       .executeTakeFirst();
-    if (taken) throw new Refusal('conflict', `A staff account for ${email} already exists`);
+    if (taken) throw new Refusal('conflict', say('staff_email_taken', { email }));
     const at = now.toISOString();
     const row = await trx
       .insertInto('staff_users')
@@ -125,8 +125,8 @@ async function findAccount(db: Db, ref: StaffRef): Promise<AccountRow> {
     throw new Refusal(
       'not_found',
       'email' in ref
-        ? `No staff account has the e-mail address ${ref.email}`
-        : `There is no staff account ${ref.id}`,
+        ? say('no_staff_with_email', { email: ref.email })
+        : say('no_staff_with_id', { id: ref.id }),
     );
   }
   return row;
@@ -229,7 +229,7 @@ async function lockManagers(trx: Db): Promise<void> {
 }
 
 /** Refuses a change that would leave the car park without an active manager to run the console. */
-async function keepAManager(trx: Db, id: number, what: string): Promise<void> {
+async function keepAManager(trx: Db, id: number, change: Text): Promise<void> {
   const { count } = await trx
     .selectFrom('staff_users')
     .select((eb) => eb.fn.countAll<string | number>().as('count'))
@@ -238,10 +238,7 @@ async function keepAManager(trx: Db, id: number, what: string): Promise<void> {
     .where('id', '!=', id)
     .executeTakeFirstOrThrow();
   if (toCount(count) === 0) {
-    throw new Refusal(
-      'conflict',
-      `${what} would leave no active manager; make another account a manager first`,
-    );
+    throw new Refusal('conflict', say('leaves_no_manager', { change }));
   }
 }
 
@@ -259,7 +256,7 @@ export async function editStaff(
   const name =
     input.name === undefined
       ? undefined
-      : forField('name', () => requireText('The name', input.name!, LIMITS.name));
+      : forField('name', () => requireText(say('label_name'), input.name!, LIMITS.name));
   const role =
     input.role === undefined ? undefined : forField('role', () => requireRole(input.role!));
   return db.transaction().execute(async (trx) => {
@@ -269,7 +266,7 @@ export async function editStaff(
     const named = changes({ name: row.name }, { name });
     const roled = changes({ role: row.role }, { role });
     if (roled && row.role === 'manager' && row.deactivated_at === null) {
-      await keepAManager(trx, row.id, `Making ${row.email} an attendant`);
+      await keepAManager(trx, row.id, say('making_attendant', { email: row.email }));
     }
     if (!named && !roled) return account(row);
     const updated = await trx
@@ -319,9 +316,10 @@ export async function setActive(
     const at = now.toISOString();
     if (!active) {
       if (actor.staffId === row.id) {
-        throw new Refusal('conflict', 'You cannot deactivate the account you are signed in with');
+        throw new Refusal('conflict', say('cannot_deactivate_self'));
       }
-      if (row.role === 'manager') await keepAManager(trx, row.id, `Deactivating ${row.email}`);
+      if (row.role === 'manager')
+        await keepAManager(trx, row.id, say('deactivating', { email: row.email }));
       await revokeAll(trx, row.id, at);
     }
     const updated = await trx
@@ -362,7 +360,7 @@ export async function signIn(
   if (user.deactivated_at !== null) {
     throw new Refusal(
       kind === 'console' ? 'forbidden' : 'unauthorized',
-      'This account is deactivated; ask a manager to make it active again',
+      say('account_deactivated'),
     );
   }
   if (kind === 'console' && user.role !== 'manager') throw notAManager();
@@ -400,10 +398,7 @@ export async function isOwnPassword(db: Db, staffId: number, password: string): 
 }
 
 function notAManager(): Refusal {
-  return new Refusal(
-    'forbidden',
-    'The console is for managers; ask a manager to give your account the manager role',
-  );
+  return new Refusal('forbidden', say('console_for_managers'));
 }
 
 // Every request after sign-in runs this; the unique index on the token's hash finds the session.
@@ -453,7 +448,7 @@ export async function authenticateConsole(
     .executeTakeFirst();
   const lastSeen = row?.last_seen_at ? Date.parse(row.last_seen_at) : 0;
   if (!row || row.deactivated_at !== null || now.getTime() - lastSeen > CONSOLE_IDLE_MS) {
-    throw new Refusal('unauthorized', 'Your console session has ended. Please sign in again.');
+    throw new Refusal('unauthorized', say('console_session_ended'));
   }
   if (row.role !== 'manager') throw notAManager();
   if (touch && now.getTime() - lastSeen > TOUCH_AFTER_MS) {

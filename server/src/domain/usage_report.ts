@@ -4,6 +4,7 @@ import { Refusal } from './refusal.ts';
 import { nextDayStart, parseLocalDate, parseLocalDayEnd } from './time.ts';
 import { quietFigures, replayUsage, type Charts, type UsageFigures } from './usage.ts';
 import { keepDayStarts, movementsBetween, parkedAt } from './usage_history.ts';
+import { say } from '../messages/messages.ts';
 
 export interface UsageRequest {
   /** The first and last day, YYYY-MM-DD in the car park's time zone. */
@@ -55,7 +56,7 @@ const DAY_MS = 86_400_000;
 function periodDay(field: 'from' | 'to', text: string, timeZone: string): Date {
   const start = parseLocalDate(text, timeZone);
   if (!start) {
-    throw new Refusal('bad_input', `${field} must be a date such as 2025-03-31`, undefined, field);
+    throw new Refusal('bad_input', say('date_field', { field }), undefined, field);
   }
   return start;
 }
@@ -70,11 +71,18 @@ export async function usageReport(db: Db, request: UsageRequest): Promise<UsageR
   const start = periodDay('from', request.from, timeZone).getTime();
   periodDay('to', request.to, timeZone);
   const end = parseLocalDayEnd(request.to, timeZone)!.getTime();
-  if (end <= start) throw new Refusal('bad_input', 'to must not be before from', undefined, 'to');
+  if (end <= start) {
+    throw new Refusal(
+      'bad_input',
+      say('period_ends_before', { to: 'to', from: 'from' }),
+      undefined,
+      'to',
+    );
+  }
   if (end - start > (MAX_REPORT_DAYS + 1) * DAY_MS) {
     throw new Refusal(
       'bad_input',
-      `A report covers at most ${MAX_REPORT_DAYS} days; choose a shorter period`,
+      say('report_too_long', { days: MAX_REPORT_DAYS }),
       undefined,
       'to',
     );
@@ -109,7 +117,7 @@ export async function usageReport(db: Db, request: UsageRequest): Promise<UsageR
     registeredVehicles(db, start, end),
   ]);
   if (request.officeId !== null && !offices.some((office) => office.id === request.officeId)) {
-    throw new Refusal('not_found', 'There is no such office in this period');
+    throw new Refusal('not_found', say('no_office_in_period'));
   }
 
   const none = quietFigures(period);

@@ -8,7 +8,7 @@ import {
   phoneNumber,
 } from '@velmora/contract';
 import { say, type TextValue } from '../messages/messages.ts';
-import { Refusal, type FieldProblem } from './refusal.ts';
+import { fieldProblem, Refusal, type FieldProblem } from './refusal.ts';
 
 let countryCode = DEFAULT_COUNTRY_CODE;
 
@@ -74,14 +74,11 @@ export function requireText(
  * A phone number kept in international form, without the spaces and hyphens typed in it; a local
  * number is taken with the car park's country code.
  */
-export function requirePhone(label: string, value: string): string {
+export function requirePhone(label: TextValue, value: string): string {
   const typed = requireText(label, value, LIMITS.phone);
   const phone = phoneNumber(typed, countryCode);
   if (phone === null) {
-    throw new Refusal(
-      'bad_input',
-      `${label} "${typed}" must be in international form: + and the country code, such as +91 98250 11111 (a local number is taken with ${countryCode})`,
-    );
+    throw new Refusal('bad_input', say('phone_not_international', { label, typed, countryCode }));
   }
   return phone;
 }
@@ -112,35 +109,36 @@ export function checkAll<T extends object>(checks: { [K in keyof T]: () => T[K] 
       if (!(error instanceof Refusal) || error.kind !== 'bad_input' || error.field === undefined) {
         throw error;
       }
-      problems.push(...(error.problems ?? [{ field: error.field, message: error.message }]));
+      problems.push(
+        ...(error.problems ?? [fieldProblem(error.field, error.text ?? error.message)]),
+      );
     }
   }
   const [first] = problems;
-  if (first) throw new Refusal('bad_input', first.message, undefined, first.field, problems);
+  if (first) {
+    throw new Refusal('bad_input', first.text ?? first.message, undefined, first.field, problems);
+  }
   return values;
 }
 
 /** The app's sign-in form checks the same pattern: an address it refuses could never sign in. */
-export function requireEmail(label: string, value: string): string {
+export function requireEmail(label: TextValue, value: string): string {
   const email = requireText(label, value, LIMITS.email, normaliseEmail);
   if (!EMAIL_PATTERN.test(email)) {
-    throw new Refusal('bad_input', `${label} "${email}" is not a valid e-mail address`);
+    throw new Refusal('bad_input', say('email_not_valid', { label, email }));
   }
   return email;
 }
 
 export function requireVehicleNumber(value: string): string {
   const number = requireText(
-    'The vehicle number',
+    say('label_vehicle_number'),
     value,
     LIMITS.vehicleNumber,
     normaliseVehicleNumber,
   );
   if (!/^[A-Z0-9]+$/.test(number)) {
-    throw new Refusal(
-      'bad_input',
-      `The vehicle number "${value}" may hold only letters and digits`,
-    );
+    throw new Refusal('bad_input', say('vehicle_number_characters', { typed: value }));
   }
   return number;
 }
@@ -151,7 +149,7 @@ export function requireVehicleLimit(value: string | number): number {
   if (!(limit >= 1 && limit <= LIMITS.vehicleLimit)) {
     throw new Refusal(
       'bad_input',
-      `The vehicle limit must be a whole number from 1 to ${LIMITS.vehicleLimit}, not "${value}"`,
+      say('vehicle_limit_range', { max: LIMITS.vehicleLimit, typed: String(value) }),
     );
   }
   return limit;

@@ -1,5 +1,5 @@
 /**
- * Every message the phone API can answer with, in English and Gujarati: [English, Gujarati], in
+ * Every message the back end can answer with, in English and Gujarati: [English, Gujarati], in
  * ICU message format. Both languages of an entry take the same placeholders; a count that picks a
  * word's form is a `plural` whose branches repeat the number as `{count}`, so it is written as the
  * number's digits (no grouping), as the English texts always were. The English texts are the
@@ -128,6 +128,384 @@ export const CATALOGUE = {
   text_invisible_characters: [
     '{label} must not contain invisible characters (such as a zero-width space or a soft hyphen); type it again without them',
     '{label}માં અદૃશ્ય અક્ષરો (જેમ કે શૂન્ય-પહોળાઈની જગ્યા અથવા સૉફ્ટ હાઇફન) ન હોવા જોઈએ; તે વગર ફરી ટાઇપ કરો',
+  ],
+
+  // the console's refusals and the checks of offices, vehicles and staff accounts behind them
+  label_office_number: ['The office number', 'ઑફિસ નંબર'],
+  label_office_name: ['The office name', 'ઑફિસનું નામ'],
+  label_owner_name: ["The owner's name", 'માલિકનું નામ'],
+  label_owner_email: ["The owner's e-mail address", 'માલિકનું ઇમેઇલ સરનામું'],
+  label_owner_phone: ["The owner's phone number", 'માલિકનો ફોન નંબર'],
+  label_vehicle_number: ['The vehicle number', 'વાહન નંબર'],
+  label_email: ['The e-mail address', 'ઇમેઇલ સરનામું'],
+  label_name: ['The name', 'નામ'],
+  phone_not_international: [
+    '{label} "{typed}" must be in international form: + and the country code, such as +91 98250 11111 (a local number is taken with {countryCode})',
+    '{label} "{typed}" આંતરરાષ્ટ્રીય સ્વરૂપમાં હોવો જોઈએ: + અને દેશનો કોડ, જેમ કે +91 98250 11111 (સ્થાનિક નંબર {countryCode} સાથે લેવાય છે)',
+  ],
+  email_not_valid: [
+    '{label} "{email}" is not a valid e-mail address',
+    '{label} "{email}" માન્ય ઇમેઇલ સરનામું નથી',
+  ],
+  vehicle_number_characters: [
+    'The vehicle number "{typed}" may hold only letters and digits',
+    'વાહન નંબર "{typed}"માં ફક્ત અક્ષરો અને અંકો જ હોઈ શકે',
+  ],
+  vehicle_limit_range: [
+    'The vehicle limit must be a whole number from 1 to {max}, not "{typed}"',
+    'વાહન મર્યાદા 1 થી {max} સુધીની પૂર્ણ સંખ્યા હોવી જોઈએ, "{typed}" નહીં',
+  ],
+  password_required: ['The password is required', 'પાસવર્ડ જરૂરી છે'],
+  password_length: [
+    'The password must be at least {min} characters long',
+    'પાસવર્ડ ઓછામાં ઓછો {min} અક્ષરનો હોવો જોઈએ',
+  ],
+  password_uppercase: [
+    'The password needs at least one uppercase letter (A-Z)',
+    'પાસવર્ડમાં ઓછામાં ઓછો એક કૅપિટલ અક્ષર (A-Z) જોઈએ',
+  ],
+  password_lowercase: [
+    'The password needs at least one lowercase letter (a-z)',
+    'પાસવર્ડમાં ઓછામાં ઓછો એક નાનો અક્ષર (a-z) જોઈએ',
+  ],
+  password_digit: [
+    'The password needs at least one digit (0-9)',
+    'પાસવર્ડમાં ઓછામાં ઓછો એક અંક (0-9) જોઈએ',
+  ],
+  password_special: [
+    'The password needs at least one of these special characters: {special}',
+    'પાસવર્ડમાં આમાંથી ઓછામાં ઓછો એક વિશેષ અક્ષર જોઈએ: {special}',
+  ],
+  password_spaces: [
+    'The password must not start or end with a space',
+    'પાસવર્ડની શરૂઆતમાં કે અંતમાં જગ્યા ન હોવી જોઈએ',
+  ],
+  role_choice: [
+    'The role must be attendant or manager, not "{typed}"',
+    'ભૂમિકા attendant (અટેન્ડન્ટ) અથવા manager (મેનેજર) હોવી જોઈએ, "{typed}" નહીં',
+  ],
+  staff_email_taken: ['A staff account for {email} already exists', '{email} માટે સ્ટાફ ખાતું પહેલેથી છે'],
+  no_staff_with_email: [
+    'No staff account has the e-mail address {email}',
+    '{email} ઇમેઇલ સરનામાવાળું કોઈ સ્ટાફ ખાતું નથી',
+  ],
+  no_staff_with_id: ['There is no staff account {id}', 'સ્ટાફ ખાતું {id} નથી'],
+  leaves_no_manager: [
+    '{change} would leave no active manager; make another account a manager first',
+    '{change} કોઈ સક્રિય મેનેજર બાકી નહીં રહે; પહેલાં બીજા ખાતાને મેનેજર બનાવો',
+  ],
+  making_attendant: ['Making {email} an attendant', '{email}ને અટેન્ડન્ટ બનાવવાથી'],
+  deactivating: ['Deactivating {email}', '{email}ને નિષ્ક્રિય કરવાથી'],
+  cannot_deactivate_self: [
+    'You cannot deactivate the account you are signed in with',
+    'તમે જે ખાતાથી સાઇન ઇન છો તેને નિષ્ક્રિય કરી શકતા નથી',
+  ],
+  account_deactivated: [
+    'This account is deactivated; ask a manager to make it active again',
+    'આ ખાતું નિષ્ક્રિય છે; તેને ફરી સક્રિય કરવા મેનેજરને કહો',
+  ],
+  console_for_managers: [
+    'The console is for managers; ask a manager to give your account the manager role',
+    'કન્સોલ મેનેજરો માટે છે; તમારા ખાતાને મેનેજરની ભૂમિકા આપવા મેનેજરને કહો',
+  ],
+  console_session_ended: [
+    'Your console session has ended. Please sign in again.',
+    'તમારું કન્સોલ સત્ર પૂરું થયું છે. કૃપા કરીને ફરી સાઇન ઇન કરો.',
+  ],
+  sign_in_to_console: ['Sign in to the console first', 'પહેલાં કન્સોલમાં સાઇન ઇન કરો'],
+  csrf_token_missing: [
+    "This change lacks the page's security token; reload the console and try again",
+    'આ ફેરફાર સાથે પાનાનું સુરક્ષા ટોકન નથી; કન્સોલ ફરી લોડ કરીને પ્રયાસ કરો',
+  ],
+  own_password_needed: [
+    'Type your own password to confirm this change',
+    'આ ફેરફારની ખાતરી કરવા તમારો પોતાનો પાસવર્ડ લખો',
+  ],
+  own_password_wrong: [
+    'That is not your password. Type the password you sign in with to confirm this change.',
+    'એ તમારો પાસવર્ડ નથી. આ ફેરફારની ખાતરી કરવા તમે જે પાસવર્ડથી સાઇન ઇન કરો છો તે લખો.',
+  ],
+  office_number_taken: ['Office {office} already exists', 'ઑફિસ {office} પહેલેથી છે'],
+  vehicle_number_taken: [
+    'Vehicle {vehicle} is already registered',
+    'વાહન {vehicle} પહેલેથી નોંધાયેલું છે',
+  ],
+  no_office_with_id: ['There is no office with id {id}', '{id} ઓળખવાળી કોઈ ઑફિસ નથી'],
+  no_vehicle_with_id: [
+    'No vehicle with id {id} is registered here',
+    'અહીં {id} ઓળખવાળું કોઈ વાહન નોંધાયેલું નથી',
+  ],
+  limit_below_parked: [
+    'Office {office} has {parked} vehicle(s) parked; the limit cannot be below that',
+    'ઑફિસ {office}માં {parked, plural, one {{parked} વાહન પાર્ક કરેલું છે} other {{parked} વાહનો પાર્ક કરેલાં છે}}; મર્યાદા તેનાથી ઓછી ન હોઈ શકે',
+  ],
+  office_has_parked: [
+    'Office {office} has {parked} vehicle(s) parked; check them out before removing it',
+    'ઑફિસ {office}માં {parked, plural, one {{parked} વાહન પાર્ક કરેલું છે} other {{parked} વાહનો પાર્ક કરેલાં છે}}; ઑફિસ દૂર કરતાં પહેલાં તેમને ચેક આઉટ કરો',
+  ],
+  move_into_full_office: [
+    '{vehicle} is parked and office {office} has no space left for it',
+    '{vehicle} પાર્ક કરેલું છે અને ઑફિસ {office}માં તેના માટે જગ્યા બાકી નથી',
+  ],
+  vehicle_parked_cannot_go: [
+    '{vehicle} is parked; check it out before removing it',
+    '{vehicle} પાર્ક કરેલું છે; દૂર કરતાં પહેલાં તેને ચેક આઉટ કરો',
+  ],
+  no_removed_office: [
+    'There is no removed office {number} to restore',
+    'પાછી લાવવા માટે {number} નંબરની કોઈ દૂર કરેલી ઑફિસ નથી',
+  ],
+  no_removed_office_with_id: [
+    'There is no removed office with id {id} to restore',
+    'પાછી લાવવા માટે {id} ઓળખવાળી કોઈ દૂર કરેલી ઑફિસ નથી',
+  ],
+  no_removed_vehicle: [
+    'There is no removed vehicle {number} to restore',
+    'પાછું લાવવા માટે {number} નંબરનું કોઈ દૂર કરેલું વાહન નથી',
+  ],
+  no_removed_vehicle_with_id: [
+    'There is no removed vehicle with id {id} to restore',
+    'પાછું લાવવા માટે {id} ઓળખવાળું કોઈ દૂર કરેલું વાહન નથી',
+  ],
+  office_number_back_in_use: [
+    'Office {office} cannot be restored: another office {office} is in the car park now; remove or renumber that one first',
+    'ઑફિસ {office} પાછી લાવી શકાતી નથી: હવે પાર્કિંગમાં બીજી ઑફિસ {office} છે; પહેલાં તેને દૂર કરો અથવા તેનો નંબર બદલો',
+  ],
+  vehicle_office_removed: [
+    'Vehicle {vehicle} cannot be restored: its office was removed; restore the office first',
+    'વાહન {vehicle} પાછું લાવી શકાતું નથી: તેની ઑફિસ દૂર કરાઈ છે; પહેલાં ઑફિસ પાછી લાવો',
+  ],
+  vehicle_number_back_in_use: [
+    'Vehicle {vehicle} cannot be restored: another vehicle {vehicle} is registered now; remove that one first',
+    'વાહન {vehicle} પાછું લાવી શકાતું નથી: હવે બીજું વાહન {vehicle} નોંધાયેલું છે; પહેલાં તેને દૂર કરો',
+  ],
+  stickers_office_or_selection: [
+    'Ask for the stickers of an office or of a selection, not both',
+    'કોઈ ઑફિસનાં અથવા પસંદ કરેલાં વાહનોનાં સ્ટિકર માગો, બંનેનાં નહીં',
+  ],
+  stickers_at_most: ['Print at most {max} stickers at once', 'એક સાથે વધુમાં વધુ {max} સ્ટિકર છાપો'],
+  no_vehicle_ids: ['No vehicle has the id {ids}', '{ids} ઓળખવાળું કોઈ વાહન નથી'],
+  date_field: [
+    '{field} must be a date such as 2025-03-31',
+    '{field} 2025-03-31 જેવી તારીખ હોવી જોઈએ',
+  ],
+  month_field: ['{field} must be a month such as 2025-03', '{field} 2025-03 જેવો મહિનો હોવો જોઈએ'],
+  period_ends_before: ['{to} must not be before {from}', '{to} તારીખ {from} પહેલાંની ન હોઈ શકે'],
+  report_too_long: [
+    'A report covers at most {days} days; choose a shorter period',
+    'અહેવાલ વધુમાં વધુ {days} દિવસનો હોય છે; ટૂંકો સમયગાળો પસંદ કરો',
+  ],
+  no_office_in_period: ['There is no such office in this period', 'આ સમયગાળામાં આવી કોઈ ઑફિસ નથી'],
+  unknown_event_kind: ['There is no kind of event {kinds}', '{kinds} જેવો કોઈ ઘટના પ્રકાર નથી'],
+  no_such_import: ['There is no such import', 'આવી કોઈ આયાત નથી'],
+  imports_busy: [
+    'Another import is running and more are waiting for it; try again in a minute',
+    'બીજી આયાત ચાલુ છે અને વધુ તેની રાહ જુએ છે; એક મિનિટમાં ફરી પ્રયાસ કરો',
+  ],
+  exports_busy: [
+    'The server is busy with other exports. Please try again in a few seconds.',
+    'સર્વર બીજી નિકાસોમાં વ્યસ્ત છે. કૃપા કરીને થોડી સેકંડમાં ફરી પ્રયાસ કરો.',
+  ],
+  sign_ins_busy: [
+    'Many sign-ins are being checked right now. Try again in a few seconds.',
+    'અત્યારે ઘણા લૉગિન તપાસાઈ રહ્યા છે. થોડી સેકંડમાં ફરી પ્રયાસ કરો.',
+  ],
+  body_not_json: ['The body is not valid UTF-8 JSON', 'વિનંતીનો મુખ્ય ભાગ માન્ય UTF-8 JSON નથી'],
+  send_body_as: ['Send the body as {type} (UTF-8)', 'વિનંતીનો મુખ્ય ભાગ {type} (UTF-8) તરીકે મોકલો'],
+  field_at_most: ['The field {field} must be at most {max}', '{field} ફીલ્ડ વધુમાં વધુ {max} હોવું જોઈએ'],
+  // a request's schema refusals; each English text is the validator's own words
+  schema_max_length: [
+    'The field {field} must NOT have more than {limit} characters',
+    '{field} ફીલ્ડ વધુમાં વધુ {limit} અક્ષરનું હોવું જોઈએ',
+  ],
+  schema_min_length: [
+    'The field {field} must NOT have fewer than {limit} characters',
+    '{field} ફીલ્ડ ઓછામાં ઓછું {limit} અક્ષરનું હોવું જોઈએ',
+  ],
+  schema_maximum: ['The field {field} must be <= {limit}', '{field} ફીલ્ડ વધુમાં વધુ {limit} હોવું જોઈએ'],
+  schema_minimum: [
+    'The field {field} must be >= {limit}',
+    '{field} ફીલ્ડ ઓછામાં ઓછું {limit} હોવું જોઈએ',
+  ],
+  schema_pattern: [
+    'The field {field} must match pattern "{pattern}"',
+    '{field} ફીલ્ડ "{pattern}" નમૂના મુજબ હોવું જોઈએ',
+  ],
+  schema_type: ['The field {field} must be {type}', '{field} ફીલ્ડનો પ્રકાર {type} હોવો જોઈએ'],
+  schema_enum: [
+    'The field {field} must be equal to one of the allowed values',
+    '{field} ફીલ્ડ માન્ય કિંમતોમાંથી એક હોવું જોઈએ',
+  ],
+  schema_additional: [
+    'The field {field} must NOT have additional properties',
+    '{field} ફીલ્ડમાં વધારાની કોઈ કિંમત ન હોવી જોઈએ',
+  ],
+  schema_other: ['The field {field} {rule}', '{field} ફીલ્ડ માન્ય નથી ({rule})'],
+
+  // the command line
+  cli_usage: ['Usage: {synopsis}', 'વપરાશ: {synopsis}'],
+  cli_usage_settings: [
+    'The database and time zone come from the same settings as the server (DATABASE_URL, ...).',
+    'ડેટાબેઝ અને સમય ઝોન સર્વરનાં જ સેટિંગ્સમાંથી (DATABASE_URL, ...) લેવાય છે.',
+  ],
+  cli_unknown_command: ['Unknown command "{name}"', '"{name}" નામનો કોઈ આદેશ નથી'],
+  cli_give_command: ['Give a command', 'કોઈ આદેશ આપો'],
+  cli_flags_not_understood: ['{command}: {problem}', '{command}: ફ્લૅગ સમજાયા નહીં ({problem})'],
+  cli_needs_flags: ['{command} needs {flags}', '{command} માટે {flags} જોઈએ'],
+  cli_lang_choice: [
+    '--lang must be gu or en, not "{typed}"',
+    '--lang gu અથવા en હોવું જોઈએ, "{typed}" નહીં',
+  ],
+  cli_password_prompt: ['Password: ', 'પાસવર્ડ: '],
+  cli_failed: ['The command failed:', 'આદેશ નિષ્ફળ ગયો:'],
+  cli_file_unreadable: ['{file}: cannot be read ({reason})', '{file}: વાંચી શકાતી નથી ({reason})'],
+  cli_staff_added: [
+    'Added staff account {email} (id {id}, {role})',
+    'સ્ટાફ ખાતું {email} ઉમેરાયું (ઓળખ {id}, {role})',
+  ],
+  cli_no_staff: ['No staff accounts', 'કોઈ સ્ટાફ ખાતું નથી'],
+  cli_deactivated_role: ['{role}, deactivated', '{role}, નિષ્ક્રિય'],
+  cli_role_set: ['{email} is now a {role}', '{email} હવે {role} છે'],
+  cli_staff_deactivated: [
+    'Deactivated {email}; its sessions have ended',
+    '{email} નિષ્ક્રિય કરાયું; તેનાં સત્રો પૂરાં થયાં',
+  ],
+  cli_password_set: [
+    'New password set for {email}; its sessions have ended',
+    '{email} માટે નવો પાસવર્ડ સેટ થયો; તેનાં સત્રો પૂરાં થયાં',
+  ],
+  cli_sessions_ended: [
+    'Ended {ended} session(s) of {email}',
+    '{email}નાં {ended, plural, one {{ended} સત્ર પૂરું કરાયું} other {{ended} સત્રો પૂરાં કરાયાં}}',
+  ],
+  cli_office_added: ['Added office {office} ({name})', 'ઑફિસ {office} ({name}) ઉમેરાઈ'],
+  cli_office_edited: [
+    'Office {office}: {name}, limit {limit}',
+    'ઑફિસ {office}: {name}, મર્યાદા {limit}',
+  ],
+  cli_office_removed: [
+    'Removed office {office} and its vehicles',
+    'ઑફિસ {office} અને તેનાં વાહનો દૂર કરાયાં',
+  ],
+  cli_office_restored: [
+    'Restored office {office} with {vehicles} vehicle(s)',
+    'ઑફિસ {office} {vehicles, plural, one {{vehicles} વાહન} other {{vehicles} વાહનો}} સાથે પાછી લવાઈ',
+  ],
+  cli_office_restored_some_kept: [
+    'Restored office {office} with {vehicles} vehicle(s); {kept} stay removed: their numbers are taken',
+    'ઑફિસ {office} {vehicles, plural, one {{vehicles} વાહન} other {{vehicles} વાહનો}} સાથે પાછી લવાઈ; {kept} દૂર જ રહે છે: તેમના નંબર બીજાં વાહનો પાસે છે',
+  ],
+  cli_vehicle_phone: ['{vehicle}: owner phone {phone}', '{vehicle}: માલિકનો ફોન {phone}'],
+  cli_vehicle_moved: ['{vehicle} now belongs to office {office}', '{vehicle} હવે ઑફિસ {office}નું છે'],
+  cli_vehicle_removed: ['Removed {vehicle}', '{vehicle} દૂર કરાયું'],
+  cli_vehicle_restored: ['Restored {vehicle}', '{vehicle} પાછું લવાયું'],
+  cli_import_needs_files: [
+    'Give --offices FILE, --vehicles FILE or both',
+    '--offices FILE, --vehicles FILE અથવા બંને આપો',
+  ],
+  cli_imported: [
+    'Imported {offices} office(s) and {vehicles} vehicle(s)',
+    '{offices, plural, one {{offices} ઑફિસ} other {{offices} ઑફિસો}} અને {vehicles, plural, one {{vehicles} વાહન} other {{vehicles} વાહનો}} આયાત થયાં',
+  ],
+  cli_no_vehicles: ['No vehicles', 'કોઈ વાહન નથી'],
+  cli_office_column: ['office {office}', 'ઑફિસ {office}'],
+  cli_stickers_written: [
+    'Wrote {count} sticker(s) to {file}',
+    '{count, plural, one {{count} સ્ટિકર} other {{count} સ્ટિકર}} {file}માં લખાયાં',
+  ],
+  cli_since_date: [
+    '--since must be a date such as 2025-03-31, not "{typed}"',
+    '--since 2025-03-31 જેવી તારીખ હોવી જોઈએ, "{typed}" નહીં',
+  ],
+  cli_event_counted_at: ['counted as made at {at}', '{at}એ થયેલું ગણાયું'],
+  cli_event_in_console: ['by {who} in the console', 'કન્સોલમાં {who} દ્વારા'],
+  cli_backup_sqlite_only: [
+    'backup copies a SQLite database; back up PostgreSQL with pg_dump (see server/README.md)',
+    'આ આદેશ SQLite ડેટાબેઝની નકલ કરે છે; PostgreSQLનો બૅકઅપ pg_dumpથી લો (server/README.md જુઓ)',
+  ],
+  cli_backup_in_memory: [
+    'An in-memory database cannot be backed up',
+    'ફક્ત મેમરીમાંના ડેટાબેઝનો બૅકઅપ લઈ શકાતો નથી',
+  ],
+  backup_file_exists: [
+    '{file} exists already; give a new file name or remove it',
+    '{file} પહેલેથી છે; નવું ફાઇલ નામ આપો અથવા તેને દૂર કરો',
+  ],
+  cli_backed_up: [
+    'Backed up {database} to {file} ({pages} pages)',
+    '{database}નો બૅકઅપ {file}માં લેવાયો ({pages} પાનાં)',
+  ],
+  cli_help_add_staff: [
+    'add a staff account (an attendant unless --role manager); password from standard input',
+    'સ્ટાફ ખાતું ઉમેરો (--role manager ન હોય તો અટેન્ડન્ટ); પાસવર્ડ સ્ટાન્ડર્ડ ઇનપુટમાંથી',
+  ],
+  cli_help_list_staff: [
+    'list the staff accounts with their roles',
+    'સ્ટાફ ખાતાં તેમની ભૂમિકાઓ સાથે બતાવો',
+  ],
+  cli_help_set_role: [
+    'make a staff account an attendant or a manager',
+    'સ્ટાફ ખાતાને અટેન્ડન્ટ અથવા મેનેજર બનાવો',
+  ],
+  cli_help_deactivate_staff: [
+    'deactivate a staff account: it can no longer sign in, and its sessions end',
+    'સ્ટાફ ખાતું નિષ્ક્રિય કરો: તે હવે સાઇન ઇન કરી શકતું નથી, અને તેનાં સત્રો પૂરાં થાય છે',
+  ],
+  cli_help_reset_password: [
+    'set a new password (from standard input) and sign the account out everywhere',
+    'નવો પાસવર્ડ (સ્ટાન્ડર્ડ ઇનપુટમાંથી) સેટ કરો અને ખાતાને બધે સાઇન આઉટ કરો',
+  ],
+  cli_help_revoke_sessions: [
+    'sign a staff account out on every phone',
+    'સ્ટાફ ખાતાને દરેક ફોન પર સાઇન આઉટ કરો',
+  ],
+  cli_help_add_office: ['add an office', 'ઑફિસ ઉમેરો'],
+  cli_help_add_vehicle: [
+    "register a vehicle; prints its unique code (its QR sticker's content)",
+    'વાહન નોંધો; તેનો અનોખો કોડ (તેના QR સ્ટિકરમાં શું છે તે) છાપે છે',
+  ],
+  cli_help_edit_office: [
+    "change an office's name, owner or vehicle limit",
+    'ઑફિસનું નામ, માલિક અથવા વાહન મર્યાદા બદલો',
+  ],
+  cli_help_remove_office: [
+    'remove an office and its vehicles (none may be parked); their history stays',
+    'ઑફિસ અને તેનાં વાહનો દૂર કરો (કોઈ પાર્ક કરેલું ન હોવું જોઈએ); તેમનો ઇતિહાસ રહે છે',
+  ],
+  cli_help_restore_office: [
+    'bring back the office of that number removed last, with the vehicles removed with it whose numbers are free',
+    'તે નંબરની છેલ્લે દૂર કરેલી ઑફિસ પાછી લાવો, તેની સાથે દૂર થયેલાં જે વાહનોના નંબર ખાલી છે તેમની સાથે',
+  ],
+  cli_help_edit_vehicle: ["change a vehicle's owner phone", 'વાહનના માલિકનો ફોન બદલો'],
+  cli_help_move_vehicle: ['move a vehicle to another office', 'વાહનને બીજી ઑફિસમાં ખસેડો'],
+  cli_help_remove_vehicle: [
+    'remove a vehicle that is not parked; its history stays, its sticker stops working',
+    'પાર્ક ન કરેલું વાહન દૂર કરો; તેનો ઇતિહાસ રહે છે, તેનું સ્ટિકર કામ કરતું બંધ થાય છે',
+  ],
+  cli_help_restore_vehicle: [
+    'bring back the vehicle of that number removed last, not parked, with its sticker',
+    'તે નંબરનું છેલ્લે દૂર કરેલું વાહન તેના સ્ટિકર સાથે, પાર્ક કર્યા વગર, પાછું લાવો',
+  ],
+  cli_help_reissue_code: [
+    'give a vehicle a new unique code (lost sticker); prints it; the old one stops working',
+    'વાહનને નવો અનોખો કોડ આપો (ખોવાયેલું સ્ટિકર); તે છાપે છે; જૂનો કોડ કામ કરતો બંધ થાય છે',
+  ],
+  cli_help_import: [
+    'import offices and vehicles from CSV files with header rows, all or nothing',
+    'હેડર હરોળવાળી CSV ફાઇલોમાંથી ઑફિસો અને વાહનો આયાત કરો, બધું અથવા કંઈ નહીં',
+  ],
+  cli_help_vehicles: [
+    'list the vehicles with their unique codes',
+    'વાહનો તેમના અનોખા કોડ સાથે બતાવો',
+  ],
+  cli_help_stickers: [
+    "write an A4 PDF of QR stickers for the vehicles (an office's, or one vehicle's)",
+    'વાહનોનાં (કોઈ ઑફિસનાં, અથવા એક વાહનનું) QR સ્ટિકરની A4 PDF લખો',
+  ],
+  cli_help_events: ['print the audit log, oldest first', 'ઑડિટ લૉગ છાપો, સૌથી જૂની ઘટના પહેલાં'],
+  cli_help_backup: [
+    'copy the SQLite database to FILE, consistently, while the server runs',
+    'સર્વર ચાલતું હોય ત્યારે SQLite ડેટાબેઝની સુસંગત નકલ FILEમાં કરો',
   ],
 
   // the form of a request

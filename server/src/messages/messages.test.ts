@@ -42,8 +42,12 @@ function literals(elements: Element[]): string {
 const astOf = (pattern: string, locale: string) => new IntlMessageFormat(pattern, locale).getAst();
 const GUJARATI_LETTER = /[\u0A80-\u0AFF]/;
 const LATIN_WORD = /\b[A-Za-z]{4,}\b/g;
-// Latin words a Gujarati message may keep: the wire's field names and values, and the formats.
-const KEPT_IN_LATIN = new Set(['status', 'changes', 'JSON', 'UUID']);
+// Latin words a Gujarati message may keep: the wire's field names and values (the roles as the
+// command line takes them), the formats and the databases' names.
+const KEPT_IN_LATIN = new Set(['status', 'changes', 'JSON', 'UUID', 'attendant', 'manager', 'SQLite', 'PostgreSQL']); // prettier-ignore
+// What is typed as it stands: a command line's flags and the names they take (--offices FILE),
+// file names and settings (server/README.md, DATABASE_URL, pg_dump).
+const TYPED_AS_IT_IS = /--[a-z-]+|\b[A-Z][A-Z_]+\b|[\w/]+[._][\w.]+/g;
 
 describe('the message catalogue', () => {
   const entries = Object.entries(CATALOGUE) as [MessageKey, readonly [string, string]][];
@@ -58,9 +62,8 @@ describe('the message catalogue', () => {
         if (uses.has('plural')) assert.ok(inGujarati.get(name)!.has('plural'), `${key}: ${name}`);
       }
       assert.match(gu, GUJARATI_LETTER, key);
-      const latin = (literals(astOf(gu, 'gu')).match(LATIN_WORD) ?? []).filter(
-        (word) => !KEPT_IN_LATIN.has(word),
-      );
+      const words = literals(astOf(gu, 'gu')).replace(TYPED_AS_IT_IS, ' ');
+      const latin = (words.match(LATIN_WORD) ?? []).filter((word) => !KEPT_IN_LATIN.has(word));
       assert.deepEqual(latin, [], `${key}: English words left in the Gujarati text`);
     }
   });

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { Refusal, refusalMessage, type RefusalKind } from '../domain/refusal.ts';
+import { problemsIn, Refusal, refusalMessage, type RefusalKind } from '../domain/refusal.ts';
 import { say } from '../messages/messages.ts';
 import { answerText, requestLanguage } from '../messages/request_language.ts';
 import { formRefusal, notAForm } from './form_body.ts';
@@ -100,13 +100,15 @@ export default fp(async function errors(app: FastifyInstance) {
       if (refusal.retryAfterSeconds !== undefined) {
         reply.header('retry-after', String(refusal.retryAfterSeconds));
       }
+      const language = requestLanguage(request);
       const field = refusal.field === undefined ? {} : { field: refusal.field };
-      const problems = refusal.problems === undefined ? {} : { problems: refusal.problems };
+      const problems =
+        refusal.problems === undefined ? {} : { problems: problemsIn(refusal, language) };
       return plain(reply)
         .code(STATUS[refusal.kind])
         .send({
           success: 0,
-          message: refusalMessage(refusal, requestLanguage(request)),
+          message: refusalMessage(refusal, language),
           ...field,
           ...problems,
         });

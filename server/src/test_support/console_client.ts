@@ -17,7 +17,7 @@ export interface ConsoleSession {
 export interface ConsoleCall {
   cookie?: string | null;
   csrf?: string | null;
-  /** The Accept-Language header, as the console sends its language. */
+  /** The Accept-Language header, as the console sends its chosen language. */
   language?: string;
 }
 

@@ -22,6 +22,7 @@ import { officeNumberById } from '../../domain/car_park.ts';
 import { changeInWords, kindName } from '../../domain/event_words.ts';
 import { answerText, requestLanguage } from '../../messages/request_language.ts';
 import { takeExportTurn, type ConsoleDeps } from './context.ts';
+import { say } from '../../messages/messages.ts';
 import { attachment, auditFileName } from './file_names.ts';
 
 interface AuditQuery {
@@ -42,7 +43,7 @@ function parseDay(
   if (value === undefined || value === '') return null;
   const day = parse(value);
   if (!day) {
-    throw new Refusal('bad_input', `${field} must be a date such as 2025-03-31`, undefined, field);
+    throw new Refusal('bad_input', say('date_field', { field }), undefined, field);
   }
   return day;
 }
@@ -59,7 +60,7 @@ function filterOf(query: AuditQuery, timeZone: string): EventFilter {
   if (unknown && unknown.length > 0) {
     throw new Refusal(
       'bad_input',
-      `There is no kind of event ${unknown.join(', ')}`,
+      say('unknown_event_kind', { kinds: unknown.join(', ') }),
       undefined,
       'kind',
     );

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { CSRF_HEADER } from '@velmora/contract/console';
 import { Refusal } from '../../domain/refusal.ts';
+import { say } from '../../messages/messages.ts';
 
 // The console keeps its session token in a cookie the page's scripts cannot read. Changes must
 // also carry a CSRF token in a header: a value derived from the session token, which the page
@@ -44,9 +45,6 @@ export function requireCsrf(request: FastifyRequest, session: string): void {
   const expected = Buffer.from(csrfToken(session));
   const given = Buffer.from(typeof sent === 'string' ? sent : '');
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
-    throw new Refusal(
-      'forbidden',
-      "This change lacks the page's security token; reload the console and try again",
-    );
+    throw new Refusal('forbidden', say('csrf_token_missing'));
   }
 }

@@ -5,6 +5,7 @@ import { ImportJobs } from '../../domain/import_jobs.ts';
 import { Refusal } from '../../domain/refusal.ts';
 import { actorOf, type ConsoleDeps } from './context.ts';
 import { idParams, type IdParams } from './resources.ts';
+import { say } from '../../messages/messages.ts';
 
 /** Uploads may be far larger than the app's forms. */
 export const IMPORT_BODY_LIMIT = 2 * 1024 * 1024;
@@ -43,7 +44,7 @@ export default async function importRoute(app: FastifyInstance, { deps }: { deps
     { schema: { params: idParams, response: { 200: CONSOLE.import.job } } },
     async (request) => {
       const job = await jobs.find(request.params.id);
-      if (!job) throw new Refusal('not_found', 'There is no such import');
+      if (!job) throw new Refusal('not_found', say('no_such_import'));
       return job;
     },
   );

@@ -1,6 +1,6 @@
 import cookie from '@fastify/cookie';
 import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
-import { Refusal } from '../../domain/refusal.ts';
+import { fieldProblem, Refusal } from '../../domain/refusal.ts';
 import { authenticateConsole } from '../../domain/staff.ts';
 import audit from './audit.ts';
 import { READS, type ConsoleDeps } from './context.ts';
@@ -14,16 +14,41 @@ import reports from './reports.ts';
 import session from './session.ts';
 import staff from './staff.ts';
 import vehicles from './vehicles.ts';
+import { english, say, type Text } from '../../messages/messages.ts';
+
+/**
+ * What a schema error says a field needs, as a catalogue message whose English is the validator's
+ * own words; where the words of a rule are not ours, they are quoted as the validator gives them.
+ */
+function schemaRule(error: FastifySchemaValidationError, field: string): Text {
+  const { limit, comparison, pattern, type } = (error.params ?? {}) as Record<string, unknown>;
+  const known: Partial<Record<string, Text>> = {
+    maxLength: say('schema_max_length', { field, limit: String(limit) }),
+    minLength: say('schema_min_length', { field, limit: String(limit) }),
+    maximum:
+      comparison === '<=' ? say('schema_maximum', { field, limit: String(limit) }) : undefined,
+    minimum:
+      comparison === '>=' ? say('schema_minimum', { field, limit: String(limit) }) : undefined,
+    pattern: say('schema_pattern', { field, pattern: String(pattern) }),
+    type: say('schema_type', { field, type: String(type) }),
+    enum: say('schema_enum', { field }),
+    additionalProperties: say('schema_additional', { field }),
+  };
+  const rule = error.message ?? 'is not valid';
+  const text = known[error.keyword];
+  return text && english(text) === `The field ${field} ${rule}`
+    ? text
+    : say('schema_other', { field, rule });
+}
 
 /** One schema error as the field at fault and what it needs. */
 function schemaProblem(error: FastifySchemaValidationError, dataVar: string) {
   const missing = (error.params as { missingProperty?: string } | undefined)?.missingProperty;
   const field = missing ?? error.instancePath.split('/').filter(Boolean).join('.');
-  const message =
-    missing !== undefined
-      ? `The field ${field} is missing`
-      : `The field ${field || dataVar} ${error.message ?? 'is not valid'}`;
-  return { field, message };
+  return fieldProblem(
+    field,
+    missing !== undefined ? say('field_missing', { field }) : schemaRule(error, field || dataVar),
+  );
 }
 
 /**
@@ -35,11 +60,11 @@ function schemaRefusal(errors: FastifySchemaValidationError[], dataVar: string):
   const each = problems.filter(
     (problem, at) => problems.findIndex((other) => other.field === problem.field) === at,
   );
-  const first = each[0] ?? { field: '', message: `The field ${dataVar} is not valid` };
+  const first = each[0] ?? fieldProblem('', say('field_not_valid', { field: dataVar }));
   const named = each.filter((problem) => problem.field !== '');
   return new Refusal(
     'bad_input',
-    first.message,
+    first.text ?? first.message,
     undefined,
     first.field || undefined,
     named.length > 0 ? named : undefined,
@@ -58,7 +83,7 @@ export default async function consoleApi(app: FastifyInstance, { deps }: { deps:
   app.addHook('onRequest', async (request) => {
     if (request.routeOptions.config.signedOut) return;
     const token = sessionToken(request);
-    if (!token) throw new Refusal('unauthorized', 'Sign in to the console first');
+    if (!token) throw new Refusal('unauthorized', say('sign_in_to_console'));
     request.manager = await authenticateConsole(deps.db, token, deps.clock(), {
       touch: !request.routeOptions.config.passive,
     });
@@ -71,7 +96,7 @@ export default async function consoleApi(app: FastifyInstance, { deps }: { deps:
         if (typeof part?.[key] !== 'string') continue;
         const value = Number(part[key]);
         if (value > max) {
-          throw new Refusal('bad_input', `The field ${key} must be at most ${max}`, undefined, key);
+          throw new Refusal('bad_input', say('field_at_most', { field: key, max }), undefined, key);
         }
         part[key] = value;
       }

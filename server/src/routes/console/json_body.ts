@@ -2,11 +2,12 @@ import { FORM_CONTENT_TYPE } from '@velmora/contract';
 import { isUtf8 } from 'node:buffer';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { Refusal } from '../../domain/refusal.ts';
+import { say } from '../../messages/messages.ts';
 
 const JSON_TYPE = 'application/json';
 
 function notText(): Refusal {
-  return new Refusal('bad_input', 'The body is not valid UTF-8 JSON');
+  return new Refusal('bad_input', say('body_not_json'));
 }
 
 /** Every string of a parsed body, its keys included, is well-formed UTF-16: no lone surrogate. */
@@ -42,7 +43,7 @@ export function jsonBodiesOnly(app: FastifyInstance): void {
       error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' ||
       error.code === 'FST_ERR_CTP_INVALID_TYPE'
     ) {
-      throw new Refusal('unsupported_type', `Send the body as ${JSON_TYPE} (UTF-8)`);
+      throw new Refusal('unsupported_type', say('send_body_as', { type: JSON_TYPE }));
     }
     throw error;
   });

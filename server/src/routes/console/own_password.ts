@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../../db/schema.ts';
 import { Refusal } from '../../domain/refusal.ts';
 import { isOwnPassword } from '../../domain/staff.ts';
+import { say } from '../../messages/messages.ts';
 
 const FIELD = 'current_password';
 
@@ -17,12 +18,7 @@ export async function requireOwnPassword(
   password: string | undefined,
 ): Promise<void> {
   if (!password) {
-    throw new Refusal(
-      'bad_input',
-      'Type your own password to confirm this change',
-      undefined,
-      FIELD,
-    );
+    throw new Refusal('bad_input', say('own_password_needed'), undefined, FIELD);
   }
   const manager = request.manager!;
   const confirmed = await app.loginLimiter.attempt(request.ip, manager.email, async () =>
@@ -30,11 +26,6 @@ export async function requireOwnPassword(
   );
   if (!confirmed) {
     request.log.info('console confirmation refused');
-    throw new Refusal(
-      'forbidden',
-      'That is not your password. Type the password you sign in with to confirm this change.',
-      undefined,
-      FIELD,
-    );
+    throw new Refusal('forbidden', say('own_password_wrong'), undefined, FIELD);
   }
 }

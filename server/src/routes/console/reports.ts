@@ -6,6 +6,7 @@ import { formatLocalTimestamp } from '../../domain/time.ts';
 import { usageReport, type UsageRow } from '../../domain/usage_report.ts';
 import { usageStatement } from '../../domain/usage_statement.ts';
 import { takeExportTurn, type ConsoleDeps } from './context.ts';
+import { say } from '../../messages/messages.ts';
 import { fileSafe } from './file_names.ts';
 
 const CSV_HEADER = [
@@ -106,7 +107,7 @@ export default async function reports(app: FastifyInstance, { deps }: { deps: Co
       const { office_id, month } = request.query;
       const [year, monthNumber] = month.split('-').map(Number);
       if (monthNumber < 1 || monthNumber > 12) {
-        throw new Refusal('bad_input', 'month must be a month such as 2025-03', undefined, 'month');
+        throw new Refusal('bad_input', say('month_field', { field: 'month' }), undefined, 'month');
       }
       const lastDay = new Date(Date.UTC(year, monthNumber, 0)).getUTCDate();
       takeExportTurn(reply, deps.heavyJobs);

@@ -10,6 +10,7 @@ import {
   setSessionCookie,
 } from './console_session.ts';
 import type { ConsoleDeps } from './context.ts';
+import { say } from '../../messages/messages.ts';
 
 /** Signing in and out of the console, and what the page learns about its session. */
 export default async function session(app: FastifyInstance, { deps }: { deps: ConsoleDeps }) {
@@ -41,7 +42,7 @@ export default async function session(app: FastifyInstance, { deps }: { deps: Co
       });
       if (!outcome) {
         request.log.info('console sign-in refused');
-        throw new Refusal('unauthorized', 'Wrong e-mail address or password');
+        throw new Refusal('unauthorized', say('wrong_credentials'));
       }
       if ('refused' in outcome) throw outcome.refused;
       const opened = outcome;

@@ -18,6 +18,7 @@ import { formatLocalDate } from '../../domain/time.ts';
 import { actorOf, takeExportTurn, type ConsoleDeps } from './context.ts';
 import { attachment, stickersFileName } from './file_names.ts';
 import { idParams, vehicleResource, type IdParams } from './resources.ts';
+import { say } from '../../messages/messages.ts';
 
 interface VehicleBody {
   office_number: string;
@@ -150,16 +151,13 @@ export default async function vehicles(app: FastifyInstance, { deps }: { deps: C
     async (request, reply) => {
       const { office, ids: idList } = request.query;
       if (office !== undefined && idList !== undefined) {
-        throw new Refusal(
-          'bad_input',
-          'Ask for the stickers of an office or of a selection, not both',
-        );
+        throw new Refusal('bad_input', say('stickers_office_or_selection'));
       }
       const ids = idList?.split(',').map(Number);
       if (ids && ids.length > MAX_STICKER_IDS) {
         throw new Refusal(
           'bad_input',
-          `Print at most ${MAX_STICKER_IDS} stickers at once`,
+          say('stickers_at_most', { max: MAX_STICKER_IDS }),
           undefined,
           'ids',
         );
@@ -170,7 +168,7 @@ export default async function vehicles(app: FastifyInstance, { deps }: { deps: C
       if (missing.length > 0) {
         throw new Refusal(
           'not_found',
-          `No vehicle has the id ${missing.join(', ')}`,
+          say('no_vehicle_ids', { ids: missing.join(', ') }),
           undefined,
           'ids',
         );
