@@ -454,6 +454,12 @@ export const ROWS = [
   ['kind_vehicle_restored', 'Vehicle restored', 'વાહન પાછું લવાયું'],
   ['kind_check_in_refused', 'Check-in refused', 'ચેક ઇન નકારાયું'],
   ['kind_check_out_refused', 'Check-out refused', 'ચેક આઉટ નકારાયું'],
+  ['kind_visitor_check_in', 'Visitor checked in', 'મુલાકાતી ચેક ઇન'],
+  ['kind_visitor_check_out', 'Visitor checked out', 'મુલાકાતી ચેક આઉટ'],
+  ['kind_visitor_check_in_refused', 'Visitor check-in refused', 'મુલાકાતી ચેક ઇન નકારાયું'],
+  ['kind_visitor_check_out_refused', 'Visitor check-out refused', 'મુલાકાતી ચેક આઉટ નકારાયું'],
+  ['kind_visitor_expected', 'Visitor expected', 'મુલાકાતી અપેક્ષિત'],
+  ['kind_visitor_cancelled', 'Visitor cancelled', 'મુલાકાતી રદ'],
   // The fields a change names, by the keys the back end records them under.
   ['audit_field_office_number', 'Office number', 'ઑફિસ નંબર'],
   ['audit_field_office_name', 'Office name', 'ઑફિસનું નામ'],
@@ -468,6 +474,10 @@ export const ROWS = [
   ['audit_field_name', 'Name', 'નામ'],
   ['audit_field_role', 'Role', 'ભૂમિકા'],
   ['audit_field_active', 'Active', 'સક્રિય'],
+  ['audit_field_visitor_spaces', 'Visitor spaces', 'મુલાકાતીઓ માટે જગ્યાઓ'],
+  ['audit_field_visitor_name', "Visitor's name", 'મુલાકાતીનું નામ'],
+  ['audit_field_visitor_phone', "Visitor's phone", 'મુલાકાતીનો ફોન'],
+  ['audit_field_day', 'Day', 'દિવસ'],
   ['audit_value_yes', 'yes', 'હા'],
   ['audit_value_no', 'no', 'ના'],
   // Why a phone's change was refused, by the reason the back end records.
@@ -475,6 +485,17 @@ export const ROWS = [
   ['refusal_not_parked', 'the vehicle was not parked', 'વાહન પાર્ક નહોતું'],
   ['refusal_office_full', 'the office had no space left', 'ઑફિસમાં જગ્યા બાકી નહોતી'],
   ['refusal_unknown_vehicle', 'no such vehicle is registered', 'આવું કોઈ વાહન નોંધાયેલું નથી'],
+  [
+    'refusal_unknown_office',
+    "the visitor's office was not in the car park",
+    'મુલાકાતીની ઑફિસ પાર્કિંગમાં નહોતી',
+  ],
+  [
+    'refusal_visitor_spaces_full',
+    "the office's visitor spaces were taken",
+    'ઑફિસની મુલાકાતીઓ માટેની જગ્યાઓ ભરાયેલી હતી',
+  ],
+  ['refusal_registered_vehicle', 'the number is a registered vehicle', 'આ નંબર નોંધાયેલા વાહનનો છે'],
   [
     'refusal_changed_meanwhile',
     'the vehicle was changed at the same moment',

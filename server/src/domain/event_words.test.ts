@@ -53,6 +53,16 @@ describe('a change in words', () => {
         'the office had no space left',
         'ઑફિસમાં જગ્યા બાકી નહોતી',
       ],
+      [
+        { kind: 'visitor_check_in_refused', detail: 'visitor_spaces_full' },
+        "the office's visitor spaces were taken",
+        'ઑફિસની મુલાકાતીઓ માટેની જગ્યાઓ ભરાયેલી હતી',
+      ],
+      [
+        { kind: 'visitor_expected', after: '{"vehicle_number":"GJ01VV0001","day":"2026-12-21","visitor_name":"Ravi"}' },
+        "Vehicle number: GJ01VV0001; Day: 2026-12-21; Visitor's name: Ravi",
+        'વાહન નંબર: GJ01VV0001; દિવસ: 2026-12-21; મુલાકાતીનું નામ: Ravi',
+      ],
       [{ kind: 'office_removed', detail: 'not_parked' }, 'not_parked', 'not_parked'],
       [{ kind: 'sign_in' }, '', ''],
     ]; // prettier-ignore

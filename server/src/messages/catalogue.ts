@@ -541,6 +541,82 @@ export const CATALOGUE = {
     'વિનંતી વાંચી શકાઈ નહીં; તે કેવી રીતે મોકલાય છે તે તપાસો',
   ],
 
+  // visitors: checked in at the gate for a host office, in its visitor spaces
+  visitor_checked_in: ['Visitor {vehicle} checked in', 'મુલાકાતી {vehicle} ચેક ઇન થયું'],
+  visitor_checked_out: ['Visitor {vehicle} checked out', 'મુલાકાતી {vehicle} ચેક આઉટ થયું'],
+  visitor_spaces_full: [
+    '{spaces, plural, =0 {Office {office} has no visitor spaces} one {The visitor space of office {office} is taken} other {All {spaces} visitor spaces of office {office} are taken}}',
+    '{spaces, plural, =0 {ઑફિસ {office} પાસે મુલાકાતીઓ માટે જગ્યા નથી} one {ઑફિસ {office}ની મુલાકાતી માટેની જગ્યા ભરાઈ ગઈ છે} other {ઑફિસ {office}ની મુલાકાતીઓ માટેની બધી {spaces} જગ્યાઓ ભરાઈ ગઈ છે}}',
+  ],
+  registered_vehicle: [
+    '{vehicle} is a registered vehicle of office {office}; check it in as that vehicle',
+    '{vehicle} ઑફિસ {office}નું નોંધાયેલું વાહન છે; તેને એ વાહન તરીકે ચેક ઇન કરો',
+  ],
+  unknown_office: [
+    "The visitor's office is not in the car park; choose the office again",
+    'મુલાકાતીની ઑફિસ પાર્કિંગમાં નથી; ઑફિસ ફરી પસંદ કરો',
+  ],
+  visitor_directory_counts: [
+    '{parked, plural, one {{parked} visitor} other {{parked} visitors}} parked, {expected} expected',
+    '{parked, plural, other {{parked} મુલાકાતી}} પાર્ક કરેલા, {expected} અપેક્ષિત',
+  ],
+  kind_choice: [
+    '{field} must be "{vehicle}" or "{visitor}"',
+    '{field} "{vehicle}" અથવા "{visitor}" હોવું જોઈએ',
+  ],
+  office_id_choice: [
+    '{field} must be a whole number from 1 to {max}',
+    '{field} 1 થી {max} સુધીની પૂર્ણ સંખ્યા હોવી જોઈએ',
+  ],
+  stay_hours_choice: [
+    '{field} must be a whole number of hours from 1 to {max}',
+    '{field} 1 થી {max} કલાકની પૂર્ણ સંખ્યા હોવી જોઈએ',
+  ],
+  visitor_name_label: ["The visitor's name", 'મુલાકાતીનું નામ'],
+  visitor_phone_label: ["The visitor's phone number", 'મુલાકાતીનો ફોન નંબર'],
+  visitor_spaces_range: [
+    'The visitor spaces must be a whole number from 0 to {max}, not "{typed}"',
+    'મુલાકાતીઓ માટેની જગ્યાઓ 0 થી {max} સુધીની પૂર્ણ સંખ્યા હોવી જોઈએ, "{typed}" નહીં',
+  ],
+  visitor_spaces_below_parked: [
+    'Office {office} has {parked} visitor(s) parked; its visitor spaces cannot be below that',
+    'ઑફિસ {office}માં {parked, plural, other {{parked} મુલાકાતી}} પાર્ક કરેલા છે; મુલાકાતીઓ માટેની જગ્યાઓ તેનાથી ઓછી ન હોઈ શકે',
+  ],
+  office_has_visitors: [
+    'Office {office} has {parked} visitor(s) parked; check them out before removing it',
+    'ઑફિસ {office}માં {parked, plural, other {{parked} મુલાકાતી}} પાર્ક કરેલા છે; ઑફિસ દૂર કરતાં પહેલાં તેમને ચેક આઉટ કરો',
+  ],
+  visit_day_format: [
+    'The day must be a date such as 2025-03-31',
+    'દિવસ 2025-03-31 જેવી તારીખ હોવો જોઈએ',
+  ],
+  visit_day_past: [
+    'A visitor can be expected today or later',
+    'મુલાકાતીની અપેક્ષા આજે કે પછીના દિવસે જ રાખી શકાય',
+  ],
+  visitor_office_missing: ['There is no such office in the car park', 'પાર્કિંગમાં એવી કોઈ ઑફિસ નથી'],
+  visitor_is_registered: [
+    '{vehicle} is a registered vehicle of office {office}, not a visitor',
+    '{vehicle} ઑફિસ {office}નું નોંધાયેલું વાહન છે, મુલાકાતી નથી',
+  ],
+  visitor_expected_twice: [
+    '{vehicle} is already expected on {day}',
+    '{vehicle}ની {day}ના રોજ પહેલેથી અપેક્ષા છે',
+  ],
+  no_visitor_with_id: ['There is no visitor with id {id}', '{id} ઓળખવાળો કોઈ મુલાકાતી નથી'],
+  visitor_not_expected: [
+    'Visitor {vehicle} is no longer expected; only an expected visitor can be cancelled',
+    'મુલાકાતી {vehicle}ની હવે અપેક્ષા નથી; ફક્ત અપેક્ષિત મુલાકાતીને જ રદ કરી શકાય',
+  ],
+  visit_period_order: [
+    'The period must not end before it starts',
+    'સમયગાળો શરૂ થાય તે પહેલાં પૂરો ન થઈ શકે',
+  ],
+  visit_period_too_long: [
+    'A period is at most {days} days',
+    'સમયગાળો વધુમાં વધુ {days} દિવસનો હોઈ શકે',
+  ],
+
   // the server's own troubles
   added_a_moment_ago: [
     'The same was added a moment ago; reload to see it',
@@ -589,6 +665,12 @@ export const CATALOGUE = {
   audit_kind_vehicle_restored: ['Vehicle restored', 'વાહન પાછું લવાયું'],
   audit_kind_check_in_refused: ['Check-in refused', 'ચેક ઇન નકારાયું'],
   audit_kind_check_out_refused: ['Check-out refused', 'ચેક આઉટ નકારાયું'],
+  audit_kind_visitor_check_in: ['Visitor checked in', 'મુલાકાતી ચેક ઇન'],
+  audit_kind_visitor_check_out: ['Visitor checked out', 'મુલાકાતી ચેક આઉટ'],
+  audit_kind_visitor_check_in_refused: ['Visitor check-in refused', 'મુલાકાતી ચેક ઇન નકારાયું'],
+  audit_kind_visitor_check_out_refused: ['Visitor check-out refused', 'મુલાકાતી ચેક આઉટ નકારાયું'],
+  audit_kind_visitor_expected: ['Visitor expected', 'મુલાકાતી અપેક્ષિત'],
+  audit_kind_visitor_cancelled: ['Visitor cancelled', 'મુલાકાતી રદ'],
   audit_field_office_number: ['Office number', 'ઑફિસ નંબર'],
   audit_field_office_name: ['Office name', 'ઑફિસનું નામ'],
   audit_field_owner_name: ["Owner's name", 'માલિકનું નામ'],
@@ -602,6 +684,10 @@ export const CATALOGUE = {
   audit_field_name: ['Name', 'નામ'],
   audit_field_role: ['Role', 'ભૂમિકા'],
   audit_field_active: ['Active', 'સક્રિય'],
+  audit_field_visitor_spaces: ['Visitor spaces', 'મુલાકાતીઓ માટે જગ્યાઓ'],
+  audit_field_visitor_name: ["Visitor's name", 'મુલાકાતીનું નામ'],
+  audit_field_visitor_phone: ["Visitor's phone", 'મુલાકાતીનો ફોન'],
+  audit_field_day: ['Day', 'દિવસ'],
   audit_value_yes: ['yes', 'હા'],
   audit_value_no: ['no', 'ના'],
   audit_refusal_already_parked: ['the vehicle was already parked', 'વાહન પહેલેથી પાર્ક હતું'],
@@ -615,6 +701,18 @@ export const CATALOGUE = {
   audit_refusal_change_id_reused: [
     'its change id belonged to another change',
     'તેનો ફેરફાર-ક્રમાંક બીજા ફેરફારનો હતો',
+  ],
+  audit_refusal_unknown_office: [
+    "the visitor's office was not in the car park",
+    'મુલાકાતીની ઑફિસ પાર્કિંગમાં નહોતી',
+  ],
+  audit_refusal_visitor_spaces_full: [
+    "the office's visitor spaces were taken",
+    'ઑફિસની મુલાકાતીઓ માટેની જગ્યાઓ ભરાયેલી હતી',
+  ],
+  audit_refusal_registered_vehicle: [
+    'the number is a registered vehicle',
+    'આ નંબર નોંધાયેલા વાહનનો છે',
   ],
   audit_csv_what_happened: ['what happened', 'શું થયું'],
   audit_csv_change_in_words: ['the change in words', 'ફેરફાર શબ્દોમાં'],
