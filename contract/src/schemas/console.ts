@@ -203,15 +203,28 @@ const csvFile = Type.Object({
 export const JOB_KINDS = ['import', 'import_check'] as const;
 export const JOB_STATES = ['queued', 'running', 'succeeded', 'failed'] as const;
 
+export const IMPORT_MODES = ['add', 'update'] as const;
+
+/** What an import in update mode does (or would do) with a file's rows. */
+const rowCounts = record({
+  added: Type.Integer(),
+  updated: Type.Integer(),
+  unchanged: Type.Integer(),
+  refused: Type.Integer(),
+});
+const updateCounts = Type.Optional(record({ offices: rowCounts, vehicles: rowCounts }));
+
 const importDone = record({
   offices: Type.Integer(),
   vehicles: Type.Integer(),
   written: Type.Boolean(),
+  update: updateCounts,
 });
 
 const importRefusal = record({
   success: Type.Literal(0),
   message: Type.String(),
+  update: updateCounts,
   problems: Type.Array(
     record({
       file: Type.String(),
@@ -362,6 +375,8 @@ export const CONSOLE = {
         offices: Type.Optional(csvFile),
         vehicles: Type.Optional(csvFile),
         dry_run: Type.Optional(Type.Boolean()),
+        /** "add" (the default): every row is new. "update": rows of offices and vehicles in the car park change them. */
+        mode: Type.Optional(choice(IMPORT_MODES)),
       },
       { anyOf: [{ required: ['offices'] }, { required: ['vehicles'] }] },
     ),
@@ -474,7 +489,7 @@ export const CONSOLE = {
     /** A visitor expected on `day` (YYYY-MM-DD, today or later) for an office. */
     expect: body({
       number: text(LIMITS.vehicleNumber),
-      office_id: Type.Integer(),
+      office_id: Type.Integer({ minimum: 1, maximum: ID_MAX }),
       day: Type.String({ maxLength: 10 }),
       name: Type.Optional(text(LIMITS.name)),
       phone: Type.Optional(text(LIMITS.phone)),
@@ -547,4 +562,6 @@ export type ConsoleVisitorHistory = Static<typeof CONSOLE.visitors.history>;
 export type ConsoleUsageReport = Static<typeof CONSOLE.reports.answer>;
 export type ConsoleSession = Static<typeof CONSOLE.session.answer>;
 export type ImportRefusal = Static<typeof CONSOLE.import.refusal>;
+export type ImportDone = Static<typeof CONSOLE.import.answer>;
+export type ImportMode = (typeof IMPORT_MODES)[number];
 export type ImportJob = Static<typeof CONSOLE.import.job>;

@@ -229,7 +229,7 @@ describe('the admin command line', () => {
       "vehicles.csv line 3: The owner's phone number is required",
       'vehicles.csv line 4: office 99 is neither in the car park nor in the file',
       'vehicles.csv line 5: vehicle GJ05CC2001 is also on vehicles.csv line 2',
-      '5 problem(s) found; nothing was imported',
+      '5 problems found; nothing was imported',
     ]);
     const none = await admin(['vehicles', '--office', '20']);
     assert.match(none.stderr, /Office 20 does not exist/, 'no office was imported either');
@@ -250,6 +250,18 @@ describe('the admin command line', () => {
     assert.deepEqual(
       listed.map((v: { vehicle_number: string }) => v.vehicle_number),
       ['GJ05CC2001'],
+    );
+
+    // Again with --update: the offices as they are, the vehicle with a new phone.
+    await writeFile(
+      join(dir, 'vehicles.csv'),
+      'office,number,owner_phone\n20,GJ05CC2001,+91 98250 00009\n',
+    );
+    const updated = await admin(['import', '--offices', 'offices.csv', '--vehicles', 'vehicles.csv', '--update']); // prettier-ignore
+    assert.equal(updated.code, 0, updated.stderr);
+    assert.equal(
+      updated.stdout.trim(),
+      'Offices: 0 added, 0 updated, 2 unchanged; vehicles: 0 added, 1 updated, 0 unchanged',
     );
   });
 
@@ -375,6 +387,54 @@ describe('the admin command line', () => {
       wrong.stderr,
       /CAR_PARK_COUNTRY_CODE "91" is not a country code; use \+ and its digits/,
     );
+  });
+
+  it('sets visitor spaces at add-office, edit-office and in the import, 2 where none are given', async () => {
+    const office = (number: string, ...extra: string[]) =>
+      admin(['add-office', '--number', number, '--name', 'Fig Hall', '--owner-name', 'Om Rao', '--owner-email', 'om@fig.example', '--owner-phone', '+91 98250 66666', '--vehicle-limit', '2', ...extra]); // prettier-ignore
+    assert.equal((await office('V1', '--visitor-spaces', '0')).code, 0);
+    assert.equal((await office('V2')).code, 0);
+    const refused = await office('V3', '--visitor-spaces', 'many');
+    assert.equal(refused.code, 1);
+    assert.match(
+      refused.stderr,
+      /The visitor spaces must be a whole number from 0 to 1000, not "many"/,
+    );
+    assert.equal((await admin(['edit-office', '--number', 'V2', '--visitor-spaces', '7'])).code, 0);
+    await writeFile(
+      join(dir, 'visiting.csv'),
+      'number,name,owner_name,owner_email,owner_phone,vehicle_limit,visitor_spaces\n' +
+        'V4,Elm Co,Ila Das,ila@elm.example,+919825066667,3,5\n' +
+        'V5,Oak Co,Raj Das,raj@oak.example,+919825066668,3,\n',
+    );
+    const imported = await admin(['import', '--offices', 'visiting.csv']);
+    assert.equal(imported.code, 0, imported.stderr);
+    await writeFile(
+      join(dir, 'bad_spaces.csv'),
+      'number,name,owner_name,owner_email,owner_phone,vehicle_limit,visitor_spaces\n' +
+        'V6,Ash Co,Uma Das,uma@ash.example,+919825066669,3,-2\n',
+    );
+    const bad = await admin(['import', '--offices', 'bad_spaces.csv']);
+    assert.equal(bad.code, 1);
+    assert.match(
+      bad.stderr,
+      /bad_spaces\.csv.*2.*The visitor spaces must be a whole number from 0 to 1000, not "-2"/,
+    );
+    const handle = openDatabase({ kind: 'sqlite', path: join(dir, 'car_park.sqlite') });
+    try {
+      const rows = await handle.db.selectFrom('offices').select(['office_number', 'visitor_spaces']).where('office_number', 'like', 'V%').orderBy('office_number').execute(); // prettier-ignore
+      assert.deepEqual(
+        rows.map((row) => [row.office_number, row.visitor_spaces]),
+        [
+          ['V1', 0],
+          ['V2', 7],
+          ['V4', 5],
+          ['V5', 2],
+        ],
+      );
+    } finally {
+      await handle.db.destroy();
+    }
   });
 
   it("speaks the language of --lang or of the environment's locale, English otherwise", async () => {

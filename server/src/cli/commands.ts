@@ -168,7 +168,7 @@ export const COMMANDS: Command[] = [
   },
   {
     name: 'add-office',
-    args: '--number NO --name NAME --owner-name N --owner-email E --owner-phone P --vehicle-limit L',
+    args: '--number NO --name NAME --owner-name N --owner-email E --owner-phone P --vehicle-limit L [--visitor-spaces S]',
     summary: 'cli_help_add_office',
     async run(context) {
       const office = await addOffice(
@@ -180,6 +180,7 @@ export const COMMANDS: Command[] = [
           ownerEmail: text(context, 'owner-email'),
           ownerPhone: text(context, 'owner-phone'),
           vehicleLimit: text(context, 'vehicle-limit'),
+          visitorSpaces: optional(context, 'visitor-spaces'),
         },
         context.now,
       );
@@ -207,7 +208,7 @@ export const COMMANDS: Command[] = [
   },
   {
     name: 'edit-office',
-    args: '--number NO [--name N] [--owner-name N] [--owner-email E] [--owner-phone P] [--vehicle-limit L]',
+    args: '--number NO [--name N] [--owner-name N] [--owner-email E] [--owner-phone P] [--vehicle-limit L] [--visitor-spaces S]',
     summary: 'cli_help_edit_office',
     async run(context) {
       const office = await editOffice(
@@ -219,6 +220,7 @@ export const COMMANDS: Command[] = [
           ownerEmail: optional(context, 'owner-email'),
           ownerPhone: optional(context, 'owner-phone'),
           vehicleLimit: optional(context, 'vehicle-limit'),
+          visitorSpaces: optional(context, 'visitor-spaces'),
         },
         context.now,
       );
@@ -338,7 +340,7 @@ export const COMMANDS: Command[] = [
   },
   {
     name: 'import',
-    args: '[--offices offices.csv] [--vehicles vehicles.csv]',
+    args: '[--offices offices.csv] [--vehicles vehicles.csv] [--update]',
     summary: 'cli_help_import',
     async run(context) {
       const offices = optional(context, 'offices');
@@ -353,8 +355,21 @@ export const COMMANDS: Command[] = [
           vehicles: vehicles === undefined ? undefined : await readCsvFile(context.path(vehicles)),
         },
         context.now,
+        { mode: context.flags.update ? 'update' : 'add' },
       );
-      await context.tell(say('cli_imported', { offices: count.offices, vehicles: count.vehicles }));
+      const update = count.update;
+      await context.tell(
+        update
+          ? say('import_updated', {
+              offices_added: update.offices.added,
+              offices_updated: update.offices.updated,
+              offices_unchanged: update.offices.unchanged,
+              vehicles_added: update.vehicles.added,
+              vehicles_updated: update.vehicles.updated,
+              vehicles_unchanged: update.vehicles.unchanged,
+            })
+          : say('cli_imported', { offices: count.offices, vehicles: count.vehicles }),
+      );
     },
   },
   {

@@ -716,6 +716,73 @@ export const CATALOGUE = {
   ],
   audit_csv_what_happened: ['what happened', 'શું થયું'],
   audit_csv_change_in_words: ['the change in words', 'ફેરફાર શબ્દોમાં'],
+
+  // the import of offices and vehicles from CSV files, and its report
+  import_refused: [
+    '{count, plural, one {{count} problem found} other {{count} problems found}}; nothing was imported',
+    '{count, plural, one {{count} સમસ્યા મળી} other {{count} સમસ્યાઓ મળી}}; કંઈ આયાત થયું નથી',
+  ],
+  import_file_empty: [
+    'the file is empty; its first line must name the columns {columns}',
+    'ફાઇલ ખાલી છે; તેની પહેલી લાઇનમાં આ કૉલમનાં નામ હોવાં જોઈએ: {columns}',
+  ],
+  import_header: [
+    'the first line must name the columns {columns}; it names {found}',
+    'પહેલી લાઇનમાં આ કૉલમનાં નામ હોવાં જોઈએ: {columns}; તેમાં આ નામ છે: {found}',
+  ],
+  import_unclosed_quote: [
+    'a value opened with a quote (") on this line is never closed, so the rest of the file could not be read',
+    'આ લાઇન પર અવતરણચિહ્ન (") થી શરૂ થતી કિંમત ક્યાંય બંધ થતી નથી, તેથી ફાઇલનો બાકીનો ભાગ વાંચી શકાયો નહીં',
+  ],
+  import_office_values: [
+    'this row has {count, plural, one {{count} value} other {{count} values}}; an office row needs {needed}: {columns}',
+    'આ હારમાં {count, plural, one {{count} કિંમત} other {{count} કિંમતો}} છે; ઑફિસની હારમાં {needed} જોઈએ: {columns}',
+  ],
+  import_vehicle_values: [
+    'this row has {count, plural, one {{count} value} other {{count} values}}; a vehicle row needs {needed}: {columns}',
+    'આ હારમાં {count, plural, one {{count} કિંમત} other {{count} કિંમતો}} છે; વાહનની હારમાં {needed} જોઈએ: {columns}',
+  ],
+  import_office_twice: [
+    'office {office} is also on {file} line {line}',
+    'ઑફિસ {office} {file}ની લાઇન {line} પર પણ છે',
+  ],
+  import_vehicle_twice: [
+    'vehicle {vehicle} is also on {file} line {line}',
+    'વાહન {vehicle} {file}ની લાઇન {line} પર પણ છે',
+  ],
+  import_office_exists: ['office {office} already exists', 'ઑફિસ {office} પહેલેથી છે'],
+  import_vehicle_registered: [
+    'vehicle {vehicle} is already registered',
+    'વાહન {vehicle} પહેલેથી નોંધાયેલું છે',
+  ],
+  import_unknown_office: [
+    'office {office} is neither in the car park nor in the file',
+    'ઑફિસ {office} પાર્કિંગમાં પણ નથી અને ફાઇલમાં પણ નથી',
+  ],
+  import_unknown_office_lines: [
+    'office {office} is neither in the car park nor in the file (also on {count, plural, one {line {lines}} other {lines {lines}}})',
+    'ઑફિસ {office} પાર્કિંગમાં પણ નથી અને ફાઇલમાં પણ નથી ({count, plural, other {લાઇન {lines} પર પણ}})',
+  ],
+  import_limit_below_parked: [
+    'office {office} has {parked, plural, one {{parked} vehicle} other {{parked} vehicles}} parked now; its vehicle limit cannot go below that, and this row gives {limit}',
+    'ઑફિસ {office}માં અત્યારે {parked, plural, one {{parked} વાહન} other {{parked} વાહનો}} પાર્ક કરેલાં છે; તેની વાહન મર્યાદા તેનાથી ઓછી ન થઈ શકે, અને આ હાર {limit} આપે છે',
+  ],
+  import_parked_move: [
+    'vehicle {vehicle} is parked now; check it out before moving it from office {from} to office {to}',
+    'વાહન {vehicle} અત્યારે પાર્ક કરેલું છે; તેને ઑફિસ {from}માંથી ઑફિસ {to}માં ખસેડતાં પહેલાં ચેક આઉટ કરો',
+  ],
+  import_updated: [
+    'Offices: {offices_added} added, {offices_updated} updated, {offices_unchanged} unchanged; vehicles: {vehicles_added} added, {vehicles_updated} updated, {vehicles_unchanged} unchanged',
+    'ઑફિસો: {offices_added} ઉમેરાઈ, {offices_updated} સુધારાઈ, {offices_unchanged} બદલાઈ નથી; વાહનો: {vehicles_added} ઉમેરાયાં, {vehicles_updated} સુધારાયાં, {vehicles_unchanged} બદલાયાં નથી',
+  ],
+  import_not_written: [
+    'The import could not be written, so nothing was imported; check the files again and retry',
+    'આયાત લખી શકાઈ નહીં, તેથી કંઈ આયાત થયું નથી; ફાઇલો ફરી તપાસીને ફરી પ્રયાસ કરો',
+  ],
+  import_interrupted: [
+    'The import was interrupted when the server stopped; nothing was imported. Start it again.',
+    'સર્વર બંધ થતાં આયાત અટકી ગઈ; કંઈ આયાત થયું નથી. તેને ફરી શરૂ કરો.',
+  ],
 } as const satisfies Record<string, readonly [string, string]>;
 
 export type MessageKey = keyof typeof CATALOGUE;
