@@ -1,7 +1,7 @@
 import { PARKED } from '@velmora/contract';
 
 import type { JsonObject } from '../platform/json_reader';
-import type { PendingChange } from './outbox';
+import { isVisitorChange, type PendingChange } from './outbox';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -19,7 +19,7 @@ export function withPendingChanges(
 ): JsonObject {
   let adjusted = vehicle;
   for (const change of pending) {
-    if (change.vehicle_no !== vehicle.vehicle_number) continue;
+    if (change.vehicle_no !== vehicle.vehicle_number || isVisitorChange(change)) continue;
     const time = staffTime(change.changed_at);
     adjusted =
       change.status === PARKED

@@ -469,6 +469,12 @@ describe('the admin command line', () => {
     assert.match(rows.stdout, /^GJ05ZZ0001 {4}ઑફિસ G1 +Not Parked {3}\S{22}\n$/);
     const moved = await admin(['move-vehicle', '--number', 'GJ05ZZ0001', '--office', 'G1', '--lang', 'gu']); // prettier-ignore
     assert.equal(moved.stdout, 'GJ05ZZ0001 હવે ઑફિસ G1નું છે\n');
+    await writeFile(join(dir, 'faulty.csv'), 'office,number,owner_phone\n99,GJ05ZZ0009,+919825000003\n'); // prettier-ignore
+    const report = await admin(['import', '--vehicles', 'faulty.csv', '--lang', 'gu']);
+    assert.equal(
+      report.stderr,
+      'faulty.csv લાઇન 2: ઑફિસ 99 પાર્કિંગમાં પણ નથી અને ફાઇલમાં પણ નથી\n1 સમસ્યા મળી; કંઈ આયાત થયું નથી\n',
+    );
 
     const help = await admin(['--help', '--lang', 'gu']);
     assert.match(help.stdout, /^વપરાશ: npm run admin -- <command> \[flags\]\n/);

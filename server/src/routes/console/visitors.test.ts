@@ -165,6 +165,24 @@ for (const kind of DATABASE_KINDS) {
         (await phone('/api/visitor_check_out', { vehicle_no: 'GJ27PR0001' })).status,
         200,
       );
+      // The audit log's CSV names the visitor in each of its events.
+      const csv = await fetch(`${park.server.url}/console/api/events.csv?vehicle=GJ27PR0001`, {
+        headers: { cookie: manager.cookie },
+      });
+      const rows = (await csv.text()).trim().split(/\r?\n/).slice(1);
+      const kindOf = (row: string) =>
+        ['visitor_expected', 'visitor_check_in', 'visitor_check_out'].find((kind) =>
+          row.includes(`,${kind},`),
+        );
+      assert.deepEqual(
+        rows.map((row) => [kindOf(row), row.includes('GJ27PR0001')]),
+        [
+          ['visitor_expected', true],
+          ['visitor_check_in', true],
+          ['visitor_check_out', true],
+        ],
+        rows.join('\n'),
+      );
     });
 
     it('lists visitors parked and by day, flags overstays, counts the history and exports CSV', async () => {
