@@ -14,6 +14,7 @@ export {
   type FieldTable,
 } from './records.ts';
 export { isParkingStatus, NOT_PARKED, PARKED, type ParkingStatus } from './parking_status.ts';
+export { staffTimeIn, staffTimeText, type StaffLanguage, type WallTime } from './staff_time.ts';
 export {
   brokenPasswordRule,
   DEFAULT_COUNTRY_CODE,

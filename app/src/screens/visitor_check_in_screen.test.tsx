@@ -97,11 +97,18 @@ describe('a number no vehicle has', () => {
     },
   );
 
+  it('offers Check in a visitor below the matches when the number is only part of theirs', async () => {
+    await searchFor('gj01ab123');
+    expect(screen.getByText('GJ01AB1234')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Check in a visitor' }));
+    await act(async () => {});
+    expect(navigator.stack()).toEqual(['Home', 'VehicleSearchScreen', 'VisitorCheckInScreen']);
+    expect(screen.getByTestId('visitor_vehicle_no')).toHaveTextContent('GJ01AB123');
+  });
+
   it.each([
     ['a registered vehicle’s number', 'gj01 ab-1234'],
-    ['a part of a registered vehicle’s number', 'AB12'],
     ['a parked visitor’s number', 'GJ27XY4242'],
-    ['a part of a parked visitor’s number', 'XY42'],
     ['an expected visitor’s number', 'GJ01EX0001'],
     ['only hyphens', '--'],
     ['more than a number can hold', 'GJ01AB1234GJ01AB12345'],

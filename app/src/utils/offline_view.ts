@@ -1,15 +1,24 @@
-import { PARKED } from '@velmora/contract';
+import { PARKED, staffTimeText, type StaffLanguage } from '@velmora/contract';
 
 import type { JsonObject } from '../platform/json_reader';
 import { isVisitorChange, type PendingChange } from './outbox';
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** A time as the back end writes times for staff ("5 Mar 2025, 09:07"), in the phone's zone. */
-export function staffTime(iso: string): string {
+/**
+ * A time as the back end writes times for staff ("5 Mar 2025, 09:07"), in the phone's zone; in
+ * `language` for a screen, in English (the back end's form) for what the phone keeps.
+ */
+export function staffTime(iso: string, language: StaffLanguage = 'en'): string {
   const date = new Date(iso);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}, ${two(date.getHours())}:${two(date.getMinutes())}`;
+  return staffTimeText(
+    {
+      year: date.getFullYear(),
+      month: date.getMonth() + 1,
+      day: date.getDate(),
+      hour: date.getHours(),
+      minute: date.getMinutes(),
+    },
+    language,
+  );
 }
 
 /** The directory's vehicle as it stands after the user's pending changes, oldest first. */

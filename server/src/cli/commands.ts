@@ -17,9 +17,9 @@ import {
   restoreVehicle,
   requireVehicle,
 } from '../domain/car_park.ts';
-import { madeBy, readEvents } from '../domain/events.ts';
+import { COMMAND_LINE, madeBy, readEvents } from '../domain/events.ts';
 import { Refusal } from '../domain/refusal.ts';
-import { say, type MessageKey, type Text } from '../messages/messages.ts';
+import { say, type Language, type MessageKey, type Text } from '../messages/messages.ts';
 import {
   addStaff,
   editStaff,
@@ -27,7 +27,7 @@ import {
   resetPassword,
   revokeSessions,
   setActive,
-} from '../domain/staff.ts';
+} from '../domain/staff_accounts.ts';
 import { stickersFor, writeStickerFile } from '../domain/stickers.ts';
 import { formatLocalTime, parseLocalDate } from '../domain/time.ts';
 import { csvRow } from '../domain/csv.ts';
@@ -45,6 +45,8 @@ export interface CommandContext {
   readPassword: () => Promise<string>;
   /** Resolves once the line is taken (at the reader's pace); rejects when the output fails. */
   print: (line: string) => Promise<void>;
+  /** The command line's language (`--lang`, or the environment's locale). */
+  language: Language;
   /** A message in the command line's language. */
   words: (text: Text) => string;
   /** Prints a message in the command line's language. */
@@ -90,6 +92,7 @@ export const COMMANDS: Command[] = [
           password,
         },
         context.now,
+        COMMAND_LINE,
       );
       await context.tell(
         say('cli_staff_added', { email: user.email, id: user.id, role: user.role }),
@@ -125,6 +128,7 @@ export const COMMANDS: Command[] = [
         { email: text(context, 'email') },
         { role: text(context, 'role') },
         context.now,
+        COMMAND_LINE,
       );
       await context.tell(say('cli_role_set', { email: account.email, role: account.role }));
     },
@@ -139,6 +143,7 @@ export const COMMANDS: Command[] = [
         { email: text(context, 'email') },
         false,
         context.now,
+        COMMAND_LINE,
       );
       await context.tell(say('cli_staff_deactivated', { email: account.email }));
     },
@@ -149,7 +154,12 @@ export const COMMANDS: Command[] = [
     summary: 'cli_help_reset_password',
     async run(context) {
       const password = await context.readPassword();
-      await resetPassword(context.db, { email: text(context, 'email'), password }, context.now);
+      await resetPassword(
+        context.db,
+        { email: text(context, 'email'), password },
+        context.now,
+        COMMAND_LINE,
+      );
       await context.tell(say('cli_password_set', { email: text(context, 'email') }));
     },
   },
@@ -162,6 +172,7 @@ export const COMMANDS: Command[] = [
         context.db,
         { email: text(context, 'email') },
         context.now,
+        COMMAND_LINE,
       );
       await context.tell(say('cli_sessions_ended', { ended, email: text(context, 'email') }));
     },
@@ -183,6 +194,7 @@ export const COMMANDS: Command[] = [
           visitorSpaces: optional(context, 'visitor-spaces'),
         },
         context.now,
+        COMMAND_LINE,
       );
       await context.tell(
         say('cli_office_added', { office: office.office_number, name: office.office_name }),
@@ -202,6 +214,7 @@ export const COMMANDS: Command[] = [
           ownerPhone: text(context, 'owner-phone'),
         },
         context.now,
+        COMMAND_LINE,
       );
       await context.print(vehicle.unique_code);
     },
@@ -223,6 +236,7 @@ export const COMMANDS: Command[] = [
           visitorSpaces: optional(context, 'visitor-spaces'),
         },
         context.now,
+        COMMAND_LINE,
       );
       await context.tell(
         say('cli_office_edited', {
@@ -242,6 +256,7 @@ export const COMMANDS: Command[] = [
         context.db,
         { number: text(context, 'number') },
         context.now,
+        COMMAND_LINE,
       );
       await context.tell(say('cli_office_removed', { office: office.office_number }));
     },
@@ -255,6 +270,7 @@ export const COMMANDS: Command[] = [
         context.db,
         { number: text(context, 'number') },
         context.now,
+        COMMAND_LINE,
       );
       const restored = { office: office.office_number, vehicles };
       await context.tell(
@@ -274,6 +290,7 @@ export const COMMANDS: Command[] = [
         { number: text(context, 'number') },
         { ownerPhone: text(context, 'owner-phone') },
         context.now,
+        COMMAND_LINE,
       );
       await context.tell(
         say('cli_vehicle_phone', { vehicle: vehicle.vehicle_number, phone: vehicle.owner_phone }),
@@ -290,6 +307,7 @@ export const COMMANDS: Command[] = [
         { number: text(context, 'number') },
         { office: text(context, 'office') },
         context.now,
+        COMMAND_LINE,
       );
       await context.tell(
         say('cli_vehicle_moved', {
@@ -308,6 +326,7 @@ export const COMMANDS: Command[] = [
         context.db,
         { number: text(context, 'number') },
         context.now,
+        COMMAND_LINE,
       );
       await context.tell(say('cli_vehicle_removed', { vehicle: vehicle.vehicle_number }));
     },
@@ -321,6 +340,7 @@ export const COMMANDS: Command[] = [
         context.db,
         { number: text(context, 'number') },
         context.now,
+        COMMAND_LINE,
       );
       await context.tell(say('cli_vehicle_restored', { vehicle: vehicle.vehicle_number }));
     },
@@ -334,6 +354,7 @@ export const COMMANDS: Command[] = [
         context.db,
         { number: text(context, 'number') },
         context.now,
+        COMMAND_LINE,
       );
       await context.print(vehicle.unique_code);
     },
@@ -355,7 +376,7 @@ export const COMMANDS: Command[] = [
           vehicles: vehicles === undefined ? undefined : await readCsvFile(context.path(vehicles)),
         },
         context.now,
-        { mode: context.flags.update ? 'update' : 'add' },
+        { mode: context.flags.update ? 'update' : 'add', actor: COMMAND_LINE },
       );
       const update = count.update;
       await context.tell(
@@ -438,14 +459,15 @@ export const COMMANDS: Command[] = [
           await context.print(csvRow(fields));
         } else {
           const [, kind, staff, office, vehicle, detail] = fields;
-          const parts = [formatLocalTime(event.at, context.timeZone).padEnd(19), kind.padEnd(16)];
+          const time = (iso: string) => formatLocalTime(iso, context.timeZone, context.language);
+          const parts = [time(event.at).padEnd(19), kind.padEnd(16)];
           if (staff) parts.push(staff);
           if (office) parts.push(context.words(say('cli_office_column', { office })));
           if (vehicle) parts.push(vehicle);
           if (detail) parts.push(detail);
           // A change made on a phone with no signal, sent later.
           if (event.effective_at !== null && event.effective_at !== event.at) {
-            const at = formatLocalTime(event.effective_at, context.timeZone);
+            const at = time(event.effective_at);
             parts.push(context.words(say('cli_event_counted_at', { at })));
           }
           if (before || after) parts.push(`${before || '-'} → ${after || '-'}`);

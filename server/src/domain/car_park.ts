@@ -3,7 +3,7 @@ import type { Selectable, Updateable } from 'kysely';
 import { toCount } from '../db/database.ts';
 import { fixedQuery } from '../db/fixed_query.ts';
 import type { Db, OfficesTable, VehiclesTable } from '../db/schema.ts';
-import { changes, COMMAND_LINE, recordEvent, type Actor } from './events.ts';
+import { changes, recordEvent, type Actor } from './events.ts';
 import { Refusal } from './refusal.ts';
 import { say } from '../messages/messages.ts';
 import { newUniqueCode } from './tokens.ts';
@@ -111,22 +111,12 @@ export function checkVehicle(input: VehicleInput) {
 export type OfficeValues = ReturnType<typeof checkOffice>;
 export type VehicleValues = ReturnType<typeof checkVehicle>;
 
-export function addOffice(
-  db: Db,
-  input: OfficeInput,
-  now: Date,
-  actor: Actor = COMMAND_LINE,
-): Promise<Office> {
+export function addOffice(db: Db, input: OfficeInput, now: Date, actor: Actor): Promise<Office> {
   const values = checkOffice(input);
   return db.transaction().execute((trx) => insertOffice(trx, values, now, actor));
 }
 
-export function addVehicle(
-  db: Db,
-  input: VehicleInput,
-  now: Date,
-  actor: Actor = COMMAND_LINE,
-): Promise<Vehicle> {
+export function addVehicle(db: Db, input: VehicleInput, now: Date, actor: Actor): Promise<Vehicle> {
   const values = checkVehicle(input);
   return db.transaction().execute((trx) => insertVehicle(trx, values, now, actor));
 }
@@ -136,7 +126,7 @@ export async function insertOffice(
   trx: Db,
   values: OfficeValues,
   now: Date,
-  actor: Actor = COMMAND_LINE,
+  actor: Actor,
 ): Promise<Office> {
   // A removed office's number is free: the removed row keeps its history under its own id.
   if (await officeRow(trx, { number: values.office_number })) {
@@ -168,7 +158,7 @@ export async function insertVehicle(
   trx: Db,
   values: VehicleValues,
   now: Date,
-  actor: Actor = COMMAND_LINE,
+  actor: Actor,
 ): Promise<Vehicle> {
   const office = await findOffice(trx, values.office_number);
   if (!office) {
@@ -375,7 +365,7 @@ export async function editOffice(
   ref: Ref,
   edit: OfficeEdit,
   now: Date,
-  actor: Actor = COMMAND_LINE,
+  actor: Actor,
 ): Promise<Office> {
   const values = checkOfficeEdit(edit);
   return db.transaction().execute(async (trx) => {
@@ -415,12 +405,7 @@ export async function editOffice(
  * Removes an office and its vehicles from the car park, unless one of them is parked. The rows
  * stay, marked removed, so the audit log keeps naming them.
  */
-export async function removeOffice(
-  db: Db,
-  ref: Ref,
-  now: Date,
-  actor: Actor = COMMAND_LINE,
-): Promise<Office> {
+export async function removeOffice(db: Db, ref: Ref, now: Date, actor: Actor): Promise<Office> {
   return db.transaction().execute(async (trx) => {
     const office = await requireOffice(trx, ref);
     await lockOffice(trx, office.id);
@@ -484,7 +469,7 @@ export async function editVehicle(
   ref: Ref,
   edit: VehicleEdit,
   now: Date,
-  actor: Actor = COMMAND_LINE,
+  actor: Actor,
 ): Promise<Vehicle> {
   const { ownerPhone, officeNumber } = checkAll({
     ownerPhone: () =>
@@ -545,12 +530,7 @@ export async function editVehicle(
 }
 
 /** Removes a vehicle that is not parked; its row stays for the history, its sticker stops working. */
-export async function removeVehicle(
-  db: Db,
-  ref: Ref,
-  now: Date,
-  actor: Actor = COMMAND_LINE,
-): Promise<Vehicle> {
+export async function removeVehicle(db: Db, ref: Ref, now: Date, actor: Actor): Promise<Vehicle> {
   return db.transaction().execute(async (trx) => {
     const { office_id } = await requireVehicle(trx, ref);
     await lockOffice(trx, office_id);
@@ -610,7 +590,7 @@ export async function restoreOffice(
   db: Db,
   ref: Ref,
   now: Date,
-  actor: Actor = COMMAND_LINE,
+  actor: Actor,
 ): Promise<{ office: Office; vehicles: number; kept: string[] }> {
   return db.transaction().execute(async (trx) => {
     const office = (await removedRow(trx, 'offices', ref)) as Office | undefined;
@@ -676,12 +656,7 @@ async function bringBackVehicle(
 }
 
 /** Brings a removed vehicle back; its office must be in the car park and its number free. */
-export async function restoreVehicle(
-  db: Db,
-  ref: Ref,
-  now: Date,
-  actor: Actor = COMMAND_LINE,
-): Promise<Vehicle> {
+export async function restoreVehicle(db: Db, ref: Ref, now: Date, actor: Actor): Promise<Vehicle> {
   return db.transaction().execute(async (trx) => {
     const vehicle = (await removedRow(trx, 'vehicles', ref)) as Vehicle | undefined;
     if (!vehicle) throw notRemoved('vehicle', ref);
@@ -710,12 +685,7 @@ const codeEnding = (code: string): string => `…${code.slice(-4)}`;
  * Gives the vehicle a new unique code (its sticker was lost or stolen). The old code is kept as
  * retired, so a scan of the old sticker is told it was replaced rather than that it is unknown.
  */
-export async function reissueCode(
-  db: Db,
-  ref: Ref,
-  now: Date,
-  actor: Actor = COMMAND_LINE,
-): Promise<Vehicle> {
+export async function reissueCode(db: Db, ref: Ref, now: Date, actor: Actor): Promise<Vehicle> {
   return db.transaction().execute(async (trx) => {
     const vehicle = await requireVehicle(trx, ref);
     const at = now.toISOString();

@@ -1,6 +1,8 @@
 // Instants are kept as ISO-8601 UTC text with milliseconds ("2025-01-31T08:15:00.000Z"): of fixed
 // width, so they sort and compare as text the same way in SQLite and PostgreSQL.
 
+import { staffTimeText, type StaffLanguage } from '@velmora/contract';
+
 export type Clock = () => Date;
 
 export const systemClock: Clock = () => new Date();
@@ -162,13 +164,13 @@ export function parseLocalDate(text: string, timeZone: string): Date | null {
   return startOfDay(year, month, day, timeZone);
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** The time as staff read it in the car park, for example "5 Mar 2025, 09:07". */
-export function formatLocalTime(iso: string, timeZone: string): string {
-  const wall = wallTime(Date.parse(iso), timeZone);
-  const two = (n: number): string => String(n).padStart(2, '0');
-  return `${wall.day} ${MONTHS[wall.month - 1]} ${wall.year}, ${two(wall.hour)}:${two(wall.minute)}`;
+/** The time as staff read it in the car park, for example "5 Mar 2025, 09:07" (see staffTimeText). */
+export function formatLocalTime(
+  iso: string,
+  timeZone: string,
+  language: StaffLanguage = 'en',
+): string {
+  return staffTimeText(wallTime(Date.parse(iso), timeZone), language);
 }
 
 /** The calendar date an instant falls on in the time zone, as YYYY-MM-DD. */
