@@ -136,11 +136,17 @@ it("names a change's fields, and its kind, in the language chosen", async () => 
       before: { active: true },
       after: { active: false, badge: 'B-7' },
     },
+    {
+      ...checkIn(9, '2025-03-10T11:10:00.000Z', { effective: null, phone: null }),
+      kind: 'role_changed',
+      before: { role: 'attendant' },
+      after: { role: 'manager' },
+    },
   ];
   server = await startTestServer((request) => {
     if (request.path === '/session') return { body: MANAGER_SESSION };
     if (request.path === '/events') {
-      return { body: { items: edits, total: 2, page: 1, per_page: 50, time_zone: 'UTC' } };
+      return { body: { items: edits, total: 3, page: 1, per_page: 50, time_zone: 'UTC' } };
     }
     if (request.path === '/events/kinds') return { body: ['vehicle_edited'] };
     if (request.path === '/offices' || request.path === '/staff') {
@@ -164,11 +170,13 @@ it("names a change's fields, and its kind, in the language chosen", async () => 
     ],
     // A field with no name of its own keeps its key.
     ['Staff deactivated', 'Before: Active: yes → After: Active: no, badge: B-7'],
+    ['Role changed', 'Before: Role: Attendant → After: Role: Manager'],
   ]);
   act(() => changeLanguage('gu'));
   expect(await shown()).toEqual([
     ['વાહનમાં ફેરફાર', 'પહેલાં: માલિકનો ફોન: +919825011111 → પછી: માલિકનો ફોન: +919825022222'],
     ['સ્ટાફ નિષ્ક્રિય', 'પહેલાં: સક્રિય: હા → પછી: સક્રિય: ના, badge: B-7'],
+    ['ભૂમિકા બદલાઈ', 'પહેલાં: ભૂમિકા: અટેન્ડન્ટ → પછી: ભૂમિકા: મેનેજર'],
   ]);
   act(() => changeLanguage('en'));
 });

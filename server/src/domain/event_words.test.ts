@@ -36,9 +36,9 @@ describe('a change in words', () => {
       ],
       // A record added: its values alone.
       [
-        { kind: 'staff_added', after: '{"email":"gate@velmora.example","role":"staff"}' },
-        'E-mail: gate@velmora.example; Role: staff',
-        'ઇમેઇલ: gate@velmora.example; ભૂમિકા: staff',
+        { kind: 'staff_added', after: '{"email":"gate@velmora.example","role":"attendant"}' },
+        'E-mail: gate@velmora.example; Role: Attendant',
+        'ઇમેઇલ: gate@velmora.example; ભૂમિકા: અટેન્ડન્ટ',
       ],
       [
         { kind: 'staff_deactivated', before: '{"active":true}', after: '{"active":false}' },

@@ -1,4 +1,5 @@
 import { SYNC_REFUSALS, type SyncRefusal } from '@velmora/contract';
+import { STAFF_ROLES } from '@velmora/contract/console';
 import type { EventKind } from '../db/schema.ts';
 import { CATALOGUE } from '../messages/catalogue.ts';
 import { textIn, type Language, type MessageKey } from '../messages/messages.ts';
@@ -19,10 +20,16 @@ export function fieldName(field: string, language: Language): string {
   return key in CATALOGUE ? words(key as MessageKey, language) : field;
 }
 
-function valueText(value: unknown, language: Language): string {
+const isRole = (value: unknown): value is (typeof STAFF_ROLES)[number] =>
+  (STAFF_ROLES as readonly unknown[]).includes(value);
+
+/** A field's value as written; a yes or no and a role in words. */
+function valueText(field: string, value: unknown, language: Language): string {
   if (value === null || value === undefined) return '—';
-  if (typeof value === 'boolean')
+  if (typeof value === 'boolean') {
     return words(value ? 'audit_value_yes' : 'audit_value_no', language);
+  }
+  if (field === 'role' && isRole(value)) return words(`audit_role_${value}`, language);
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
@@ -42,8 +49,8 @@ export function changeInWords(event: EventRow, language: Language): string {
   const after = fields(event.after);
   const parts = [...new Set([...Object.keys(before), ...Object.keys(after)])].map((field) => {
     const name = fieldName(field, language);
-    if (!(field in before)) return `${name}: ${valueText(after[field], language)}`;
-    return `${name}: ${valueText(before[field], language)} → ${valueText(after[field], language)}`;
+    if (!(field in before)) return `${name}: ${valueText(field, after[field], language)}`;
+    return `${name}: ${valueText(field, before[field], language)} → ${valueText(field, after[field], language)}`;
   });
   const { detail } = event;
   if (detail) {

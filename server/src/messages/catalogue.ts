@@ -694,6 +694,8 @@ export const CATALOGUE = {
   audit_field_day: ['Day', 'દિવસ'],
   audit_value_yes: ['yes', 'હા'],
   audit_value_no: ['no', 'ના'],
+  audit_role_attendant: ['Attendant', 'અટેન્ડન્ટ'],
+  audit_role_manager: ['Manager', 'મેનેજર'],
   audit_refusal_already_parked: ['the vehicle was already parked', 'વાહન પહેલેથી પાર્ક હતું'],
   audit_refusal_not_parked: ['the vehicle was not parked', 'વાહન પાર્ક નહોતું'],
   audit_refusal_office_full: ['the office had no space left', 'ઑફિસમાં જગ્યા બાકી નહોતી'],

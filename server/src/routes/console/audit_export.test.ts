@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { csvRecords } from '../../domain/csv.ts';
-import { addStaff } from '../../domain/staff.ts';
+import { COMMAND_LINE } from '../../domain/events.ts';
+import { addStaff } from '../../domain/staff_accounts.ts';
 import {
   consoleCall,
   consoleSignIn,
@@ -29,7 +30,12 @@ for (const kind of DATABASE_KINDS) {
     });
     let manager: ConsoleSession;
     before(async () => {
-      await addStaff(park.database.db, { ...MANAGER, role: 'manager' }, park.clock.read());
+      await addStaff(
+        park.database.db,
+        { ...MANAGER, role: 'manager' },
+        park.clock.read(),
+        COMMAND_LINE,
+      );
       manager = await consoleSignIn(park.server, MANAGER);
     });
     const csv = (query: string, language?: string) =>

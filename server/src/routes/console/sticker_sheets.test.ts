@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
-import { addStaff } from '../../domain/staff.ts';
+import { COMMAND_LINE } from '../../domain/events.ts';
+import { addStaff } from '../../domain/staff_accounts.ts';
 import {
   consoleCall,
   consoleSignIn,
@@ -47,7 +48,12 @@ for (const kind of DATABASE_KINDS) {
     let manager: ConsoleSession;
     let dir: string;
     before(async () => {
-      await addStaff(park.database.db, { ...MANAGER, role: 'manager' }, park.clock.read());
+      await addStaff(
+        park.database.db,
+        { ...MANAGER, role: 'manager' },
+        park.clock.read(),
+        COMMAND_LINE,
+      );
       manager = await consoleSignIn(park.server, MANAGER);
       dir = await mkdtemp(join(tmpdir(), 'velmora-sheets-'));
     });
