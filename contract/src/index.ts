@@ -3,6 +3,14 @@
 // and their types can be imported from there with `import type` at no cost to a bundle.
 
 export {
+  OFFICE_FIELDS,
+  spacesLeft,
+  staffTimeText,
+  VEHICLE_IMPORT_COLUMNS,
+  type OfficeField,
+  type WallClock,
+} from './car_park.ts';
+export {
   FIGURES,
   OFFICE,
   OFFICE_AND_VEHICLE,
@@ -45,6 +53,8 @@ export {
 export {
   API_PREFIX,
   apiPath,
+  CONSOLE_API_PREFIX,
+  CSRF_HEADER,
   FORM_CONTENT_TYPE,
   FORM_CONTENT_TYPE_HEADER,
   PATHS,

@@ -1,15 +1,18 @@
-import { PARKED } from '@velmora/contract';
+import { PARKED, spacesLeft, staffTimeText } from '@velmora/contract';
 
 import type { JsonObject } from '../platform/json_reader';
 import type { PendingChange } from './outbox';
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
 /** A time as the back end writes times for staff ("5 Mar 2025, 09:07"), in the phone's zone. */
 export function staffTime(iso: string): string {
   const date = new Date(iso);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}, ${two(date.getHours())}:${two(date.getMinutes())}`;
+  return staffTimeText({
+    year: date.getFullYear(),
+    month: date.getMonth() + 1,
+    day: date.getDate(),
+    hour: date.getHours(),
+    minute: date.getMinutes(),
+  });
 }
 
 /** The directory's vehicle as it stands after the user's pending changes, oldest first. */
@@ -33,5 +36,5 @@ export function withPendingChanges(
 export function withOccupancy(office: JsonObject, vehicles: readonly JsonObject[]): JsonObject {
   const occupied = vehicles.filter((vehicle) => vehicle.check_in_status === PARKED).length;
   const limit = typeof office.vehicle_limit === 'number' ? office.vehicle_limit : 0;
-  return { ...office, space_occupied: occupied, space_left: Math.max(0, limit - occupied) };
+  return { ...office, space_occupied: occupied, space_left: spacesLeft(limit, occupied) };
 }

@@ -1,3 +1,4 @@
+import { CONSOLE_API_PREFIX, CSRF_HEADER } from '@velmora/contract';
 import { currentLanguage } from '../i18n/i18n.ts';
 import type { FieldProblem, ImportProblem } from './types.ts';
 
@@ -46,8 +47,6 @@ interface RefusalBody {
   problems?: unknown;
 }
 
-const CSRF_HEADER = 'x-csrf-token';
-
 const UNSAFE = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 /**
@@ -59,7 +58,7 @@ export class ConsoleApi {
   private csrfToken = '';
   onSignedOut: () => void = () => {};
 
-  constructor(private readonly base = '/console/api') {}
+  constructor(private readonly base: string = CONSOLE_API_PREFIX) {}
 
   setCsrfToken(token: string): void {
     this.csrfToken = token;

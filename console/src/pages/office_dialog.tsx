@@ -1,4 +1,4 @@
-import { LIMITS } from '@velmora/contract';
+import { LIMITS, OFFICE_FIELDS, type OfficeField } from '@velmora/contract';
 import { useTranslation } from 'react-i18next';
 
 import { useApi } from '../api/api_context.ts';
@@ -8,16 +8,6 @@ import type { FieldSpec } from '../components/field_rules.ts';
 import { FormDialog } from '../components/form_dialog.tsx';
 import { useForm } from '../components/use_form.ts';
 import { useSignedIn } from '../session/session_context.tsx';
-
-const FIELDS = [
-  'number',
-  'name',
-  'owner_name',
-  'owner_email',
-  'owner_phone',
-  'vehicle_limit',
-] as const;
-type OfficeField = (typeof FIELDS)[number];
 
 const LONGEST: Partial<Record<OfficeField, number>> = {
   number: LIMITS.officeNumber,
@@ -106,7 +96,7 @@ export function OfficeDialog({
   return (
     <FormDialog
       title={office ? t('edit_office', { number: office.number }) : t('add_office')}
-      fields={FIELDS}
+      fields={OFFICE_FIELDS}
       checks={officeChecks((field) => t(LABELS[field]), country_code)}
       values={values}
       save={save}
@@ -114,7 +104,7 @@ export function OfficeDialog({
       onClose={onClose}
     >
       {(fieldError) =>
-        FIELDS.map((field) => (
+        OFFICE_FIELDS.map((field) => (
           <TextField
             key={field}
             label={t(LABELS[field])}

@@ -1,6 +1,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { CONSOLE_API_PREFIX } from '@velmora/contract';
+
 export interface Received {
   method: string;
   path: string;
@@ -36,7 +38,7 @@ export async function startTestServer(handler: Handler): Promise<TestServer> {
       const url = new URL(request.url ?? '/', 'http://localhost');
       const entry: Received = {
         method: request.method ?? 'GET',
-        path: url.pathname.replace(/^\/console\/api/, ''),
+        path: url.pathname.slice(CONSOLE_API_PREFIX.length),
         query: url.searchParams,
         headers: request.headers,
         body: text ? JSON.parse(text) : undefined,
@@ -57,7 +59,7 @@ export async function startTestServer(handler: Handler): Promise<TestServer> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
-    base: `http://127.0.0.1:${port}/console/api`,
+    base: `http://127.0.0.1:${port}${CONSOLE_API_PREFIX}`,
     received,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };

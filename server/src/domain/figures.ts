@@ -1,3 +1,4 @@
+import { spacesLeft } from '@velmora/contract';
 import { toCount } from '../db/database.ts';
 import { fixedQuery } from '../db/fixed_query.ts';
 import type { Db } from '../db/schema.ts';
@@ -51,7 +52,7 @@ export async function dashboardFigures(
   return {
     todays_check_ins: toCount(figures.check_ins ?? 0),
     active_parkings: active,
-    remaining_space: Math.max(0, total - active),
+    remaining_space: spacesLeft(total, active),
   };
 }
 
@@ -98,7 +99,7 @@ export async function occupancy(db: Db): Promise<OfficeNow[]> {
         name: row.office_name,
         vehicle_limit: row.vehicle_limit,
         parked,
-        free: Math.max(0, row.vehicle_limit - parked),
+        free: spacesLeft(row.vehicle_limit, parked),
       };
     })
     .sort((a, b) => naturalOrder(a.number, b.number));

@@ -1,3 +1,4 @@
+import { OFFICE_FIELDS, VEHICLE_IMPORT_COLUMNS } from '@velmora/contract';
 import type { Db } from '../db/schema.ts';
 import { checkOffice, checkVehicle, type OfficeValues, type VehicleValues } from './car_park.ts';
 import { CsvSyntaxError, csvRecords } from './csv.ts';
@@ -6,16 +7,6 @@ import { Refusal } from './refusal.ts';
 import { Slices } from './slices.ts';
 import { newUniqueCodes } from './tokens.ts';
 import { officeKey } from './validation.ts';
-
-export const OFFICE_COLUMNS = [
-  'number',
-  'name',
-  'owner_name',
-  'owner_email',
-  'owner_phone',
-  'vehicle_limit',
-] as const;
-export const VEHICLE_COLUMNS = ['office', 'number', 'owner_phone'] as const;
 
 /** A CSV file as uploaded or read: its name (for the report) and its text. */
 export interface CsvFile {
@@ -325,10 +316,10 @@ export async function importCsv(
   const vehicleReport = reporter(vehicleFile);
 
   const officeRecords = files.offices
-    ? await readRows(files.offices, OFFICE_COLUMNS, officeReport, slices)
+    ? await readRows(files.offices, OFFICE_FIELDS, officeReport, slices)
     : [];
   const vehicleRecords = files.vehicles
-    ? await readRows(files.vehicles, VEHICLE_COLUMNS, vehicleReport, slices)
+    ? await readRows(files.vehicles, VEHICLE_IMPORT_COLUMNS, vehicleReport, slices)
     : [];
   progress.total = officeRecords.length + vehicleRecords.length;
   tell();

@@ -1,3 +1,5 @@
+import { staffTimeText } from '@velmora/contract';
+
 // Instants are kept as ISO-8601 UTC text with milliseconds ("2025-01-31T08:15:00.000Z"): of fixed
 // width, so they sort and compare as text the same way in SQLite and PostgreSQL.
 
@@ -156,13 +158,9 @@ export function parseLocalDate(text: string, timeZone: string): Date | null {
   return startOfDay(year, month, day, timeZone);
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
 /** The time as staff read it in the car park, for example "5 Mar 2025, 09:07". */
 export function formatLocalTime(iso: string, timeZone: string): string {
-  const wall = wallTime(Date.parse(iso), timeZone);
-  const two = (n: number): string => String(n).padStart(2, '0');
-  return `${wall.day} ${MONTHS[wall.month - 1]} ${wall.year}, ${two(wall.hour)}:${two(wall.minute)}`;
+  return staffTimeText(wallTime(Date.parse(iso), timeZone));
 }
 
 /** The local date and time with the zone's offset then, for example "2025-03-05 09:07:00 +05:30". */
