@@ -9,6 +9,7 @@ import { sync } from './sync.ts';
 import { checkInStatus, officeAndVehicleDetails } from './vehicles.ts';
 
 export { FORMATS, type EndpointSchemas } from './form.ts';
+export { refusal } from './refusal.ts';
 export {
   checkInStatus,
   dashboard,
