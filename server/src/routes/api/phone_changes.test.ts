@@ -547,16 +547,7 @@ for (const kind of DATABASE_KINDS) {
           ...(version === undefined ? {} : { version }),
         });
         assert.equal(answer.status, 200, answer.text);
-        return answer.body.data as {
-          version: string;
-          changed: number;
-          whole: number;
-          offices: { office_number: string; space_occupied: number }[];
-          vehicles: { vehicle_number: string; unique_code: string; check_in_status: string }[];
-          removed_offices: number[];
-          removed_vehicles: number[];
-          next_page: string;
-        };
+        return answer.body.data;
       }
 
       it('lists every office and vehicle with the codes their stickers carry', async () => {

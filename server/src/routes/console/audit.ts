@@ -12,6 +12,7 @@ import {
 import { Refusal } from '../../domain/refusal.ts';
 import { formatLocalTimestamp, parseLocalDate, parseLocalDayEnd } from '../../domain/time.ts';
 import { CONSOLE } from '@velmora/contract/console';
+import { CONSOLE_ROUTES } from '@velmora/contract/console_routes';
 import { normaliseVehicleNumber } from '../../domain/validation.ts';
 import { takeExportTurn, type ConsoleDeps } from './context.ts';
 import { say } from '../../messages/messages.ts';
@@ -74,7 +75,11 @@ export default async function audit(app: FastifyInstance, { deps }: { deps: Cons
   const localOrNull = (at: string | null) =>
     at === null ? null : formatLocalTimestamp(at, timeZone);
 
-  app.get('/events/kinds', async () => EVENT_KINDS);
+  app.get(
+    '/events/kinds',
+    { schema: { response: CONSOLE_ROUTES['GET /events/kinds'] } },
+    async () => EVENT_KINDS,
+  );
 
   app.get<{ Querystring: AuditQuery & { page: number; per_page: number } }>(
     '/events',
