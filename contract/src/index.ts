@@ -17,6 +17,7 @@ export {
   SIGNED_IN_USER,
   VEHICLE,
   VEHICLE_STATE,
+  VISITOR,
   type FieldKind,
   type FieldTable,
 } from './records.ts';
@@ -42,14 +43,17 @@ export {
 } from './rules.ts';
 export {
   CONFLICT_KINDS,
+  PARKER_KINDS,
   SYNC_MALFORMATIONS,
   SYNC_OUTCOMES,
   SYNC_REFUSALS,
   type ConflictKind,
+  type ParkerKind,
   type SyncMalformation,
   type SyncOutcome,
   type SyncRefusal,
 } from './sync.ts';
+export { DEFAULT_VISITOR_SPACES, VISITOR_STATES, type VisitorState } from './visitors.ts';
 export {
   API_PREFIX,
   apiPath,

@@ -71,3 +71,25 @@ export const VEHICLE = {
   ...VEHICLE_STATE,
   ...TIME_STAMPS,
 } as const satisfies FieldTable;
+
+/**
+ * A visitor the phone can find offline: parked now, or expected today. Name and phone are "" when
+ * not given; `visitor_state` is "parked" or "expected"; times shown to staff are local text, "-"
+ * when there is none (an expected visitor has no check-in yet).
+ */
+export const VISITOR = {
+  id: 'integer',
+  vehicle_number: 'text',
+  office_id: 'integer',
+  office_number: 'text',
+  office_name: 'text',
+  visitor_name: 'text',
+  visitor_phone: 'text',
+  visitor_state: 'text',
+  expected_day: 'text',
+  check_in_status: 'text_or_dash',
+  check_in_time: 'text_or_dash',
+  check_out_time: 'text_or_dash',
+  expected_until_time: 'text_or_dash',
+  overstaying: 'integer_or_zero',
+} as const satisfies FieldTable;

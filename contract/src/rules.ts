@@ -9,6 +9,10 @@ export const LIMITS = {
   phone: 32,
   vehicleNumber: 20,
   vehicleLimit: 10_000,
+  /** The most visitor spaces an office may have (0: it takes no visitors). */
+  visitorSpaces: 1000,
+  /** The longest stay a visitor may be checked in for, in hours. */
+  visitorStayHours: 24,
   apiToken: 128,
   uniqueCode: 128,
   /** The largest form the back end reads, in bytes; no field can be longer. */

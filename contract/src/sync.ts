@@ -13,6 +13,11 @@ export const SYNC_REFUSALS = [
   'unknown_vehicle',
   'changed_meanwhile',
   'change_id_reused',
+  // A visitor's change: the host office is not in the car park, its visitor spaces are taken, or
+  // the number is a registered vehicle's (checked in as that vehicle, never as a visitor).
+  'unknown_office',
+  'visitor_spaces_full',
+  'registered_vehicle',
 ] as const;
 export type SyncRefusal = (typeof SYNC_REFUSALS)[number];
 
@@ -23,9 +28,23 @@ export const SYNC_MALFORMATIONS = [
   'bad_status',
   'bad_vehicle_no',
   'bad_changed_at',
+  'bad_kind',
+  'bad_office_id',
+  'bad_visitor_name',
+  'bad_visitor_phone',
+  'bad_stay_hours',
 ] as const;
 export type SyncMalformation = (typeof SYNC_MALFORMATIONS)[number];
 
 /** The kinds of a vehicle's event that a refused change ran into. */
-export const CONFLICT_KINDS = ['check_in', 'check_out'] as const;
+export const CONFLICT_KINDS = [
+  'check_in',
+  'check_out',
+  'visitor_check_in',
+  'visitor_check_out',
+] as const;
 export type ConflictKind = (typeof CONFLICT_KINDS)[number];
+
+/** What a change parks: a registered vehicle (a sync entry without `kind`) or a visitor. */
+export const PARKER_KINDS = ['vehicle', 'visitor'] as const;
+export type ParkerKind = (typeof PARKER_KINDS)[number];

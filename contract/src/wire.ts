@@ -24,6 +24,9 @@ export const PATHS = {
   checkInStatus: '/check_in_status',
   directory: '/directory',
   sync: '/sync',
+  visitorCheckIn: '/visitor_check_in',
+  visitorCheckOut: '/visitor_check_out',
+  visitorDirectory: '/visitor_directory',
 } as const;
 
 export type Endpoint = keyof typeof PATHS;

@@ -125,7 +125,7 @@ test('an import with bad rows lists every problem and writes nothing; sound file
   assert.equal(afterBad.total, 0, 'nothing was written');
 
   await choose([OFFICE_HEADER, LOTUS], ['office,number,owner_phone', ...LOTUS_VEHICLES]);
-  await page.getByText('Imported 1 office(s) and 13 vehicle(s).').waitFor({ timeout: 15_000 });
+  await page.getByText('Imported 1 office and 13 vehicles.').waitFor({ timeout: 15_000 });
   assert.equal(await problems.count(), 0);
 
   await mainMenu(page).getByRole('link', { name: 'Offices' }).click();

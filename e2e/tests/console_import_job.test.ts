@@ -42,7 +42,7 @@ test('a long import shows its progress, is found again after a reload, and repor
   await page.reload();
   await page.getByTestId('import_job').waitFor({ timeout: 15_000 });
   t.diagnostic(`after the reload: ${await page.getByTestId('import_job').innerText()}`);
-  const report = `Imported 1 office(s) and ${ROWS} vehicle(s).`;
+  const report = `Imported 1 office and ${ROWS} vehicles.`;
   await page.getByText(report).waitFor({ timeout: 60_000 });
   const total = ROWS + 1;
   assert.equal(

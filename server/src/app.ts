@@ -6,7 +6,11 @@ import Fastify, {
 import { API_PREFIX, CONSOLE_API_PREFIX } from '@velmora/contract';
 import { FORMATS } from '@velmora/contract/schemas';
 import type { LoggerOptions } from 'pino';
-import { DEFAULT_OVERSTAY_HOURS, DEFAULT_PHONE_CLOCK_WINDOW_HOURS } from './config.ts';
+import {
+  DEFAULT_OVERSTAY_HOURS,
+  DEFAULT_PHONE_CLOCK_WINDOW_HOURS,
+  DEFAULT_VISITOR_STAY_HOURS,
+} from './config.ts';
 import freshReads from './db/fresh_reads.ts';
 import type { Db } from './db/schema.ts';
 import { systemClock, type Clock } from './domain/time.ts';
@@ -37,6 +41,8 @@ export interface AppDeps {
   carParkCapacity: number | null;
   /** Parked for longer than this many hours counts as overstaying (console). */
   overstayHours?: number;
+  /** A visitor checked in without a stay is expected to leave after this many hours. */
+  visitorStayHours?: number;
   /** How far before its arrival a change's phone time is taken as it is (hours). */
   phoneClockWindowHours?: number;
   /** The web build to serve at /; null serves none. */
@@ -129,6 +135,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     timeZone: deps.timeZone,
     carParkCapacity: deps.carParkCapacity,
     phoneClockWindowHours: deps.phoneClockWindowHours ?? DEFAULT_PHONE_CLOCK_WINDOW_HOURS,
+    visitorStayHours: deps.visitorStayHours ?? DEFAULT_VISITOR_STAY_HOURS,
   };
   await app.register(api, { prefix: API_PREFIX, deps: apiDeps });
   await app.register(consoleApi, {

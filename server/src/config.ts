@@ -1,6 +1,6 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_COUNTRY_CODE, isCountryCode } from '@velmora/contract';
+import { DEFAULT_COUNTRY_CODE, isCountryCode, LIMITS } from '@velmora/contract';
 import { isValidTimeZone } from './domain/time.ts';
 import { connectionCap, openFileLimit } from './plugins/connection_cap.ts';
 
@@ -8,6 +8,9 @@ import { connectionCap, openFileLimit } from './plugins/connection_cap.ts';
 export const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
 
 export const DEFAULT_OVERSTAY_HOURS = 12;
+
+/** How long a visitor is expected to stay when the attendant gives no time. */
+export const DEFAULT_VISITOR_STAY_HOURS = 2;
 
 /** How far before its arrival a change's phone time is taken as it is. */
 export const DEFAULT_PHONE_CLOCK_WINDOW_HOURS = 72;
@@ -39,6 +42,7 @@ export interface Settings {
   demo: boolean;
   demoStickersPdf: string;
   overstayHours: number;
+  visitorStayHours: number;
   phoneClockWindowHours: number;
   logLevel: string;
   /** Connections held at once; null: no cap (the file-handle limit is unknown). */
@@ -130,6 +134,12 @@ export function loadSettings(
       value('OVERSTAY_HOURS') ?? String(DEFAULT_OVERSTAY_HOURS),
       1,
       24 * 365,
+    ),
+    visitorStayHours: integerSetting(
+      'VISITOR_STAY_HOURS',
+      value('VISITOR_STAY_HOURS') ?? String(DEFAULT_VISITOR_STAY_HOURS),
+      1,
+      LIMITS.visitorStayHours,
     ),
     phoneClockWindowHours: integerSetting(
       'PHONE_CLOCK_WINDOW_HOURS',

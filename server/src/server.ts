@@ -69,6 +69,7 @@ async function main(): Promise<void> {
     timeZone: settings.timeZone,
     carParkCapacity: settings.carParkCapacity,
     overstayHours: settings.overstayHours,
+    visitorStayHours: settings.visitorStayHours,
     phoneClockWindowHours: settings.phoneClockWindowHours,
     webAppDir: settings.webAppDir,
     consoleWebDir: settings.consoleWebDir,

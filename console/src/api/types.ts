@@ -7,7 +7,9 @@ import type {
   ConsoleStaff,
   ConsoleUsageReport,
   ConsoleVehicle,
+  ImportDone,
   ImportJob as ContractImportJob,
+  ImportMode,
   ImportRefusal,
 } from '@velmora/contract/console';
 
@@ -29,6 +31,9 @@ export interface ListAnswer<T> {
 
 export type ImportProblem = ImportRefusal['problems'][number];
 export type ImportJob = ContractImportJob;
+export type { ImportMode };
+/** In update mode, what became (or would become) of each file's rows. */
+export type ImportCounts = NonNullable<ImportDone['update']>;
 
 /** One field of a form the back end refused, with what is wrong with it. */
 export interface FieldProblem {
@@ -41,8 +46,4 @@ export interface ImportFile {
   text: string;
 }
 
-export interface ImportResult {
-  offices: number;
-  vehicles: number;
-  written: boolean;
-}
+export type ImportResult = ImportDone;

@@ -49,7 +49,11 @@ it('lists every problem with its file and line, then imports once the files are 
     if (request.path !== '/import') return undefined;
     const outcome = sound
       ? { offices: 2, vehicles: 3, written: true }
-      : { success: 0 as const, message: '2 problem(s) found', problems: PROBLEMS };
+      : {
+          success: 0 as const,
+          message: '2 problems found; nothing was imported',
+          problems: PROBLEMS,
+        };
     const state = sound ? 'succeeded' : 'failed';
     jobs.push(job(jobs.length + 1, { state, checked: 5, written: sound ? 5 : 0, total: 5, outcome })); // prettier-ignore
     return { status: 202, body: job(jobs.length) };
@@ -75,19 +79,20 @@ it('lists every problem with its file and line, then imports once the files are 
     ['offices.csv', '3', PROBLEMS[0].message],
     ['vehicles.csv', 'whole file', PROBLEMS[1].message],
   ]);
-  expect(within(screen.getByTestId('import_outcome')).getByRole('alert').textContent).toContain(
-    'nothing was imported',
+  expect(within(screen.getByTestId('import_outcome')).getByRole('alert').textContent).toBe(
+    '2 problems found; nothing was imported. Correct the files and try again.',
   );
   const sent = server.received.find((r) => r.path === '/import')?.body;
   expect(sent).toEqual({
     dry_run: false,
+    mode: 'add',
     offices: { name: 'offices.csv', text: 'number,name\n12,Indigo\n' },
     vehicles: { name: 'vehicles.csv', text: 'office\n' },
   });
 
   sound = true;
   await user.click(screen.getByRole('button', { name: 'Import' }));
-  expect(await screen.findByText('Imported 2 office(s) and 3 vehicle(s).')).toBeTruthy();
+  expect(await screen.findByText('Imported 2 offices and 3 vehicles.')).toBeTruthy();
   expect(screen.queryByRole('table', { name: 'Problems' })).toBeNull();
   expect(screen.getByTestId('import_figures').textContent).toBe(
     '100 % · 5 of 5 rows checked, 5 written',
@@ -114,7 +119,7 @@ it('finds the import running when opened again, follows it to the end and shows 
   expect(screen.getByRole('button', { name: 'Check only' })).toHaveProperty('disabled', true);
   // Writing has begun: the pace since the first reading foretells the time left.
   await screen.findByText(/^75 % · 1000 of 1000 rows checked, 500 written · about \d+ s left$/);
-  await screen.findByText('Imported 0 office(s) and 1000 vehicle(s).', {}, { timeout: 3000 });
+  await screen.findByText('Imported 0 offices and 1000 vehicles.', {}, { timeout: 3000 });
   expect(screen.getByTestId('import_figures').textContent).toBe(
     '100 % · 1000 of 1000 rows checked, 1000 written',
   );
@@ -124,7 +129,7 @@ it('finds the import running when opened again, follows it to the end and shows 
 
 it('lists the recent imports, and opens the report of an earlier one', async () => {
   const done = job(9, { state: 'succeeded', checked: 3, written: 3, total: 3, outcome: { offices: 1, vehicles: 2, written: true } }); // prettier-ignore
-  const refused = job(8, { kind: 'import_check', state: 'failed', checked: 5, total: 5, outcome: { success: 0, message: '2 problem(s) found', problems: PROBLEMS } }); // prettier-ignore
+  const refused = job(8, { kind: 'import_check', state: 'failed', checked: 5, total: 5, outcome: { success: 0, message: '2 problems found; nothing was imported', problems: PROBLEMS } }); // prettier-ignore
   server = await startTestServer((request) => {
     if (request.path === '/session') return { body: MANAGER_SESSION };
     if (request.path === '/import/jobs') return { body: { items: [done, refused] } };
@@ -134,7 +139,7 @@ it('lists the recent imports, and opens the report of an earlier one', async () 
   });
   renderSignedIn(<ImportPage />, server.base);
 
-  expect(await screen.findByText('Imported 1 office(s) and 2 vehicle(s).')).toBeTruthy();
+  expect(await screen.findByText('Imported 1 office and 2 vehicles.')).toBeTruthy();
   const recent = screen.getByRole('table', { name: 'Recent imports' });
   const rows = within(recent).getAllByRole('row').slice(1);
   expect(rows.map((row) => within(row).getAllByRole('cell').slice(1, 5).map((cell) => cell.textContent))).toEqual([
@@ -144,7 +149,7 @@ it('lists the recent imports, and opens the report of an earlier one', async () 
   await userEvent.click(within(rows[1]).getByRole('button', { name: 'Show report' }));
   const problems = await screen.findByRole('table', { name: 'Problems' });
   expect(within(problems).getAllByRole('row')).toHaveLength(1 + PROBLEMS.length);
-  expect(screen.queryByText('Imported 1 office(s) and 2 vehicle(s).')).toBeNull();
+  expect(screen.queryByText('Imported 1 office and 2 vehicles.')).toBeNull();
 });
 
 it('sends nothing when no file was chosen, and says what to do', async () => {
@@ -157,4 +162,51 @@ it('sends nothing when no file was chosen, and says what to do', async () => {
     'Choose at least one file to import.',
   );
   expect(server.received.map((r) => r.path)).toEqual(['/session', '/import/jobs']);
+});
+
+it("sends the chosen mode, and shows what becomes of each file's rows in update mode", async () => {
+  const counts = {
+    offices: { added: 1, updated: 2, unchanged: 27, refused: 0 },
+    vehicles: { added: 0, updated: 5, unchanged: 300, refused: 1 },
+  };
+  const jobs: ImportJob[] = [];
+  server = await startTestServer((request) => {
+    if (request.path === '/session') return { body: MANAGER_SESSION };
+    if (request.path === '/import/jobs') return { body: { items: [] } };
+    if (request.path.startsWith('/import/jobs/')) return { body: jobs.at(-1) };
+    if (request.path !== '/import') return undefined;
+    const body = request.body as { dry_run: boolean };
+    const outcome = body.dry_run
+      ? { success: 0 as const, message: '1 problem found; nothing was imported', problems: PROBLEMS.slice(0, 1), update: counts } // prettier-ignore
+      : { offices: 3, vehicles: 5, written: true, update: { ...counts, vehicles: { ...counts.vehicles, refused: 0, unchanged: 301 } } }; // prettier-ignore
+    jobs.push(job(jobs.length + 1, { state: body.dry_run ? 'failed' : 'succeeded', outcome }));
+    return { status: 202, body: job(jobs.length) };
+  });
+  renderSignedIn(<ImportPage />, server.base);
+  const user = userEvent.setup();
+  const vehicles = new File(['office,number,owner_phone\n'], 'vehicles.csv', { type: 'text/csv' });
+  await user.upload(await screen.findByLabelText('Vehicles file (CSV)'), vehicles);
+  expect(screen.getByRole('radio', { name: /^Add only/ })).toHaveProperty('checked', true);
+  await user.click(screen.getByRole('radio', { name: /^Update/ }));
+  await user.click(screen.getByRole('button', { name: 'Check only' }));
+
+  const cells = async () =>
+    within(await screen.findByRole('table', { name: 'What becomes of the rows' }))
+      .getAllByRole('row')
+      .map((row) => row.textContent);
+  expect(await cells()).toEqual([
+    'Rows ofAddedUpdatedUnchangedRefused',
+    'Offices12270',
+    'Vehicles053001',
+  ]);
+  expect(screen.getByRole('table', { name: 'Problems' })).toBeTruthy();
+  expect(server.received.find((r) => r.path === '/import')?.body).toMatchObject({
+    dry_run: true,
+    mode: 'update',
+  });
+
+  await user.click(screen.getByRole('button', { name: 'Import' }));
+  expect(await screen.findByText('Done: 3 offices and 5 vehicles added or updated.')).toBeTruthy();
+  expect((await cells())[2]).toBe('Vehicles053010');
+  expect(screen.queryByRole('table', { name: 'Problems' })).toBeNull();
 });

@@ -5,7 +5,14 @@ import { useTranslation } from 'react-i18next';
 
 import { useApi } from '../api/api_context.ts';
 import { errorText } from '../api/error_text.ts';
-import type { ImportFile, ImportJob, ImportProblem, ImportResult } from '../api/types.ts';
+import type {
+  ImportCounts,
+  ImportFile,
+  ImportJob,
+  ImportMode,
+  ImportProblem,
+  ImportResult,
+} from '../api/types.ts';
 import { DataTable, type Columns } from '../components/data_table.tsx';
 import { Field } from '../components/field.tsx';
 import { localTime } from '../format.ts';
@@ -24,24 +31,68 @@ const FILES = [
 ] as const;
 type FileKey = (typeof FILES)[number]['key'];
 
+const MODES: ImportMode[] = ['add', 'update'];
+
 type Outcome =
   | { kind: 'done'; result: ImportResult }
-  | { kind: 'problems'; message: string; problems: ImportProblem[] }
+  | { kind: 'problems'; message: string; problems: ImportProblem[]; counts?: ImportCounts }
   | { kind: 'failed'; message: string };
 
-/** What a finished job's outcome says, in the page's terms. */
-function outcomeOf(job: ImportJob, t: TFunction): Outcome | null {
+/** What a finished job's outcome says, in the page's terms (the report's words are the server's). */
+function outcomeOf(job: ImportJob): Outcome | null {
   const outcome = job.outcome;
   if (!isOver(job) || !outcome) return null;
   if (!('success' in outcome)) return { kind: 'done', result: outcome };
   if ('problems' in outcome) {
     return {
       kind: 'problems',
-      message: t('problems_found', { count: outcome.problems.length }),
+      message: outcome.message,
       problems: outcome.problems,
+      counts: outcome.update,
     };
   }
   return { kind: 'failed', message: outcome.message };
+}
+
+/** The summary of an import that found no problem, with its counts in words. */
+function doneText(result: ImportResult, t: TFunction): string {
+  const counts = {
+    offices: t('n_offices', { count: result.offices }),
+    vehicles: t('n_vehicles', { count: result.vehicles }),
+  };
+  if (result.update) return t(result.written ? 'updated_in_import' : 'update_check_clean', counts);
+  return t(result.written ? 'imported' : 'check_clean', counts);
+}
+
+/** What became (or would become) of each file's rows in update mode. */
+function RowCounts({ counts }: { counts: ImportCounts }) {
+  const { t } = useTranslation();
+  const kinds = ['added', 'updated', 'unchanged', 'refused'] as const;
+  return (
+    <table className="data-table row-counts" data-testid="import_counts">
+      <caption>{t('row_counts')}</caption>
+      <thead>
+        <tr>
+          <th scope="col">{t('rows_of')}</th>
+          {kinds.map((kind) => (
+            <th key={kind} scope="col">
+              {t(`rows_${kind}`)}
+            </th>
+          ))}
+        </tr>
+      </thead>
+      <tbody>
+        {(['offices', 'vehicles'] as const).map((file) => (
+          <tr key={file}>
+            <th scope="row">{t(`${file}_rows`)}</th>
+            {kinds.map((kind) => (
+              <td key={kind}>{counts[file][kind]}</td>
+            ))}
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
 }
 
 /** How much of the job is done, from 0 to 1: checking every row, then writing every row. */
@@ -131,6 +182,7 @@ export function ImportPage() {
   const { t } = useTranslation();
   const api = useApi();
   const [files, setFiles] = useState<Partial<Record<FileKey, File>>>({});
+  const [mode, setMode] = useState<ImportMode>('add');
   const [sending, setSending] = useState(false);
   const [ownOutcome, setOutcome] = useState<Outcome | null>(null);
   const { job, recent, started, show, error } = useImportJob();
@@ -140,7 +192,7 @@ export function ImportPage() {
   const busy = sending || (job !== null && !isOver(job));
   const outcome: Outcome | null =
     ownOutcome ??
-    (error ? { kind: 'failed', message: errorText(t, error) } : shownJob && outcomeOf(shownJob, t));
+    (error ? { kind: 'failed', message: errorText(t, error) } : shownJob && outcomeOf(shownJob));
 
   const send = async (dryRun: boolean) => {
     const chosen = FILES.filter((f) => files[f.key]);
@@ -156,7 +208,10 @@ export function ImportPage() {
     setSending(true);
     setOutcome(null);
     try {
-      const body: Partial<Record<FileKey, ImportFile>> & { dry_run: boolean } = { dry_run: dryRun };
+      const body: Partial<Record<FileKey, ImportFile>> & { dry_run: boolean; mode: ImportMode } = {
+        dry_run: dryRun,
+        mode,
+      };
       for (const f of chosen) body[f.key] = await readFile(files[f.key]!);
       started(await api.post<ImportJob>('/import', body));
     } catch (error) {
@@ -226,6 +281,25 @@ export function ImportPage() {
             )}
           </Field>
         ))}
+        <fieldset className="import-mode">
+          <legend>{t('import_mode')}</legend>
+          {MODES.map((choice) => (
+            <label key={choice}>
+              <input
+                type="radio"
+                name="import_mode"
+                value={choice}
+                checked={mode === choice}
+                onChange={() => {
+                  setMode(choice);
+                  setOutcome(null);
+                  setPutAway(job?.id ?? null);
+                }}
+              />
+              {t(`mode_${choice}`)}
+            </label>
+          ))}
+        </fieldset>
         <div className="toolbar">
           <button type="submit" className="primary" aria-busy={busy}>
             {t('import')}
@@ -244,9 +318,12 @@ export function ImportPage() {
       {shownJob && !sending && <JobProgress job={shownJob} />}
       <div data-testid="import_outcome">
         {outcome?.kind === 'done' && (
-          <p role="status" className="notice notice-success">
-            {t(outcome.result.written ? 'imported' : 'check_clean', { ...outcome.result })}
-          </p>
+          <>
+            <p role="status" className="notice notice-success">
+              {doneText(outcome.result, t)}
+            </p>
+            {outcome.result.update && <RowCounts counts={outcome.result.update} />}
+          </>
         )}
         {outcome?.kind === 'failed' && (
           <p role="alert" className="notice notice-error">
@@ -256,8 +333,9 @@ export function ImportPage() {
         {outcome?.kind === 'problems' && (
           <>
             <p role="alert" className="notice notice-error">
-              {outcome.message}
+              {`${outcome.message}. ${t('correct_and_retry')}`}
             </p>
+            {outcome.counts && <RowCounts counts={outcome.counts} />}
             <h2>{t('problems')}</h2>
             <DataTable
               caption={t('problems')}

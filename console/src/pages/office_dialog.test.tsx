@@ -27,6 +27,8 @@ const OFFICE = {
   created_at: '2025-03-01T00:00:00.000Z',
   updated_at: '2025-03-01T00:00:00.000Z',
   removed_at: null,
+  visitor_spaces: 2,
+  visitors_parked: 0,
 };
 
 /** The office dialog against a back end that answers a save with `saved`. */

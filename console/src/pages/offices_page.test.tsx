@@ -23,6 +23,8 @@ const OFFICE = {
   created_at: '2025-03-01T00:00:00.000Z',
   updated_at: '2025-03-01T00:00:00.000Z',
   removed_at: null,
+  visitor_spaces: 2,
+  visitors_parked: 0,
 };
 
 it('removes an office only once confirmed, and shows the refusal when one is parked', async () => {

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 
 import { useApi } from '../api/api_context.ts';
 import type { ImportJob } from '../api/types.ts';
@@ -12,7 +13,8 @@ export const isOver = (job: ImportJob) => job.state === 'succeeded' || job.state
  * The import job the page shows: on opening, the newest one (running or over, whoever started
  * it), so a reload finds it again; after `started`, the new one; after `show`, an earlier one of
  * `recent` (the newest jobs as the page opened). A job not yet over is read every half second
- * until it is.
+ * until it is; one over is read again when the page's language changes, as the back end writes
+ * its report in the language asked for.
  */
 export function useImportJob(): {
   job: ImportJob | null;
@@ -26,6 +28,7 @@ export function useImportJob(): {
   const [recent, setRecent] = useState<ImportJob[]>([]);
   const [error, setError] = useState<unknown>(null);
   const shown = useRef<number | null>(null);
+  const { i18n } = useTranslation();
 
   const follow = useCallback(
     async (id: number) => {
@@ -77,5 +80,12 @@ export function useImportJob(): {
     [follow],
   );
   const show = useCallback((id: number) => void follow(id), [follow]);
+  const over = useRef<number | null>(null);
+  useEffect(() => {
+    over.current = job && isOver(job) ? job.id : null;
+  }, [job]);
+  useEffect(() => {
+    if (over.current !== null && shown.current === over.current) void follow(over.current);
+  }, [i18n.language, follow]);
   return { job, recent, started, show, error };
 }

@@ -1,5 +1,6 @@
 import Type, { type Static, type TProperties, type TSchema } from 'typebox';
 import { ID_MAX, LIMITS } from '../rules.ts';
+import { VISITOR_STATES } from '../visitors.ts';
 import { record } from './form.ts';
 
 // The manager's console: JSON bodies and answers under CONSOLE_API_PREFIX. Texts are bounded here
@@ -98,6 +99,36 @@ export const officeProperties = {
   updated_at: Type.String(),
   /** When it was removed from the car park; null while it is in it. */
   removed_at: nullable(Type.String()),
+  /** How many of its visitors may park at once (0: none), and how many are parked now. */
+  visitor_spaces: Type.Integer(),
+  visitors_parked: Type.Integer(),
+};
+
+/** One visit: expected, parked, left or cancelled. Times are ISO-8601 UTC. */
+export const visitorProperties = {
+  id: Type.Integer(),
+  number: Type.String(),
+  office_id: Type.Integer(),
+  office_number: Type.String(),
+  office_name: Type.String(),
+  /** Set when the host office was removed since: another office may hold its number now. */
+  office_removed_at: nullable(Type.String()),
+  name: nullable(Type.String()),
+  phone: nullable(Type.String()),
+  state: choice(VISITOR_STATES),
+  /** The visit's day in the car park's time zone (YYYY-MM-DD): the day it was expected or parked. */
+  day: Type.String(),
+  check_in_at: nullable(Type.String()),
+  check_out_at: nullable(Type.String()),
+  /** When the visitor said they would leave; null until they are checked in. */
+  expected_until: nullable(Type.String()),
+  /** Parked past `expected_until`. */
+  overstaying: Type.Boolean(),
+  /** Registered ahead in the console (rather than first seen at the gate). */
+  pre_registered: Type.Boolean(),
+  created_at: Type.String(),
+  updated_at: Type.String(),
+  cancelled_at: nullable(Type.String()),
 };
 
 export const vehicleProperties = {
@@ -167,15 +198,28 @@ const csvFile = Type.Object({
 export const JOB_KINDS = ['import', 'import_check'] as const;
 export const JOB_STATES = ['queued', 'running', 'succeeded', 'failed'] as const;
 
+export const IMPORT_MODES = ['add', 'update'] as const;
+
+/** What an import in update mode does (or would do) with a file's rows. */
+const rowCounts = record({
+  added: Type.Integer(),
+  updated: Type.Integer(),
+  unchanged: Type.Integer(),
+  refused: Type.Integer(),
+});
+const updateCounts = Type.Optional(record({ offices: rowCounts, vehicles: rowCounts }));
+
 const importDone = record({
   offices: Type.Integer(),
   vehicles: Type.Integer(),
   written: Type.Boolean(),
+  update: updateCounts,
 });
 
 const importRefusal = record({
   success: Type.Literal(0),
   message: Type.String(),
+  update: updateCounts,
   problems: Type.Array(
     record({
       file: Type.String(),
@@ -252,6 +296,8 @@ export const CONSOLE = {
       owner_email: text(LIMITS.email),
       owner_phone: text(LIMITS.phone),
       vehicle_limit: Type.Integer(),
+      /** 2 when left out. */
+      visitor_spaces: Type.Optional(Type.Integer()),
     }),
     edit: body({
       name: Type.Optional(text(LIMITS.name)),
@@ -259,6 +305,7 @@ export const CONSOLE = {
       owner_email: Type.Optional(text(LIMITS.email)),
       owner_phone: Type.Optional(text(LIMITS.phone)),
       vehicle_limit: Type.Optional(Type.Integer()),
+      visitor_spaces: Type.Optional(Type.Integer()),
     }),
   },
   vehicles: {
@@ -323,6 +370,8 @@ export const CONSOLE = {
         offices: Type.Optional(csvFile),
         vehicles: Type.Optional(csvFile),
         dry_run: Type.Optional(Type.Boolean()),
+        /** "add" (the default): every row is new. "update": rows of offices and vehicles in the car park change them. */
+        mode: Type.Optional(choice(IMPORT_MODES)),
       },
       { anyOf: [{ required: ['offices'] }, { required: ['vehicles'] }] },
     ),
@@ -347,6 +396,8 @@ export const CONSOLE = {
           vehicle_limit: Type.Integer(),
           parked: Type.Integer(),
           free: Type.Integer(),
+          visitor_spaces: Type.Integer(),
+          visitors_parked: Type.Integer(),
         }),
       ),
       overstaying: Type.Array(
@@ -359,7 +410,86 @@ export const CONSOLE = {
         }),
       ),
       overstay_hours: Type.Integer(),
+      /** Visitors parked past the time they said they would leave, the longest over first. */
+      visitors_overstaying: Type.Array(
+        record({
+          id: Type.Integer(),
+          number: Type.String(),
+          office_id: Type.Integer(),
+          office_number: Type.String(),
+          name: nullable(Type.String()),
+          check_in_at: Type.String(),
+          expected_until: Type.String(),
+          overstay_minutes: Type.Integer(),
+        }),
+      ),
     }),
+  },
+  visitors: {
+    /**
+     * `parked=1`: the visitors parked now, whatever their day. Otherwise the visits of the days
+     * `from` to `to` (YYYY-MM-DD, today when left out), of one office, in one state, or whose
+     * number or name holds `search`.
+     */
+    query: query({
+      from: Type.Optional(Type.String({ maxLength: 10 })),
+      to: Type.Optional(Type.String({ maxLength: 10 })),
+      office_id: Type.Optional(wholeNumber()),
+      state: Type.Optional(choice(VISITOR_STATES)),
+      parked: Type.Optional(Type.Literal('1')),
+      search,
+      ...paging,
+    }),
+    page: record({
+      items: Type.Array(record(visitorProperties)),
+      total: Type.Integer(),
+      page: Type.Integer(),
+      per_page: Type.Integer(),
+      time_zone: Type.String(),
+    }),
+    /** The same filters, every matching visit, as CSV. */
+    csv: query({
+      from: Type.Optional(Type.String({ maxLength: 10 })),
+      to: Type.Optional(Type.String({ maxLength: 10 })),
+      office_id: Type.Optional(wholeNumber()),
+      state: Type.Optional(choice(VISITOR_STATES)),
+      parked: Type.Optional(Type.Literal('1')),
+      search,
+    }),
+    /** Visits per day and office over a period (at most 366 days). */
+    historyQuery: query({
+      from: Type.String({ maxLength: 10 }),
+      to: Type.String({ maxLength: 10 }),
+      office_id: Type.Optional(wholeNumber()),
+    }),
+    history: record({
+      from: Type.String(),
+      to: Type.String(),
+      time_zone: Type.String(),
+      items: Type.Array(
+        record({
+          day: Type.String(),
+          office_id: Type.Integer(),
+          office_number: Type.String(),
+          office_name: Type.String(),
+          /** Visitors checked in that day. */
+          check_ins: Type.Integer(),
+          /** Of those, how many stayed past their expected time. */
+          overstays: Type.Integer(),
+          /** Registered ahead for that day and never checked in (cancelled ones not counted). */
+          no_shows: Type.Integer(),
+        }),
+      ),
+    }),
+    /** A visitor expected on `day` (YYYY-MM-DD, today or later) for an office. */
+    expect: body({
+      number: text(LIMITS.vehicleNumber),
+      office_id: Type.Integer(),
+      day: Type.String({ maxLength: 10 }),
+      name: Type.Optional(text(LIMITS.name)),
+      phone: Type.Optional(text(LIMITS.phone)),
+    }),
+    one: record(visitorProperties),
   },
   reports: {
     query: query({ ...usagePeriod, office_id: Type.Optional(wholeNumber()) }),
@@ -422,7 +552,11 @@ export type ConsoleOffice = Static<typeof CONSOLE.offices.one>;
 export type ConsoleVehicle = Static<typeof CONSOLE.vehicles.one>;
 export type ConsoleEvent = Static<(typeof CONSOLE.events.page)['properties']['items']>[number];
 export type ConsoleNow = Static<typeof CONSOLE.now.answer>;
+export type ConsoleVisitor = Static<typeof CONSOLE.visitors.one>;
+export type ConsoleVisitorHistory = Static<typeof CONSOLE.visitors.history>;
 export type ConsoleUsageReport = Static<typeof CONSOLE.reports.answer>;
 export type ConsoleSession = Static<typeof CONSOLE.session.answer>;
 export type ImportRefusal = Static<typeof CONSOLE.import.refusal>;
+export type ImportDone = Static<typeof CONSOLE.import.answer>;
+export type ImportMode = (typeof IMPORT_MODES)[number];
 export type ImportJob = Static<typeof CONSOLE.import.job>;

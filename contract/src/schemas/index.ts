@@ -7,6 +7,7 @@ import { officeAndVehicleList, officeList } from './offices.ts';
 import { login, logout } from './session.ts';
 import { sync } from './sync.ts';
 import { checkInStatus, officeAndVehicleDetails } from './vehicles.ts';
+import { visitorCheckIn, visitorCheckOut, visitorDirectory } from './visitors.ts';
 
 export { FORMATS, type EndpointSchemas } from './form.ts';
 export { refusal } from './refusal.ts';
@@ -20,6 +21,9 @@ export {
   officeAndVehicleList,
   officeList,
   sync,
+  visitorCheckIn,
+  visitorCheckOut,
+  visitorDirectory,
 };
 
 /** Every endpoint's schemas, by the name its path has in PATHS. */
@@ -33,6 +37,9 @@ export const ENDPOINTS = {
   checkInStatus,
   directory,
   sync,
+  visitorCheckIn,
+  visitorCheckOut,
+  visitorDirectory,
 } satisfies Record<Endpoint, EndpointSchemas>;
 
 type Schemas = typeof ENDPOINTS;

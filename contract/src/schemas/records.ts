@@ -3,6 +3,7 @@ import {
   OFFICE,
   OFFICE_AND_VEHICLE,
   VEHICLE,
+  VISITOR,
   type FieldKind,
   type FieldTable,
 } from '../records.ts';
@@ -41,3 +42,4 @@ export function propertiesOf<T extends FieldTable>(
 export const officeProperties = propertiesOf(OFFICE);
 export const officeAndVehicleProperties = propertiesOf(OFFICE_AND_VEHICLE);
 export const vehicleProperties = propertiesOf(VEHICLE);
+export const visitorProperties = propertiesOf(VISITOR);

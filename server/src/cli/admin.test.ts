@@ -229,7 +229,7 @@ describe('the admin command line', () => {
       "vehicles.csv line 3: The owner's phone number is required",
       'vehicles.csv line 4: office 99 is neither in the car park nor in the file',
       'vehicles.csv line 5: vehicle GJ05CC2001 is also on vehicles.csv line 2',
-      '5 problem(s) found; nothing was imported',
+      '5 problems found; nothing was imported',
     ]);
     const none = await admin(['vehicles', '--office', '20']);
     assert.match(none.stderr, /Office 20 does not exist/, 'no office was imported either');
@@ -250,6 +250,18 @@ describe('the admin command line', () => {
     assert.deepEqual(
       listed.map((v: { vehicle_number: string }) => v.vehicle_number),
       ['GJ05CC2001'],
+    );
+
+    // Again with --update: the offices as they are, the vehicle with a new phone.
+    await writeFile(
+      join(dir, 'vehicles.csv'),
+      'office,number,owner_phone\n20,GJ05CC2001,+91 98250 00009\n',
+    );
+    const updated = await admin(['import', '--offices', 'offices.csv', '--vehicles', 'vehicles.csv', '--update']); // prettier-ignore
+    assert.equal(updated.code, 0, updated.stderr);
+    assert.equal(
+      updated.stdout.trim(),
+      'Offices: 0 added, 0 updated, 2 unchanged; vehicles: 0 added, 1 updated, 0 unchanged',
     );
   });
 

@@ -338,7 +338,7 @@ export const COMMANDS: Command[] = [
   },
   {
     name: 'import',
-    args: '[--offices offices.csv] [--vehicles vehicles.csv]',
+    args: '[--offices offices.csv] [--vehicles vehicles.csv] [--update]',
     summary: 'cli_help_import',
     async run(context) {
       const offices = optional(context, 'offices');
@@ -353,8 +353,21 @@ export const COMMANDS: Command[] = [
           vehicles: vehicles === undefined ? undefined : await readCsvFile(context.path(vehicles)),
         },
         context.now,
+        { mode: context.flags.update ? 'update' : 'add' },
       );
-      await context.tell(say('cli_imported', { offices: count.offices, vehicles: count.vehicles }));
+      const update = count.update;
+      await context.tell(
+        update
+          ? say('import_updated', {
+              offices_added: update.offices.added,
+              offices_updated: update.offices.updated,
+              offices_unchanged: update.offices.unchanged,
+              vehicles_added: update.vehicles.added,
+              vehicles_updated: update.vehicles.updated,
+              vehicles_unchanged: update.vehicles.unchanged,
+            })
+          : say('cli_imported', { offices: count.offices, vehicles: count.vehicles }),
+      );
     },
   },
   {

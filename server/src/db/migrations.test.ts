@@ -34,6 +34,18 @@ async function eventIndexes({ db, kind }: DatabaseHandle): Promise<string[]> {
 const allEvents = ({ db }: DatabaseHandle) =>
   db.selectFrom('events').selectAll().orderBy('id').execute();
 
+/** The columns later steps add to rows written before them, with the values those rows get. */
+const ADDED_LATER: Record<string, Record<string, unknown>> = {
+  offices: { visitor_spaces: 2, visitors_parked: 0 },
+  events: { visit_id: null },
+};
+
+/** Rows read before an upgrade as they read after it: the same values, and the added columns. */
+const upgraded = (table: string, rows: object[]) =>
+  rows.map((row) => ({ ...row, ...ADDED_LATER[table] }));
+
+const plain = (rows: object[]) => rows.map((row) => ({ ...row }));
+
 /**
  * Parks the vehicle with plain writes, as a check-in of an older release left it: the check-in of
  * this one may need what a later step adds.
@@ -131,7 +143,7 @@ for (const kind of DATABASE_KINDS) {
 
         await migrateToLatest(database);
         assert.deepEqual(await eventIndexes(database), ['events_at', 'events_kind_effective_at']);
-        assert.deepEqual(await allEvents(database), events);
+        assert.deepEqual(plain(await allEvents(database)), upgraded('events', events));
         const { version } = await readDirectoryPage(db, {});
         assert.equal((await readDirectoryPage(db, { version })).changed, false);
 
@@ -261,7 +273,11 @@ for (const kind of DATABASE_KINDS) {
         const before = await rows();
 
         await migrateToLatest(database);
-        assert.deepEqual(await rows(), before);
+        const tables = ['offices', 'vehicles', 'events'];
+        assert.deepEqual(
+          (await rows()).map(plain),
+          before.map((table, at) => upgraded(tables[at], table)),
+        );
         const office = await addOffice(db, officeInput('g-3', 2), at);
         assert.equal(office.id, 4, "a new id, after the deleted office's 3");
         assert.equal(office.office_key, officeKey('G-3'));

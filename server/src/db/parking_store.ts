@@ -6,16 +6,36 @@ import type { Db } from './schema.ts';
 // what they decide with its event, so that no other change of the row or of its office comes in
 // between. Each database does that its own way (see the two stores).
 
-/** What parks. A visitor's pass would be another kind, decided by the same rules. */
-export interface Parker {
-  kind: 'vehicle';
-  /** Its number as stored (normalised). */
+/** What parks: a registered vehicle, or a visitor in one of its host office's visitor spaces. */
+export type Parker =
+  | {
+      kind: 'vehicle';
+      /** Its number as stored (normalised). */
+      number: string;
+    }
+  | VisitorParker;
+
+export interface VisitorParker {
+  kind: 'visitor';
   number: string;
+  /** Today in the car park's time zone: the day of a new visit, and of the one expected. */
+  day: string;
+  /** A check-in's host office, and what the attendant typed (null: none, or the expected visit's). */
+  arrival?: {
+    officeId: number;
+    name: string | null;
+    phone: string | null;
+    stayMinutes: number;
+  };
 }
 
 export type ParkingMove = 'check_in' | 'check_out';
 
-/** The row a change decides on: what parks, and its office, as the change found them. */
+/**
+ * The row a change decides on: what parks, and its office, as the change found them. For a
+ * visitor: the number's visit (parked, expected today, or 0 for one not yet made), with the host
+ * office's visitor spaces as its limit and its visitors parked as its count.
+ */
 export interface ParkingRow {
   id: number;
   office_id: number;
@@ -30,6 +50,8 @@ export interface ParkingRow {
   vehicle_limit: number;
   /** How many of the office's vehicles are parked now (kept by triggers, see the migrations). */
   parked_count: number;
+  /** A visitor's number that a vehicle in the car park has: that office's number. */
+  registered_office?: string | null;
 }
 
 /** The back end's time of a change, and the time it takes effect. */
@@ -57,7 +79,8 @@ export interface ParkingRequest {
  * Either the rules refused it there, or they took it but other changes of the row kept coming in
  * between.
  */
-export type ParkingResult = { applied: true } | { applied: false; row: ParkingRow | null };
+export type ParkingResult =
+  { applied: true; id: number } | { applied: false; row: ParkingRow | null };
 
 export interface ParkingChanges {
   /** Applies the change with its event if the rules take it; writes nothing otherwise. */

@@ -9,6 +9,7 @@ import type {
   ParkingTransaction,
 } from './parking_store.ts';
 import type { Db, EventChannel } from './schema.ts';
+import { changeVisitor, lockVisitor } from './visitor_changes.ts';
 
 /**
  * A check-in or check-out with its event as one statement (PostgreSQL runs changes side by side,
@@ -86,6 +87,7 @@ const RACE_ATTEMPTS = 3;
  * there). Another change of the vehicle that comes in between makes it go round once more.
  */
 async function changeOn(db: Db, request: ParkingRequest): Promise<ParkingResult> {
+  if (request.parker.kind === 'visitor') return changeVisitorOn(db, request);
   let times = request.decide(undefined);
   for (let attempt = 1; times; attempt++) {
     const { rows } = await STATEMENTS[request.move](
@@ -98,12 +100,25 @@ async function changeOn(db: Db, request: ParkingRequest): Promise<ParkingResult>
     );
     const [row] = rows;
     if (!row) return { applied: false, row: null };
-    if (row.applied > 0) return { applied: true };
+    if (row.applied > 0) return { applied: true, id: row.id };
     if (attempt === RACE_ATTEMPTS) return { applied: false, row };
     times = request.decide(row);
     if (!times) return { applied: false, row };
   }
   throw new Error('The rules gave no times for a vehicle they had not seen');
+}
+
+/**
+ * A visitor's change reads several rows (its visit, its office, a vehicle of its number), so it
+ * is a short transaction of its own that takes its locks first (see `lockVisitor`); inside a
+ * caller's transaction, it is part of that one.
+ */
+function changeVisitorOn(db: Db, request: ParkingRequest): Promise<ParkingResult> {
+  const inTransaction = async (trx: Db) => {
+    await lockVisitor(trx, request);
+    return changeVisitor(trx, (query) => trx.executeQuery(query), request);
+  };
+  return db.isTransaction ? inTransaction(db) : db.transaction().execute(inTransaction);
 }
 
 export class PostgresParkingStore implements ParkingStore {

@@ -17,8 +17,11 @@ export const KEPT_ROWS = 2000;
 
 const WRITES = new Set(['InsertQueryNode', 'UpdateQueryNode', 'DeleteQueryNode', 'MergeQueryNode']);
 
-/** The tables that triggers write along with a table: a vehicle's write moves its office's parked count. */
-const WRITTEN_ALONG: Record<string, readonly string[]> = { vehicles: ['offices'] };
+/** The tables that triggers write along with a table: a vehicle's or a visit's write moves its office's counts. */
+const WRITTEN_ALONG: Record<string, readonly string[]> = {
+  vehicles: ['offices'],
+  visits: ['offices'],
+};
 
 const tablesOfNode = new WeakMap<OperationNode, readonly string[]>();
 

@@ -50,6 +50,10 @@ export interface OfficesTable {
   removed_at: Generated<string | null>;
   /** Set by the database on every change of the row: which changes a phone's directory lacks. */
   change_seq: Generated<DirectorySeq>;
+  /** How many of its visitors may park at once (migration 015). */
+  visitor_spaces: Generated<number>;
+  /** How many of its visitors are parked now, kept by triggers on `visits`. */
+  visitors_parked: Generated<number>;
 }
 
 export interface VehiclesTable {
@@ -65,6 +69,28 @@ export interface VehiclesTable {
   updated_at: string;
   removed_at: Generated<string | null>;
   change_seq: Generated<DirectorySeq>;
+}
+
+export type VisitState = 'expected' | 'parked' | 'left' | 'cancelled';
+
+/** One visitor's visit: registered ahead (expected) or first seen at the gate. */
+export interface VisitsTable {
+  id: Generated<number>;
+  office_id: number;
+  vehicle_number: string;
+  visitor_name: string | null;
+  visitor_phone: string | null;
+  state: VisitState;
+  /** YYYY-MM-DD in the car park's time zone: the day expected, or of the check-in. */
+  day: string;
+  pre_registered: Generated<number>;
+  expected_until: string | null;
+  check_in_at: string | null;
+  check_out_at: string | null;
+  created_by: number | null;
+  created_at: string;
+  updated_at: string;
+  cancelled_at: string | null;
 }
 
 /** A 64-bit integer: a number from SQLite, its text from PostgreSQL. */
@@ -84,6 +110,8 @@ export interface EventsTable {
   staff_user_id: number | null;
   office_id: number | null;
   vehicle_id: number | null;
+  /** A visitor's events: the visit. */
+  visit_id: Generated<number | null>;
   detail: string | null;
   /** The phone's own time of the change, when it was made on a phone. */
   phone_at: string | null;
@@ -102,6 +130,8 @@ export interface PhoneChangesTable {
   id: Generated<number>;
   change_id: string;
   staff_user_id: number;
+  /** What the change parks: a registered vehicle or a visitor. */
+  kind: Generated<'vehicle' | 'visitor'>;
   vehicle_number: string;
   status: string;
   phone_at: string | null;
@@ -140,6 +170,13 @@ export const EVENT_KINDS = [
   // A change a phone sent that was refused: it changed nothing, and counts in no figure.
   'check_in_refused',
   'check_out_refused',
+  // Visitors: checked in and out at the gate (or refused there), registered ahead and cancelled.
+  'visitor_check_in',
+  'visitor_check_out',
+  'visitor_check_in_refused',
+  'visitor_check_out_refused',
+  'visitor_expected',
+  'visitor_cancelled',
 ] as const;
 
 export type EventKind = (typeof EVENT_KINDS)[number];
@@ -180,6 +217,7 @@ export interface Database {
   sessions: SessionsTable;
   offices: OfficesTable;
   vehicles: VehiclesTable;
+  visits: VisitsTable;
   events: EventsTable;
   login_attempts: LoginAttemptsTable;
   phone_changes: PhoneChangesTable;

@@ -10,6 +10,7 @@ import type {
   ParkingTransaction,
 } from './parking_store.ts';
 import type { Db } from './schema.ts';
+import { changeVisitor } from './visitor_changes.ts';
 
 // SQLite runs one write transaction at a time (BEGIN IMMEDIATE): a change reads its row, asks
 // the rules and writes inside its turn, so the row cannot move meanwhile, and it reads the clock
@@ -55,6 +56,7 @@ async function changeInTurn(
   run: RunQuery,
   request: ParkingRequest,
 ): Promise<ParkingResult> {
+  if (request.parker.kind === 'visitor') return changeVisitor(db, run, request);
   const [row]: ParkingRow[] = (await run(rowToChange.compile(db, request.parker.number))).rows;
   const times = row && request.decide(row);
   if (!times) return { applied: false, row: row ?? null };
@@ -79,7 +81,7 @@ async function changeInTurn(
       null,
     ),
   );
-  return { applied: true };
+  return { applied: true, id: row.id };
 }
 
 const runIn =

@@ -7,6 +7,7 @@ import { changes, COMMAND_LINE, recordEvent, type Actor } from './events.ts';
 import { Refusal } from './refusal.ts';
 import { say } from '../messages/messages.ts';
 import { newUniqueCode } from './tokens.ts';
+import { cancelExpectedVisits, visitorsParked } from './visitor_registrations.ts';
 import {
   checkAll,
   forField,
@@ -14,6 +15,7 @@ import {
   requirePhone,
   requireText,
   requireVehicleLimit,
+  requireVisitorSpaces,
   normaliseVehicleNumber,
   officeKey,
   requireVehicleNumber,
@@ -35,6 +37,8 @@ export interface OfficeInput {
   ownerEmail: string;
   ownerPhone: string;
   vehicleLimit: string | number;
+  /** How many visitors may park at once; 2 when not given. */
+  visitorSpaces?: string | number;
 }
 
 export interface VehicleInput {
@@ -67,6 +71,7 @@ export function checkOfficeEdit(input: OfficeEdit) {
     owner_phone_number: () =>
       present('owner_phone', input.ownerPhone, (v) => requirePhone(say('label_owner_phone'), v)),
     vehicle_limit: () => present('vehicle_limit', input.vehicleLimit, requireVehicleLimit),
+    visitor_spaces: () => present('visitor_spaces', input.visitorSpaces, requireVisitorSpaces),
   });
 }
 
@@ -78,8 +83,12 @@ export function checkOffice(input: OfficeInput) {
       forField('number', () =>
         requireText(say('label_office_number'), input.number, LIMITS.officeNumber),
       ),
-    // Every field of a whole office is present, so none of its checked values is undefined.
-    rest: () => checkOfficeEdit(input) as Defined<ReturnType<typeof checkOfficeEdit>>,
+    // Every field of a whole office is present but its visitor spaces, which default to 2.
+    rest: () =>
+      checkOfficeEdit(input) as Defined<
+        Omit<ReturnType<typeof checkOfficeEdit>, 'visitor_spaces'>
+      > &
+        Pick<ReturnType<typeof checkOfficeEdit>, 'visitor_spaces'>,
   });
   return { office_number, ...rest };
 }
@@ -377,6 +386,14 @@ export async function editOffice(
         undefined,
       );
     }
+    const visitors =
+      changed.after.visitor_spaces === undefined ? 0 : await visitorsParked(trx, office.id);
+    if (changed.after.visitor_spaces !== undefined && changed.after.visitor_spaces < visitors) {
+      throw new Refusal(
+        'conflict',
+        say('visitor_spaces_below_parked', { office: office.office_number, parked: visitors }),
+      );
+    }
     const updated = await updateOffice(trx, office.id, changed.after, now);
     await recordEvent(trx, {
       at: now,
@@ -409,6 +426,14 @@ export async function removeOffice(
         say('office_has_parked', { office: office.office_number, parked }),
       );
     }
+    const visitors = await visitorsParked(trx, office.id);
+    if (visitors > 0) {
+      throw new Refusal(
+        'conflict',
+        say('office_has_visitors', { office: office.office_number, parked: visitors }),
+      );
+    }
+    await cancelExpectedVisits(trx, office, now, actor);
     const at = now.toISOString();
     const vehicles = await trx
       .updateTable('vehicles')

@@ -19,6 +19,8 @@ export interface EventInput {
   staffUserId?: number | null;
   officeId?: number | null;
   vehicleId?: number | null;
+  /** A visitor's event: the visit. */
+  visitId?: number | null;
   detail?: string | null;
   phoneAt?: Date | null;
   /** Defaults to `at`. */
@@ -34,6 +36,13 @@ const json = (value: Record<string, unknown> | null | undefined): string | null 
 
 /** Records an event; called inside the transaction of the change it describes. */
 export async function recordEvent(db: Db, event: EventInput): Promise<void> {
+  if (event.visitId) {
+    await db
+      .insertInto('events')
+      .values({ ...eventRow(event), visit_id: event.visitId })
+      .execute();
+    return;
+  }
   await db.executeQuery(eventInsert(db, event));
 }
 
@@ -135,38 +144,47 @@ export interface EventFilter {
 }
 
 function filtered(db: Db, filter: EventFilter) {
-  return db
-    .selectFrom('events')
-    .leftJoin('staff_users', 'staff_users.id', 'events.staff_user_id')
-    .leftJoin('staff_users as actors', 'actors.id', 'events.actor_id')
-    .leftJoin('offices', 'offices.id', 'events.office_id')
-    .leftJoin('vehicles', 'vehicles.id', 'events.vehicle_id')
-    .$if(Boolean(filter.from), (query) =>
-      query.where('events.at', '>=', filter.from!.toISOString()),
-    )
-    .$if(Boolean(filter.until), (query) =>
-      query.where('events.at', '<', filter.until!.toISOString()),
-    )
-    .$if(filter.officeNumber !== undefined, (query) =>
-      query.where('offices.office_key', '=', officeKey(filter.officeNumber!)),
-    )
-    .$if(filter.officeId !== undefined, (query) =>
-      query.where('events.office_id', '=', filter.officeId!),
-    )
-    .$if(filter.vehicleNumber !== undefined, (query) =>
-      query.where('vehicles.vehicle_number', '=', filter.vehicleNumber!),
-    )
-    .$if(filter.staffId !== undefined, (query) =>
-      query.where((eb) =>
-        eb.or([
-          eb('events.staff_user_id', '=', filter.staffId!),
-          eb('events.actor_id', '=', filter.staffId!),
-        ]),
-      ),
-    )
-    .$if(filter.kinds !== undefined && filter.kinds.length > 0, (query) =>
-      query.where('events.kind', 'in', filter.kinds!),
-    );
+  return (
+    db
+      .selectFrom('events')
+      .leftJoin('staff_users', 'staff_users.id', 'events.staff_user_id')
+      .leftJoin('staff_users as actors', 'actors.id', 'events.actor_id')
+      .leftJoin('offices', 'offices.id', 'events.office_id')
+      .leftJoin('vehicles', 'vehicles.id', 'events.vehicle_id')
+      // A visitor's events name the visit, whose number stands where a vehicle's would.
+      .leftJoin('visits', 'visits.id', 'events.visit_id')
+      .$if(Boolean(filter.from), (query) =>
+        query.where('events.at', '>=', filter.from!.toISOString()),
+      )
+      .$if(Boolean(filter.until), (query) =>
+        query.where('events.at', '<', filter.until!.toISOString()),
+      )
+      .$if(filter.officeNumber !== undefined, (query) =>
+        query.where('offices.office_key', '=', officeKey(filter.officeNumber!)),
+      )
+      .$if(filter.officeId !== undefined, (query) =>
+        query.where('events.office_id', '=', filter.officeId!),
+      )
+      .$if(filter.vehicleNumber !== undefined, (query) =>
+        query.where((eb) =>
+          eb.or([
+            eb('vehicles.vehicle_number', '=', filter.vehicleNumber!),
+            eb('visits.vehicle_number', '=', filter.vehicleNumber!),
+          ]),
+        ),
+      )
+      .$if(filter.staffId !== undefined, (query) =>
+        query.where((eb) =>
+          eb.or([
+            eb('events.staff_user_id', '=', filter.staffId!),
+            eb('events.actor_id', '=', filter.staffId!),
+          ]),
+        ),
+      )
+      .$if(filter.kinds !== undefined && filter.kinds.length > 0, (query) =>
+        query.where('events.kind', 'in', filter.kinds!),
+      )
+  );
 }
 
 function selected(db: Db, filter: EventFilter) {
@@ -179,7 +197,7 @@ function selected(db: Db, filter: EventFilter) {
     'staff_users.email as staff_email',
     'offices.office_number',
     'offices.removed_at as office_removed_at',
-    'vehicles.vehicle_number',
+    (eb) => eb.fn.coalesce('vehicles.vehicle_number', 'visits.vehicle_number').as('vehicle_number'),
     'vehicles.removed_at as vehicle_removed_at',
     'events.detail',
     'events.actor_id',

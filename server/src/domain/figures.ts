@@ -19,7 +19,7 @@ const counts = fixedQuery(
       eb
         .selectFrom('events')
         .select((inner) => inner.fn.countAll<string | number>().as('count'))
-        .where('kind', '=', 'check_in')
+        .where('kind', 'in', ['check_in', 'visitor_check_in'])
         .where('effective_at', '>=', since)
         .as('check_ins'),
       eb
@@ -27,6 +27,11 @@ const counts = fixedQuery(
         .select((inner) => inner.fn.countAll<string | number>().as('count'))
         .where('parked', '=', 1)
         .as('parked'),
+      eb
+        .selectFrom('visits')
+        .select((inner) => inner.fn.countAll<string | number>().as('count'))
+        .where('state', '=', 'parked')
+        .as('visitors'),
       eb
         .selectFrom('offices')
         .select((inner) => inner.fn.sum<string | number | null>('vehicle_limit').as('total'))
@@ -37,8 +42,9 @@ const counts = fixedQuery(
 );
 
 /**
- * Today's check-ins count the check-in events that took effect since midnight in the car park's time zone; the
- * capacity is the setting, or else the sum of the offices' vehicle limits.
+ * Today's check-ins count the check-in events (vehicles' and visitors') that took effect since
+ * midnight in the car park's time zone; active parkings are the vehicles and the visitors parked
+ * now; the capacity is the setting, or else the sum of the offices' vehicle limits.
  */
 export async function dashboardFigures(
   db: Db,
@@ -47,7 +53,7 @@ export async function dashboardFigures(
   const {
     rows: [figures],
   } = await counts(db, startOfToday(now, timeZone).toISOString());
-  const active = toCount(figures.parked ?? 0);
+  const active = toCount(figures.parked ?? 0) + toCount(figures.visitors ?? 0);
   const total = capacity ?? toCount(figures.limits ?? 0);
   return {
     todays_check_ins: toCount(figures.check_ins ?? 0),
@@ -63,6 +69,8 @@ export interface OfficeNow {
   vehicle_limit: number;
   parked: number;
   free: number;
+  visitor_spaces: number;
+  visitors_parked: number;
 }
 
 export interface Overstay {
@@ -80,7 +88,14 @@ export async function occupancy(db: Db): Promise<OfficeNow[]> {
     .leftJoin('vehicles', (join) =>
       join.onRef('vehicles.office_id', '=', 'offices.id').on('vehicles.parked', '=', 1),
     )
-    .select(['offices.id', 'offices.office_number', 'offices.office_name', 'offices.vehicle_limit'])
+    .select([
+      'offices.id',
+      'offices.office_number',
+      'offices.office_name',
+      'offices.vehicle_limit',
+      'offices.visitor_spaces',
+      'offices.visitors_parked',
+    ])
     .select((eb) => eb.fn.count<string | number>('vehicles.id').as('parked'))
     .where('offices.removed_at', 'is', null)
     .groupBy([
@@ -88,6 +103,8 @@ export async function occupancy(db: Db): Promise<OfficeNow[]> {
       'offices.office_number',
       'offices.office_name',
       'offices.vehicle_limit',
+      'offices.visitor_spaces',
+      'offices.visitors_parked',
     ])
     .execute();
   return rows
@@ -100,6 +117,8 @@ export async function occupancy(db: Db): Promise<OfficeNow[]> {
         vehicle_limit: row.vehicle_limit,
         parked,
         free: spacesLeft(row.vehicle_limit, parked),
+        visitor_spaces: row.visitor_spaces,
+        visitors_parked: row.visitors_parked,
       };
     })
     .sort((a, b) => naturalOrder(a.number, b.number));
@@ -127,5 +146,46 @@ export async function overstaying(db: Db, now: Date, limitHours: number): Promis
     office_number: row.office_number,
     check_in_at: row.check_in_at!,
     parked_minutes: Math.floor((now.getTime() - Date.parse(row.check_in_at!)) / 60_000),
+  }));
+}
+
+export interface VisitorOverstay {
+  id: number;
+  number: string;
+  office_id: number;
+  office_number: string;
+  name: string | null;
+  check_in_at: string;
+  expected_until: string;
+  overstay_minutes: number;
+}
+
+/** The visitors parked past the time they said they would leave, the longest over first. */
+export async function overstayingVisitors(db: Db, now: Date): Promise<VisitorOverstay[]> {
+  const rows = await db
+    .selectFrom('visits')
+    .innerJoin('offices', 'offices.id', 'visits.office_id')
+    .select([
+      'visits.id',
+      'visits.vehicle_number',
+      'visits.office_id',
+      'offices.office_number',
+      'visits.visitor_name',
+      'visits.check_in_at',
+      'visits.expected_until',
+    ])
+    .where('visits.state', '=', 'parked')
+    .where('visits.expected_until', '<', now.toISOString())
+    .orderBy('visits.expected_until')
+    .execute();
+  return rows.map((row) => ({
+    id: row.id,
+    number: row.vehicle_number,
+    office_id: row.office_id,
+    office_number: row.office_number,
+    name: row.visitor_name,
+    check_in_at: row.check_in_at!,
+    expected_until: row.expected_until!,
+    overstay_minutes: Math.floor((now.getTime() - Date.parse(row.expected_until!)) / 60_000),
   }));
 }

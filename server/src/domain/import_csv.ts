@@ -1,12 +1,23 @@
 import { OFFICE_FIELDS, VEHICLE_IMPORT_COLUMNS } from '@velmora/contract';
+import { IMPORT_MODES } from '@velmora/contract/console';
 import type { Db } from '../db/schema.ts';
+import { english, say, type MessageKey, type Text } from '../messages/messages.ts';
 import { checkOffice, checkVehicle, type OfficeValues, type VehicleValues } from './car_park.ts';
 import { CsvSyntaxError, csvRecords } from './csv.ts';
 import { COMMAND_LINE, recordEvents, type Actor } from './events.ts';
+import {
+  addsOnly,
+  carParkNow,
+  lockAndCheckAgain,
+  planUpdates,
+  writeUpdates,
+  type ImportPlan,
+} from './import_updates.ts';
+import type { Report, Row } from './import_rows.ts';
 import { Refusal } from './refusal.ts';
 import { Slices } from './slices.ts';
 import { newUniqueCodes } from './tokens.ts';
-import { officeKey } from './validation.ts';
+import { normaliseVehicleNumber, officeKey } from './validation.ts';
 
 /** A CSV file as uploaded or read: its name (for the report) and its text. */
 export interface CsvFile {
@@ -14,24 +25,54 @@ export interface CsvFile {
   text: string;
 }
 
-/** A problem of an import: the file, the line (null: the whole file) and what is wrong. */
+/**
+ * A problem of an import: the file, the line (null: the whole file) and what is wrong, in English
+ * and, where the catalogue has it, as its message (to be written in another language).
+ */
 export interface ImportProblem {
   file: string;
   line: number | null;
   message: string;
+  text?: Text;
 }
 
 export function describeProblem({ file, line, message }: ImportProblem): string {
   return line === null ? `${file}: ${message}` : `${file} line ${line}: ${message}`;
 }
 
+/**
+ * "add": every row is a new office or vehicle, and one already in the car park is a problem.
+ * "update": a row whose number is in the car park changes that office or vehicle; the rest are added.
+ */
+export type ImportMode = (typeof IMPORT_MODES)[number];
+
+/** What an import in update mode does (or, refused or checked only, would do) with a file's rows. */
+export interface RowCounts {
+  added: number;
+  updated: number;
+  unchanged: number;
+  /** Rows with a problem of their own. */
+  refused: number;
+}
+
+export interface UpdateCounts {
+  offices: RowCounts;
+  vehicles: RowCounts;
+}
+
 /** Every problem found in the files, each with its file and line; nothing was imported. */
 export class ImportError extends Error {
   readonly problems: ImportProblem[];
+  readonly text: Text;
+  /** In update mode, what became of the rows. */
+  readonly update: UpdateCounts | undefined;
 
-  constructor(problems: ImportProblem[]) {
-    super(`${problems.length} problem(s) found; nothing was imported`);
+  constructor(problems: ImportProblem[], update?: UpdateCounts) {
+    const text = say('import_refused', { count: problems.length });
+    super(english(text));
     this.problems = problems;
+    this.text = text;
+    this.update = update;
   }
 }
 
@@ -42,41 +83,60 @@ export interface ImportProgress {
   total: number;
 }
 
-/** What an import that found no problem did (a check-only run writes nothing). */
+/**
+ * What an import that found no problem did (a check-only run writes nothing): the offices and
+ * vehicles it adds, or in update mode adds or changes, and in update mode its counts.
+ */
 export interface ImportResult {
   offices: number;
   vehicles: number;
   written: boolean;
+  update?: UpdateCounts;
 }
 
 export interface ImportOptions {
   actor?: Actor;
   /** Check every row and write nothing. */
   dryRun?: boolean;
+  mode?: ImportMode;
   /** Told of the progress now and then while the import runs, and once at the end of each step. */
   onProgress?: (progress: ImportProgress) => void;
   /** Ends the import, with nothing written, at its next pause. */
   signal?: AbortSignal;
 }
 
-interface Row<T> {
-  line: number;
-  values: T;
-}
-
-type Report = (line: number | null, message: string) => void;
-
 /** Rows written in one statement: well within both databases' limits on a statement's values. */
 const WRITE_BATCH = 500;
 
-/** Reads CSV text into rows keyed by its header's column names, which must be exactly `columns`. */
+/** A record of a file read against its header: the values of the columns it has. */
+interface FileRecord<C extends string> {
+  line: number;
+  row: Partial<Record<C, string>>;
+  /** Whether it has a value for every column (else its value count is already reported). */
+  whole: boolean;
+}
+
+interface ReadFile<C extends string> {
+  records: FileRecord<C>[];
+  /** False when its header was wrong or a fault stopped the reading: rows may be missing. */
+  complete: boolean;
+}
+
+/**
+ * Reads CSV text into records keyed by its header's column names, which must be exactly
+ * `columns` in any order. Every fault is reported and the reading goes on where it can: a row
+ * with too few or too many values keeps the values its columns have (its number still counts for
+ * duplicates and for its vehicles), and the rows before an unclosed quote are kept.
+ */
 async function readRows<C extends string>(
   file: CsvFile,
   columns: readonly C[],
+  valueCount: MessageKey,
   report: Report,
   slices: Slices,
-): Promise<{ line: number; row: Record<C, string> }[]> {
+): Promise<ReadFile<C>> {
   const records = [];
+  let complete = true;
   try {
     for (const record of csvRecords(file.text)) {
       records.push(record);
@@ -84,47 +144,60 @@ async function readRows<C extends string>(
     }
   } catch (error) {
     if (!(error instanceof CsvSyntaxError)) throw error;
-    report(error.line, error.message);
-    return [];
+    report(error.line, say('import_unclosed_quote'));
+    complete = false;
   }
+  const named = columns.join(', ');
   const [header, ...rows] = records;
-  const names = header?.fields.map((name) => name.trim().toLowerCase()) ?? [];
-  const missing = columns.filter((column) => !names.includes(column));
-  const unknown = names.filter((name) => !(columns as readonly string[]).includes(name));
-  if (missing.length > 0 || unknown.length > 0 || names.length !== columns.length) {
-    report(
-      1,
-      `the header must name the columns ${columns.join(',')}` +
-        (missing.length > 0 ? ` (missing: ${missing.join(', ')})` : '') +
-        (unknown.length > 0 ? ` (unknown: ${unknown.join(', ')})` : ''),
-    );
-    return [];
+  if (!header) {
+    if (complete) report(null, say('import_file_empty', { columns: named }));
+    return { records: [], complete: false };
   }
-  return rows.flatMap((record) => {
-    if (record.fields.length !== columns.length) {
-      report(record.line, `expected ${columns.length} fields, found ${record.fields.length}`);
-      return [];
-    }
-    const row = Object.fromEntries(names.map((name, i) => [name, record.fields[i]]));
-    return [{ line: record.line, row: row as Record<C, string> }];
-  });
+  const names = header.fields.map((name) => name.trim().toLowerCase());
+  const fits = names.length === columns.length && columns.every((column) => names.includes(column));
+  if (!fits) {
+    report(header.line, say('import_header', { columns: named, found: names.join(', ') }));
+    return { records: [], complete: false };
+  }
+  return {
+    complete,
+    records: rows.map((record) => {
+      const whole = record.fields.length === columns.length;
+      if (!whole) {
+        report(
+          record.line,
+          say(valueCount, { count: record.fields.length, needed: columns.length, columns: named }),
+        );
+      }
+      const row = Object.fromEntries(
+        names.flatMap((name, i) => (i < record.fields.length ? [[name, record.fields[i]]] : [])),
+      );
+      return { line: record.line, row: row as Partial<Record<C, string>>, whole };
+    }),
+  };
 }
 
-/** The rows whose values pass `check`; each refused one is reported with its line. */
-async function checkedRows<R, T>(
-  records: { line: number; row: R }[],
-  check: (row: R) => T,
+/**
+ * The values of the whole records that pass `check`; each refused one is reported with every
+ * problem it has (each field at fault, not only the first).
+ */
+async function checkedRows<C extends string, T>(
+  records: FileRecord<C>[],
+  check: (row: Record<C, string>) => T,
   report: Report,
   progress: { checked: number },
   slices: Slices,
 ): Promise<Row<T>[]> {
   const rows: Row<T>[] = [];
-  for (const { line, row } of records) {
-    try {
-      rows.push({ line, values: check(row) });
-    } catch (error) {
-      if (!(error instanceof Refusal)) throw error;
-      report(line, error.message);
+  for (const { line, row, whole } of records) {
+    if (whole) {
+      try {
+        rows.push({ line, values: check(row as Record<C, string>) });
+      } catch (error) {
+        if (!(error instanceof Refusal)) throw error;
+        const problems = error.problems ?? [{ message: error.message, text: error.text }];
+        for (const problem of problems) report(line, problem.text ?? problem.message);
+      }
     }
     progress.checked += 1;
     await slices.pause();
@@ -132,78 +205,144 @@ async function checkedRows<R, T>(
   return rows;
 }
 
+/** A record's number as the file gives it (trimmed), with the form numbers are compared in. */
+interface Numbered {
+  line: number;
+  number: string;
+  key: string;
+}
+
 /**
- * Finds the first row of each number; later rows with the same number (as `fold` compares them)
- * are problems.
+ * The numbers of a column of the records with a value in it; of the whole records only unless
+ * `any`, as the values of a row with too few or too many are not known to be in their columns.
  */
-function flagDuplicates<T>(
-  rows: Row<T>[],
-  numberOf: (values: T) => string,
-  label: string,
-  file: string,
+function numbered<C extends string>(
+  records: FileRecord<C>[],
+  column: C,
+  fold: (number: string) => string,
+  any = false,
+): Numbered[] {
+  return records.flatMap(({ line, row, whole }) => {
+    const number = row[column]?.trim() ?? '';
+    return number === '' || !(whole || any) ? [] : [{ line, number, key: fold(number) }];
+  });
+}
+
+/** Every row that repeats the number of an earlier one, faulty or not, is a problem. */
+function flagDuplicates(
+  rows: Numbered[],
+  message: (number: string, line: number) => Text,
   report: Report,
-  fold: (number: string) => string = (number) => number,
 ): void {
   const first = new Map<string, number>();
-  for (const { line, values } of rows) {
-    const number = numberOf(values);
-    const earlier = first.get(fold(number));
-    if (earlier) report(line, `${label} ${number} is also on ${file} line ${earlier}`);
-    else first.set(fold(number), line);
+  for (const { line, number, key } of rows) {
+    const earlier = first.get(key);
+    if (earlier) report(line, message(number, earlier));
+    else first.set(key, line);
   }
 }
 
-const lineList = (lines: number[]): string =>
-  lines.length === 1 ? `line ${lines[0]}` : `lines ${lines.join(', ')}`;
-
+/** The rows of both files once read and checked, with what the car park is checked against. */
 interface CheckedFiles {
   officeRows: Row<OfficeValues>[];
   vehicleRows: Row<VehicleValues>[];
-  /** Offices (by key) the file gives but that are refused for a problem of their own, already reported. */
-  refusedOffices: Set<string>;
+  /** Every office row's and vehicle row's number (and each vehicle row's office), faulty or not. */
+  officeNumbers: Numbered[];
+  vehicleNumbers: Numbered[];
+  vehicleOffices: Numbered[];
+  /** The offices the offices file gives, by key, those of its faulty rows too. */
+  officesInFile: Set<string>;
+  /**
+   * Whether the offices file (when one is given) was read to its end: otherwise an office missing
+   * from it may be on a line that could not be read, so its vehicles are not reported for it.
+   */
+  officesComplete: boolean;
   officeReport: Report;
   vehicleReport: Report;
 }
 
 /**
- * Reports what the car park already holds against the rows: numbers taken by an office or a
- * vehicle in it (a removed one's number is free) and offices that are neither in the car park nor
- * in the file. Answers the id of every office now in the car park, by key.
+ * Reports what the car park already holds against the rows: in add mode, numbers taken by an
+ * office or a vehicle in it (a removed one's number is free); in both modes, offices that are
+ * neither in the car park nor in the file. An office the file gives on a faulty row is in the
+ * file: its vehicles wait for that row, which is reported on its own. Answers what the import
+ * writes, and the id of every office now in the car park, by key.
  */
 async function checkAgainstCarPark(
   db: Db,
-  { officeRows, vehicleRows, refusedOffices, officeReport, vehicleReport }: CheckedFiles,
-): Promise<Map<string, number>> {
-  const [knownOffices, knownVehicles] = await Promise.all([
-    db.selectFrom('offices').select(['id', 'office_key']).where('removed_at', 'is', null).execute(),
-    db.selectFrom('vehicles').select('vehicle_number').where('removed_at', 'is', null).execute(),
-  ]);
-  const liveOffices = new Map(knownOffices.map((row) => [row.office_key, row.id]));
-  const takenVehicles = new Set(knownVehicles.map((row) => row.vehicle_number));
-  const importedOffices = new Set(officeRows.map((row) => officeKey(row.values.office_number)));
-  for (const { line, values } of officeRows) {
-    if (liveOffices.has(officeKey(values.office_number))) {
-      officeReport(line, `office ${values.office_number} already exists`);
+  mode: ImportMode,
+  checked: CheckedFiles,
+): Promise<{ plan: ImportPlan; officeIds: Map<string, number> }> {
+  const { officeNumbers, vehicleNumbers, vehicleOffices, officeReport, vehicleReport } = checked;
+  const now = await carParkNow(db);
+  const officeIds = new Map([...now.offices].map(([key, office]) => [key, office.id]));
+  if (mode === 'add') {
+    for (const { line, number, key } of officeNumbers) {
+      if (now.offices.has(key)) officeReport(line, say('import_office_exists', { office: number }));
+    }
+    for (const { line, key } of vehicleNumbers) {
+      if (now.vehicles.has(key))
+        vehicleReport(line, say('import_vehicle_registered', { vehicle: key }));
     }
   }
   // By key, with the number as first given and every line that gives it.
   const unknownOffices = new Map<string, { number: string; lines: number[] }>();
-  for (const { line, values } of vehicleRows) {
-    if (takenVehicles.has(values.vehicle_number)) {
-      vehicleReport(line, `vehicle ${values.vehicle_number} is already registered`);
+  for (const { line, number, key } of vehicleOffices) {
+    if (now.offices.has(key) || checked.officesInFile.has(key) || !checked.officesComplete) {
+      continue;
     }
-    const office = officeKey(values.office_number);
-    if (!liveOffices.has(office) && !importedOffices.has(office) && !refusedOffices.has(office)) {
-      const unknown = unknownOffices.get(office) ?? { number: values.office_number, lines: [] };
-      unknown.lines.push(line);
-      unknownOffices.set(office, unknown);
-    }
+    const unknown = unknownOffices.get(key) ?? { number, lines: [] };
+    unknown.lines.push(line);
+    unknownOffices.set(key, unknown);
   }
   for (const { number: office, lines } of unknownOffices.values()) {
-    const others = lines.length > 1 ? ` (also on ${lineList(lines.slice(1))})` : '';
-    vehicleReport(lines[0], `office ${office} is neither in the car park nor in the file${others}`);
+    const [first, ...others] = lines;
+    vehicleReport(
+      first,
+      others.length === 0
+        ? say('import_unknown_office', { office })
+        : say('import_unknown_office_lines', {
+            office,
+            count: others.length,
+            lines: others.join(', '),
+          }),
+    );
   }
-  return liveOffices;
+  const plan =
+    mode === 'add'
+      ? addsOnly(checked.officeRows, checked.vehicleRows)
+      : planUpdates(now, checked.officeRows, checked.vehicleRows, officeReport, vehicleReport);
+  return { plan, officeIds };
+}
+
+/** What the plan does with each file's rows; a row with any problem counts as refused only. */
+function countRows(
+  plan: ImportPlan,
+  problems: ImportProblem[],
+  files: { offices: string; vehicles: string },
+): UpdateCounts {
+  const count = (
+    file: string,
+    adds: { line: number }[],
+    changes: { line: number }[],
+    unchanged: number[],
+  ): RowCounts => {
+    // Line 1 is the header: a problem there is the whole file's, not a row's.
+    const refused = new Set(
+      problems.filter((p) => p.file === file && p.line !== null && p.line > 1).map((p) => p.line),
+    );
+    const sound = (lines: number[]) => lines.filter((line) => !refused.has(line)).length;
+    return {
+      added: sound(adds.map((row) => row.line)),
+      updated: sound(changes.map((change) => change.line)),
+      unchanged: sound(unchanged),
+      refused: refused.size,
+    };
+  };
+  return {
+    offices: count(files.offices, plan.officeAdds, plan.officeChanges, plan.unchanged.offices),
+    vehicles: count(files.vehicles, plan.vehicleAdds, plan.vehicleChanges, plan.unchanged.vehicles),
+  };
 }
 
 /** Batches of at most WRITE_BATCH items. */
@@ -219,7 +358,7 @@ function* batches<T>(items: T[]): Generator<T[]> {
  */
 async function writeRows(
   trx: Db,
-  { officeRows, vehicleRows }: CheckedFiles,
+  { officeRows, vehicleRows }: Pick<CheckedFiles, 'officeRows' | 'vehicleRows'>,
   officeIds: Map<string, number>,
   now: Date,
   actor: Actor,
@@ -287,20 +426,30 @@ async function writeRows(
 
 /**
  * Checks offices and vehicles from CSV files with header rows and imports them all or nothing:
- * every row is checked first and every problem reported with its file and line, once for each
- * cause (a refused office is one problem, not one more for each of its vehicles; an unknown office
- * is one problem naming every line that gives it); only then are all rows added in one
- * transaction. A dry run checks and writes nothing.
+ * every row is checked first and every problem reported with its file and line in one pass, once
+ * for each cause (a faulty office row is one problem, not one more for each of its vehicles; an
+ * unknown office is one problem naming every line that gives it; a number given twice is a
+ * problem whether or not its first row is sound); only then are all rows written in one
+ * transaction. In update mode (see ImportMode) the rows of offices and vehicles in the car park
+ * change them, and the result counts what became of every row. A dry run checks and writes
+ * nothing, and answers the same.
  *
  * Reading and checking the rows runs in slices (see Slices), so a file of many rows leaves other
  * requests their turns. The rows are checked against the car park again inside the writing
- * transaction, so an office or a vehicle added meanwhile is a problem, not half an import.
+ * transaction, so an office or a vehicle added or parked meanwhile is a problem, not half an
+ * import.
  */
 export async function importCsv(
   db: Db,
   files: { offices?: CsvFile; vehicles?: CsvFile },
   now: Date,
-  { actor = COMMAND_LINE, dryRun = false, onProgress = () => {}, signal }: ImportOptions = {},
+  {
+    actor = COMMAND_LINE,
+    dryRun = false,
+    mode = 'add',
+    onProgress = () => {},
+    signal,
+  }: ImportOptions = {},
 ): Promise<ImportResult> {
   const progress: ImportProgress = { checked: 0, written: 0, total: 0 };
   const tell = () => onProgress({ ...progress });
@@ -309,22 +458,32 @@ export async function importCsv(
   const reporter =
     (file: string): Report =>
     (line, message) =>
-      problems.push({ file, line, message });
+      problems.push(
+        typeof message === 'string'
+          ? { file, line, message }
+          : { file, line, message: english(message), text: message },
+      );
   const officeFile = files.offices?.name ?? '';
   const vehicleFile = files.vehicles?.name ?? '';
   const officeReport = reporter(officeFile);
   const vehicleReport = reporter(vehicleFile);
 
-  const officeRecords = files.offices
-    ? await readRows(files.offices, OFFICE_FIELDS, officeReport, slices)
-    : [];
-  const vehicleRecords = files.vehicles
-    ? await readRows(files.vehicles, VEHICLE_IMPORT_COLUMNS, vehicleReport, slices)
-    : [];
-  progress.total = officeRecords.length + vehicleRecords.length;
+  const offices = files.offices
+    ? await readRows(files.offices, OFFICE_FIELDS, 'import_office_values', officeReport, slices)
+    : { records: [], complete: true };
+  const vehicles = files.vehicles
+    ? await readRows(
+        files.vehicles,
+        VEHICLE_IMPORT_COLUMNS,
+        'import_vehicle_values',
+        vehicleReport,
+        slices,
+      )
+    : { records: [], complete: true };
+  progress.total = offices.records.length + vehicles.records.length;
   tell();
   const officeRows = await checkedRows(
-    officeRecords,
+    offices.records,
     (row) =>
       checkOffice({
         number: row.number,
@@ -339,60 +498,85 @@ export async function importCsv(
     slices,
   );
   const vehicleRows = await checkedRows(
-    vehicleRecords,
+    vehicles.records,
     (row) => checkVehicle({ office: row.office, number: row.number, ownerPhone: row.owner_phone }),
     vehicleReport,
     progress,
     slices,
   );
-  flagDuplicates(
-    officeRows,
-    (office) => office.office_number,
-    'office',
-    officeFile,
-    officeReport,
-    officeKey,
-  );
-  flagDuplicates(
-    vehicleRows,
-    (vehicle) => vehicle.vehicle_number,
-    'vehicle',
-    vehicleFile,
-    vehicleReport,
-  );
-  tell();
-  const importedOffices = new Set(officeRows.map((row) => officeKey(row.values.office_number)));
   const checked: CheckedFiles = {
     officeRows,
     vehicleRows,
-    refusedOffices: new Set(
-      officeRecords.map(({ row }) => officeKey(row.number)).filter((n) => !importedOffices.has(n)),
+    officeNumbers: numbered(offices.records, 'number', officeKey),
+    vehicleNumbers: numbered(vehicles.records, 'number', normaliseVehicleNumber),
+    vehicleOffices: numbered(vehicles.records, 'office', officeKey),
+    officesInFile: new Set(
+      numbered(offices.records, 'number', officeKey, true).map((office) => office.key),
     ),
+    officesComplete: offices.complete,
     officeReport,
     vehicleReport,
   };
-  const refuseIfProblems = () => {
+  flagDuplicates(
+    checked.officeNumbers,
+    (office, line) => say('import_office_twice', { office, file: officeFile, line }),
+    officeReport,
+  );
+  flagDuplicates(
+    checked.vehicleNumbers,
+    (vehicle, line) => say('import_vehicle_twice', { vehicle, file: vehicleFile, line }),
+    vehicleReport,
+  );
+  tell();
+  const fileNames = { offices: officeFile, vehicles: vehicleFile };
+  const outcome = (plan: ImportPlan, written: boolean): ImportResult => {
+    if (mode === 'add') {
+      return { offices: plan.officeAdds.length, vehicles: plan.vehicleAdds.length, written };
+    }
+    const update = countRows(plan, problems, fileNames);
+    const changed = (counts: RowCounts) => counts.added + counts.updated;
+    return {
+      offices: changed(update.offices),
+      vehicles: changed(update.vehicles),
+      written,
+      update,
+    };
+  };
+  const refuseIfProblems = (plan: ImportPlan) => {
     if (problems.length === 0) return;
     // The offices' file first, as its problems may explain the vehicles'; then by line.
     const fileOrder = (problem: ImportProblem) => (problem.file === officeFile ? 0 : 1);
+    problems.sort((a, b) => fileOrder(a) - fileOrder(b) || (a.line ?? 0) - (b.line ?? 0));
     throw new ImportError(
-      problems.sort((a, b) => fileOrder(a) - fileOrder(b) || (a.line ?? 0) - (b.line ?? 0)),
+      problems,
+      mode === 'update' ? countRows(plan, problems, fileNames) : undefined,
     );
   };
-  const counts = { offices: officeRows.length, vehicles: vehicleRows.length };
   if (dryRun || problems.length > 0) {
-    await checkAgainstCarPark(db, checked);
-    refuseIfProblems();
-    return { ...counts, written: false };
+    const { plan } = await checkAgainstCarPark(db, mode, checked);
+    refuseIfProblems(plan);
+    return outcome(plan, false);
   }
-  await db.transaction().execute(async (trx) => {
-    const officeIds = await checkAgainstCarPark(trx, checked);
-    refuseIfProblems();
-    await writeRows(trx, checked, officeIds, now, actor, async (rows) => {
+  const plan = await db.transaction().execute(async (trx) => {
+    const { plan, officeIds } = await checkAgainstCarPark(trx, mode, checked);
+    // Figures that forbid a change once the plan was made are reported; those of the plan already are.
+    if (problems.length === 0) await lockAndCheckAgain(trx, plan, officeReport, vehicleReport);
+    refuseIfProblems(plan);
+    const written = async (rows: number) => {
       progress.written += rows;
       await slices.pause();
-    });
+    };
+    await writeRows(
+      trx,
+      { officeRows: plan.officeAdds, vehicleRows: plan.vehicleAdds },
+      officeIds,
+      now,
+      actor,
+      written,
+    );
+    await writeUpdates(trx, plan, officeIds, now, actor, written);
+    return plan;
   });
   tell();
-  return { ...counts, written: true };
+  return outcome(plan, true);
 }

@@ -2,7 +2,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import { sqliteDialectOf } from '../db/node_sqlite_dialect.ts';
 import type { Db } from '../db/schema.ts';
 import type { Actor } from './events.ts';
-import { ImportError, importCsv, type CsvFile } from './import_csv.ts';
+import { english, isText, readBack, say, textIn, type Language } from '../messages/messages.ts';
+import { ImportError, importCsv, type CsvFile, type ImportMode } from './import_csv.ts';
 import {
   createJob,
   failAbandoned,
@@ -18,12 +19,12 @@ import {
 } from './jobs.ts';
 import { Refusal } from './refusal.ts';
 import type { Clock } from './time.ts';
-import { say } from '../messages/messages.ts';
 
 export interface ImportRequest {
   files: { offices?: CsvFile; vehicles?: CsvFile };
   actor: Actor;
   dryRun: boolean;
+  mode: ImportMode;
 }
 
 interface Waiting extends ImportRequest {
@@ -158,12 +159,13 @@ export class ImportJobs {
     });
   }
 
-  async #run({ id, files, actor, dryRun }: Waiting, running: Running): Promise<void> {
+  async #run({ id, files, actor, dryRun, mode }: Waiting, running: Running): Promise<void> {
     try {
       await markRunning(this.#db, id, new Date());
       const result = await importCsv(this.#db, files, this.#clock(), {
         actor,
         dryRun,
+        mode,
         signal: running.abort.signal,
         onProgress: (progress) => (running.progress = progress),
       });
@@ -175,15 +177,13 @@ export class ImportJobs {
 
   #failure(id: number, error: unknown, running: Running): unknown {
     if (error instanceof ImportError) {
-      return { success: 0, message: error.message, problems: error.problems };
+      const { message, text, problems, update } = error;
+      return { success: 0, message, text, problems, ...(update && { update }) };
     }
     if (running.abort.signal.aborted) return INTERRUPTED;
     this.#log.error({ err: error, job: id }, 'import failed');
-    return {
-      success: 0,
-      message:
-        'The import could not be written, so nothing was imported; check the files again and retry',
-    };
+    const text = say('import_not_written');
+    return { success: 0, message: english(text), text };
   }
 
   async #finish(
@@ -214,4 +214,46 @@ export class ImportJobs {
       this.#beating = false;
     }
   }
+}
+
+interface StoredText {
+  message: string;
+  text?: unknown;
+}
+
+/** A stored message in `language`: from its catalogue message, else (kept as English only) as it is. */
+function storedIn({ message, text }: StoredText, language: Language): string {
+  // A job left unfinished by a stopped process, and those stored before their messages were
+  // kept, have only the English of these.
+  const known = isText(text)
+    ? text
+    : (readBack('import_interrupted', message) ?? readBack('import_not_written', message));
+  return known ? textIn(known, language) : message;
+}
+
+interface StoredProblem extends StoredText {
+  file: string;
+  line: number | null;
+}
+
+/**
+ * A job as the console reads it: the words of its outcome (the report's summary and problems) in
+ * `language`, without the catalogue messages they are written from.
+ */
+export function jobIn(job: JobView, language: Language): JobView {
+  const outcome = job.outcome as (StoredText & { problems?: StoredProblem[] }) | null;
+  if (!outcome || !('message' in outcome)) return job;
+  const { text, problems, ...rest } = outcome;
+  const written: Record<string, unknown> = {
+    ...rest,
+    message: storedIn({ message: rest.message, text }, language),
+  };
+  if (problems) {
+    written.problems = problems.map((problem) => ({
+      file: problem.file,
+      line: problem.line,
+      message: storedIn(problem, language),
+    }));
+  }
+  return { ...job, outcome: written };
 }

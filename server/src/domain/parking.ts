@@ -2,6 +2,7 @@ import {
   NOT_PARKED,
   PARKED,
   type ConflictKind,
+  type ParkerKind,
   type ParkingStatus,
   type SyncRefusal,
 } from '@velmora/contract';
@@ -11,8 +12,10 @@ import {
   parkingStoreOf,
   type ChangeTimes,
   type ParkingChanges,
+  type Parker,
   type ParkingMove,
   type ParkingRow,
+  type VisitorParker,
 } from '../db/parking_store.ts';
 import type { Db } from '../db/schema.ts';
 import { english, readBack, say, type Text } from '../messages/messages.ts';
@@ -39,17 +42,27 @@ export class ChangeRefusal extends Refusal {
   readonly reason: RefusalReason;
   /** Null when no such vehicle is registered (or the refusal came before it was looked up). */
   readonly vehicle: RefusedVehicle | null;
+  /** What the change would have parked; for a visitor, `vehicle` is the number's visit. */
+  readonly parker: ParkerKind;
 
   constructor(
     reason: RefusalReason,
     message: string | Text,
     vehicle: RefusedVehicle | null = null,
+    parker: ParkerKind = 'vehicle',
   ) {
-    super(reason === 'unknown_vehicle' ? 'not_found' : 'conflict', message);
+    super(
+      reason === 'unknown_vehicle' || reason === 'unknown_office' ? 'not_found' : 'conflict',
+      message,
+    );
     this.reason = reason;
     this.vehicle = vehicle;
+    this.parker = parker;
   }
 }
+
+/** A visitor's change: today's day in the car park, and for a check-in what the attendant gave. */
+export type VisitorChange = Omit<VisitorParker, 'kind' | 'number'>;
 
 export interface Change {
   vehicleNumber: string;
@@ -64,6 +77,8 @@ export interface Change {
   phoneAt?: Date | null;
   /** How far before its arrival a phone's time is taken as it is (hours; 72 when unset). */
   phoneClockWindowHours?: number;
+  /** Present when what parks is a visitor rather than a registered vehicle. */
+  visitor?: VisitorChange;
 }
 
 function unknownVehicle(vehicleNumber: string): ChangeRefusal {
@@ -81,6 +96,29 @@ const notParked = (vehicleNumber: string, vehicle: RefusedVehicle) =>
 
 const officeFull = (officeNumber: string, vehicle: RefusedVehicle) =>
   new ChangeRefusal('office_full', say('office_full', { office: officeNumber }), vehicle);
+
+const visitorSpacesFull = (row: ParkingRow) =>
+  new ChangeRefusal(
+    'visitor_spaces_full',
+    say('visitor_spaces_full', { office: row.office_number, spaces: row.vehicle_limit }),
+    row,
+    'visitor',
+  );
+
+const registeredVehicle = (row: ParkingRow) =>
+  new ChangeRefusal(
+    'registered_vehicle',
+    say('registered_vehicle', { vehicle: row.vehicle_number, office: row.registered_office! }),
+    row,
+    'visitor',
+  );
+
+const unknownOffice = () =>
+  new ChangeRefusal('unknown_office', say('unknown_office'), null, 'visitor');
+
+/** A refusal of a visitor's change names the visit it found, so the log can. */
+const asVisitor = (refusal: ChangeRefusal) =>
+  new ChangeRefusal(refusal.reason, refusal.text ?? refusal.message, refusal.vehicle, 'visitor');
 
 const HOUR_MS = 3_600_000;
 
@@ -126,12 +164,41 @@ function changeTimes(
   };
 }
 
-/** Why the rules refuse the change on its vehicle's row, or null when they take it. */
-function refusalOf(move: ParkingMove, row: ParkingRow): ChangeRefusal | null {
+/**
+ * Why the rules refuse the change on its row, or null when they take it. A visitor is decided as
+ * a vehicle is, with its office's visitor spaces for the vehicle limit; and a number that a
+ * vehicle in the car park has is checked in as that vehicle, never as a visitor.
+ */
+function refusalOf(kind: ParkerKind, move: ParkingMove, row: ParkingRow): ChangeRefusal | null {
+  const refusal = vehicleRefusalOf(kind, move, row);
+  return refusal && kind === 'visitor' && refusal.parker !== 'visitor'
+    ? asVisitor(refusal)
+    : refusal;
+}
+
+function vehicleRefusalOf(kind: ParkerKind, move: ParkingMove, row: ParkingRow) {
   if (move === 'check_out') return row.parked === 1 ? null : notParked(row.vehicle_number, row);
+  if (row.registered_office) return registeredVehicle(row);
   if (row.parked === 1) return alreadyParked(row.vehicle_number, row);
-  if (row.parked_count >= row.vehicle_limit) return officeFull(row.office_number, row);
+  if (row.parked_count >= row.vehicle_limit) {
+    return kind === 'visitor' ? visitorSpacesFull(row) : officeFull(row.office_number, row);
+  }
   return null;
+}
+
+const CHECKED: Record<
+  ParkerKind,
+  Record<ParkingMove, 'checked_in' | 'checked_out' | 'visitor_checked_in' | 'visitor_checked_out'>
+> = {
+  vehicle: { check_in: 'checked_in', check_out: 'checked_out' },
+  visitor: { check_in: 'visitor_checked_in', check_out: 'visitor_checked_out' },
+};
+
+function parkerOf(change: Change): Parker {
+  const number = normaliseVehicleNumber(change.vehicleNumber);
+  return change.visitor
+    ? { kind: 'visitor', number, ...change.visitor }
+    : { kind: 'vehicle', number };
 }
 
 const MOVES: Record<ParkingStatus, ParkingMove> = {
@@ -145,26 +212,28 @@ async function applyChange(
   change: Change,
   move: ParkingMove,
 ): Promise<Text> {
-  const number = normaliseVehicleNumber(change.vehicleNumber);
+  const parker = parkerOf(change);
+  const { number, kind } = parker;
   const result = await changes.change({
-    parker: { kind: 'vehicle', number },
+    parker,
     move,
     staffUserId: change.staffUserId,
     phoneAt: change.phoneAt ?? null,
     decide: (row) =>
-      row && refusalOf(move, row) ? null : changeTimes(row, change.clock(), change),
+      row && refusalOf(kind, move, row) ? null : changeTimes(row, change.clock(), change),
   });
-  if (result.applied)
-    return say(move === 'check_in' ? 'checked_in' : 'checked_out', { vehicle: number });
-  if (!result.row) throw unknownVehicle(change.vehicleNumber);
+  if (result.applied) return say(CHECKED[kind][move], { vehicle: number });
+  if (!result.row)
+    throw kind === 'visitor' ? unknownOffice() : unknownVehicle(change.vehicleNumber);
   // Refused by the rules; or taken by them, while other changes of the vehicle (check-ins,
   // check-outs, moves) kept taking effect in between.
   throw (
-    refusalOf(move, result.row) ??
+    refusalOf(kind, move, result.row) ??
     new ChangeRefusal(
       'changed_meanwhile',
       say('changed_meanwhile', { vehicle: number }),
       result.row,
+      kind,
     )
   );
 }
@@ -227,15 +296,16 @@ const conflictEvents = (db: Db) =>
  * time, so the log's index by kind and time finds it without walking the vehicle's history.
  */
 async function conflictingEvent(trx: Db, refusal: ChangeRefusal) {
-  const { vehicle, reason } = refusal;
-  const kind =
+  const { vehicle, reason, parker } = refusal;
+  const move =
     reason === 'already_parked' ? 'check_in' : reason === 'not_parked' ? 'check_out' : null;
-  const at = kind === 'check_in' ? vehicle?.check_in_at : vehicle?.check_out_at;
-  if (!vehicle || !kind || !at) return undefined;
+  const at = move === 'check_in' ? vehicle?.check_in_at : vehicle?.check_out_at;
+  if (!vehicle || !move || !at || vehicle.id === 0) return undefined;
+  const visitor = parker === 'visitor';
   return conflictEvents(trx)
-    .where('events.kind', '=', kind)
+    .where('events.kind', '=', visitor ? `visitor_${move}` : move)
     .where('events.effective_at', '=', at)
-    .where('events.vehicle_id', '=', vehicle.id)
+    .where(visitor ? 'events.visit_id' : 'events.vehicle_id', '=', vehicle.id)
     .orderBy('events.id', 'desc')
     .limit(1)
     .executeTakeFirst();
@@ -260,12 +330,15 @@ async function recordRefusal(
   reason: RefusalReason,
   vehicle: RefusedVehicle | null,
 ): Promise<void> {
+  const kind = change.status === PARKED ? 'check_in_refused' : 'check_out_refused';
+  const found = vehicle && vehicle.id !== 0 ? vehicle : null;
   await recordEvent(trx, {
     at: now,
-    kind: change.status === PARKED ? 'check_in_refused' : 'check_out_refused',
+    kind: change.visitor ? `visitor_${kind}` : kind,
     staffUserId: change.staffUserId,
-    officeId: vehicle?.office_id ?? null,
-    vehicleId: vehicle?.id ?? null,
+    officeId: (vehicle?.office_id || change.visitor?.arrival?.officeId) ?? null,
+    vehicleId: change.visitor ? null : (found?.id ?? null),
+    visitId: change.visitor ? (found?.id ?? null) : null,
     detail: reason,
     phoneAt: change.phoneAt ?? null,
     effectiveAt: changeTimes(vehicle ?? undefined, now, change).effectiveAt,
@@ -288,6 +361,7 @@ export function applyPhoneChange(db: Db, change: PhoneChange): Promise<Outcome> 
       .values({
         change_id: change.changeId,
         staff_user_id: change.staffUserId,
+        kind: change.visitor ? 'visitor' : 'vehicle',
         vehicle_number: normaliseVehicleNumber(change.vehicleNumber),
         status: change.status,
         phone_at: change.phoneAt?.toISOString() ?? null,
@@ -348,6 +422,7 @@ async function firstOutcome(trx: Db, change: PhoneChange, receivedAt: Date): Pro
   // A change id is the phone's own; another account's is not this change, and not ours to show.
   if (
     first.staff_user_id !== change.staffUserId ||
+    first.kind !== (change.visitor ? 'visitor' : 'vehicle') ||
     first.vehicle_number !== normaliseVehicleNumber(change.vehicleNumber) ||
     first.status !== change.status
   ) {
@@ -357,7 +432,13 @@ async function firstOutcome(trx: Db, change: PhoneChange, receivedAt: Date): Pro
       .where('vehicle_number', '=', normaliseVehicleNumber(change.vehicleNumber))
       .where('removed_at', 'is', null)
       .executeTakeFirst();
-    await recordRefusal(trx, change, receivedAt, 'change_id_reused', vehicle ?? null);
+    await recordRefusal(
+      trx,
+      change,
+      receivedAt,
+      'change_id_reused',
+      change.visitor ? null : (vehicle ?? null),
+    );
     const text = say('change_id_reused');
     return {
       applied: false,
@@ -368,7 +449,7 @@ async function firstOutcome(trx: Db, change: PhoneChange, receivedAt: Date): Pro
     };
   }
   if (first.outcome === 'applied') {
-    const key = first.status === PARKED ? 'checked_in' : 'checked_out';
+    const key = CHECKED[first.kind][first.status === PARKED ? 'check_in' : 'check_out'];
     return { applied: true, message: first.message, text: readBack(key, first.message) };
   }
   const conflict =

@@ -103,6 +103,12 @@ export function localTime(
   return { year, month, day, hour, minute, weekday };
 }
 
+/** The calendar day an instant falls in, in the time zone, as YYYY-MM-DD. */
+export function localDay(instant: number, timeZone: string): string {
+  const { year, month, day } = wallTime(instant, timeZone);
+  return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
 /** The start of the day after the one `instant` falls in, in the time zone. */
 export function nextDayStart(instant: number, timeZone: string): number {
   const { year, month, day } = wallTime(instant, timeZone);

@@ -155,6 +155,18 @@ export function requireVehicleLimit(value: string | number): number {
   return limit;
 }
 
+export function requireVisitorSpaces(value: string | number): number {
+  const text = String(value).trim();
+  const spaces = /^\d+$/.test(text) ? Number(text) : NaN;
+  if (!(spaces >= 0 && spaces <= LIMITS.visitorSpaces)) {
+    throw new Refusal(
+      'bad_input',
+      say('visitor_spaces_range', { max: LIMITS.visitorSpaces, typed: String(value) }),
+    );
+  }
+  return spaces;
+}
+
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-8][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 
 /** A change id made on a phone: a UUID, kept in lower case. */

@@ -541,6 +541,82 @@ export const CATALOGUE = {
     'વિનંતી વાંચી શકાઈ નહીં; તે કેવી રીતે મોકલાય છે તે તપાસો',
   ],
 
+  // visitors: checked in at the gate for a host office, in its visitor spaces
+  visitor_checked_in: ['Visitor {vehicle} checked in', 'મુલાકાતી {vehicle} ચેક ઇન થયું'],
+  visitor_checked_out: ['Visitor {vehicle} checked out', 'મુલાકાતી {vehicle} ચેક આઉટ થયું'],
+  visitor_spaces_full: [
+    '{spaces, plural, =0 {Office {office} has no visitor spaces} one {The visitor space of office {office} is taken} other {All {spaces} visitor spaces of office {office} are taken}}',
+    '{spaces, plural, =0 {ઑફિસ {office} પાસે મુલાકાતીઓ માટે જગ્યા નથી} one {ઑફિસ {office}ની મુલાકાતી માટેની જગ્યા ભરાઈ ગઈ છે} other {ઑફિસ {office}ની મુલાકાતીઓ માટેની બધી {spaces} જગ્યાઓ ભરાઈ ગઈ છે}}',
+  ],
+  registered_vehicle: [
+    '{vehicle} is a registered vehicle of office {office}; check it in as that vehicle',
+    '{vehicle} ઑફિસ {office}નું નોંધાયેલું વાહન છે; તેને એ વાહન તરીકે ચેક ઇન કરો',
+  ],
+  unknown_office: [
+    "The visitor's office is not in the car park; choose the office again",
+    'મુલાકાતીની ઑફિસ પાર્કિંગમાં નથી; ઑફિસ ફરી પસંદ કરો',
+  ],
+  visitor_directory_counts: [
+    '{parked, plural, one {{parked} visitor} other {{parked} visitors}} parked, {expected} expected',
+    '{parked, plural, other {{parked} મુલાકાતી}} પાર્ક કરેલા, {expected} અપેક્ષિત',
+  ],
+  kind_choice: [
+    '{field} must be "{vehicle}" or "{visitor}"',
+    '{field} "{vehicle}" અથવા "{visitor}" હોવું જોઈએ',
+  ],
+  office_id_choice: [
+    '{field} must be a whole number from 1 to {max}',
+    '{field} 1 થી {max} સુધીની પૂર્ણ સંખ્યા હોવી જોઈએ',
+  ],
+  stay_hours_choice: [
+    '{field} must be a whole number of hours from 1 to {max}',
+    '{field} 1 થી {max} કલાકની પૂર્ણ સંખ્યા હોવી જોઈએ',
+  ],
+  visitor_name_label: ["The visitor's name", 'મુલાકાતીનું નામ'],
+  visitor_phone_label: ["The visitor's phone number", 'મુલાકાતીનો ફોન નંબર'],
+  visitor_spaces_range: [
+    'The visitor spaces must be a whole number from 0 to {max}, not "{typed}"',
+    'મુલાકાતીઓ માટેની જગ્યાઓ 0 થી {max} સુધીની પૂર્ણ સંખ્યા હોવી જોઈએ, "{typed}" નહીં',
+  ],
+  visitor_spaces_below_parked: [
+    'Office {office} has {parked} visitor(s) parked; its visitor spaces cannot be below that',
+    'ઑફિસ {office}માં {parked, plural, other {{parked} મુલાકાતી}} પાર્ક કરેલા છે; મુલાકાતીઓ માટેની જગ્યાઓ તેનાથી ઓછી ન હોઈ શકે',
+  ],
+  office_has_visitors: [
+    'Office {office} has {parked} visitor(s) parked; check them out before removing it',
+    'ઑફિસ {office}માં {parked, plural, other {{parked} મુલાકાતી}} પાર્ક કરેલા છે; ઑફિસ દૂર કરતાં પહેલાં તેમને ચેક આઉટ કરો',
+  ],
+  visit_day_format: [
+    'The day must be a date such as 2025-03-31',
+    'દિવસ 2025-03-31 જેવી તારીખ હોવો જોઈએ',
+  ],
+  visit_day_past: [
+    'A visitor can be expected today or later',
+    'મુલાકાતીની અપેક્ષા આજે કે પછીના દિવસે જ રાખી શકાય',
+  ],
+  visitor_office_missing: ['There is no such office in the car park', 'પાર્કિંગમાં એવી કોઈ ઑફિસ નથી'],
+  visitor_is_registered: [
+    '{vehicle} is a registered vehicle of office {office}, not a visitor',
+    '{vehicle} ઑફિસ {office}નું નોંધાયેલું વાહન છે, મુલાકાતી નથી',
+  ],
+  visitor_expected_twice: [
+    '{vehicle} is already expected on {day}',
+    '{vehicle}ની {day}ના રોજ પહેલેથી અપેક્ષા છે',
+  ],
+  no_visitor_with_id: ['There is no visitor with id {id}', '{id} ઓળખવાળો કોઈ મુલાકાતી નથી'],
+  visitor_not_expected: [
+    'Visitor {vehicle} is no longer expected; only an expected visitor can be cancelled',
+    'મુલાકાતી {vehicle}ની હવે અપેક્ષા નથી; ફક્ત અપેક્ષિત મુલાકાતીને જ રદ કરી શકાય',
+  ],
+  visit_period_order: [
+    'The period must not end before it starts',
+    'સમયગાળો શરૂ થાય તે પહેલાં પૂરો ન થઈ શકે',
+  ],
+  visit_period_too_long: [
+    'A period is at most {days} days',
+    'સમયગાળો વધુમાં વધુ {days} દિવસનો હોઈ શકે',
+  ],
+
   // the server's own troubles
   added_a_moment_ago: [
     'The same was added a moment ago; reload to see it',
@@ -562,6 +638,73 @@ export const CATALOGUE = {
   server_fault: [
     'Something went wrong on the server. Please try again.',
     'સર્વર પર કંઈક ખોટું થયું. કૃપા કરીને ફરી પ્રયાસ કરો.',
+  ],
+
+  // the import of offices and vehicles from CSV files, and its report
+  import_refused: [
+    '{count, plural, one {{count} problem found} other {{count} problems found}}; nothing was imported',
+    '{count, plural, one {{count} સમસ્યા મળી} other {{count} સમસ્યાઓ મળી}}; કંઈ આયાત થયું નથી',
+  ],
+  import_file_empty: [
+    'the file is empty; its first line must name the columns {columns}',
+    'ફાઇલ ખાલી છે; તેની પહેલી લાઇનમાં આ કૉલમનાં નામ હોવાં જોઈએ: {columns}',
+  ],
+  import_header: [
+    'the first line must name the columns {columns}; it names {found}',
+    'પહેલી લાઇનમાં આ કૉલમનાં નામ હોવાં જોઈએ: {columns}; તેમાં આ નામ છે: {found}',
+  ],
+  import_unclosed_quote: [
+    'a value opened with a quote (") on this line is never closed, so the rest of the file could not be read',
+    'આ લાઇન પર અવતરણચિહ્ન (") થી શરૂ થતી કિંમત ક્યાંય બંધ થતી નથી, તેથી ફાઇલનો બાકીનો ભાગ વાંચી શકાયો નહીં',
+  ],
+  import_office_values: [
+    'this row has {count, plural, one {{count} value} other {{count} values}}; an office row needs {needed}: {columns}',
+    'આ હારમાં {count, plural, one {{count} કિંમત} other {{count} કિંમતો}} છે; ઑફિસની હારમાં {needed} જોઈએ: {columns}',
+  ],
+  import_vehicle_values: [
+    'this row has {count, plural, one {{count} value} other {{count} values}}; a vehicle row needs {needed}: {columns}',
+    'આ હારમાં {count, plural, one {{count} કિંમત} other {{count} કિંમતો}} છે; વાહનની હારમાં {needed} જોઈએ: {columns}',
+  ],
+  import_office_twice: [
+    'office {office} is also on {file} line {line}',
+    'ઑફિસ {office} {file}ની લાઇન {line} પર પણ છે',
+  ],
+  import_vehicle_twice: [
+    'vehicle {vehicle} is also on {file} line {line}',
+    'વાહન {vehicle} {file}ની લાઇન {line} પર પણ છે',
+  ],
+  import_office_exists: ['office {office} already exists', 'ઑફિસ {office} પહેલેથી છે'],
+  import_vehicle_registered: [
+    'vehicle {vehicle} is already registered',
+    'વાહન {vehicle} પહેલેથી નોંધાયેલું છે',
+  ],
+  import_unknown_office: [
+    'office {office} is neither in the car park nor in the file',
+    'ઑફિસ {office} પાર્કિંગમાં પણ નથી અને ફાઇલમાં પણ નથી',
+  ],
+  import_unknown_office_lines: [
+    'office {office} is neither in the car park nor in the file (also on {count, plural, one {line {lines}} other {lines {lines}}})',
+    'ઑફિસ {office} પાર્કિંગમાં પણ નથી અને ફાઇલમાં પણ નથી ({count, plural, other {લાઇન {lines} પર પણ}})',
+  ],
+  import_limit_below_parked: [
+    'office {office} has {parked, plural, one {{parked} vehicle} other {{parked} vehicles}} parked now; its vehicle limit cannot go below that, and this row gives {limit}',
+    'ઑફિસ {office}માં અત્યારે {parked, plural, one {{parked} વાહન} other {{parked} વાહનો}} પાર્ક કરેલાં છે; તેની વાહન મર્યાદા તેનાથી ઓછી ન થઈ શકે, અને આ હાર {limit} આપે છે',
+  ],
+  import_parked_move: [
+    'vehicle {vehicle} is parked now; check it out before moving it from office {from} to office {to}',
+    'વાહન {vehicle} અત્યારે પાર્ક કરેલું છે; તેને ઑફિસ {from}માંથી ઑફિસ {to}માં ખસેડતાં પહેલાં ચેક આઉટ કરો',
+  ],
+  import_updated: [
+    'Offices: {offices_added} added, {offices_updated} updated, {offices_unchanged} unchanged; vehicles: {vehicles_added} added, {vehicles_updated} updated, {vehicles_unchanged} unchanged',
+    'ઑફિસો: {offices_added} ઉમેરાઈ, {offices_updated} સુધારાઈ, {offices_unchanged} બદલાઈ નથી; વાહનો: {vehicles_added} ઉમેરાયાં, {vehicles_updated} સુધારાયાં, {vehicles_unchanged} બદલાયાં નથી',
+  ],
+  import_not_written: [
+    'The import could not be written, so nothing was imported; check the files again and retry',
+    'આયાત લખી શકાઈ નહીં, તેથી કંઈ આયાત થયું નથી; ફાઇલો ફરી તપાસીને ફરી પ્રયાસ કરો',
+  ],
+  import_interrupted: [
+    'The import was interrupted when the server stopped; nothing was imported. Start it again.',
+    'સર્વર બંધ થતાં આયાત અટકી ગઈ; કંઈ આયાત થયું નથી. તેને ફરી શરૂ કરો.',
   ],
 } as const satisfies Record<string, readonly [string, string]>;
 

@@ -13,6 +13,9 @@ const WELL_FORMED: { [E in SignedInEndpoint]: Omit<RequestForm<E>, 'api_token' |
   checkInStatus: { vehicle_no: 'GJ01AA1001', status: 'Parked' },
   directory: {},
   sync: { changes: '[]' },
+  visitorCheckIn: { vehicle_no: 'GJ05VV0001', office_id: '1' },
+  visitorCheckOut: { vehicle_no: 'GJ05VV0001' },
+  visitorDirectory: {},
 };
 
 /**

@@ -14,6 +14,7 @@ import * as usageSnapshots from './011_usage_snapshots.ts';
 import * as officeKeys from './012_office_keys.ts';
 import * as sqliteParkedCounts from './013_sqlite_parked_counts.ts';
 import * as reusableNumbers from './014_reusable_numbers.ts';
+import * as visitors from './015_visitors.ts';
 
 type Step = { up: (db: Kysely<unknown>, kind: Kind) => Promise<void> };
 
@@ -33,6 +34,7 @@ const STEPS: Record<string, Step> = {
   '012_office_keys': officeKeys,
   '013_sqlite_parked_counts': sqliteParkedCounts,
   '014_reusable_numbers': reusableNumbers,
+  '015_visitors': visitors,
 };
 
 export function migrations(kind: Kind): Record<string, Migration> {

@@ -9,6 +9,8 @@ export interface ApiDeps {
   carParkCapacity: number | null;
   /** How far before its arrival a change's phone time is taken as it is. */
   phoneClockWindowHours: number;
+  /** A visitor checked in without a stay is expected to leave after this many hours. */
+  visitorStayHours: number;
 }
 
 /** A route's schema from its endpoint's: Fastify checks the form against one and writes the answer by the other. */

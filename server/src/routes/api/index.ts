@@ -6,6 +6,7 @@ import offices from './offices.ts';
 import session from './session.ts';
 import sync from './sync.ts';
 import vehicles from './vehicles.ts';
+import visitors from './visitors.ts';
 
 /**
  * The app's endpoints, grouped by resource. Every route but signing in and out is for signed-in
@@ -19,7 +20,7 @@ export default async function api(app: FastifyInstance, { deps }: { deps: ApiDep
   await app.register(session, { deps });
   await app.register(async function signedIn(staff) {
     staff.addHook('preHandler', staff.requireStaff);
-    for (const resource of [dashboard, offices, vehicles, directory, sync]) {
+    for (const resource of [dashboard, offices, vehicles, visitors, directory, sync]) {
       await staff.register(resource, { deps });
     }
   });

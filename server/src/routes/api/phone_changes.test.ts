@@ -711,6 +711,7 @@ for (const kind of DATABASE_KINDS) {
               staff_user_id: Number(park.session.id),
               office_id: vehicle.office_id,
               vehicle_id: vehicle.id,
+              visit_id: null,
               detail: null,
               phone_at: phoneAt,
               effective_at: effectiveAt,

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
+  ID_MAX,
   isParkingStatus,
   LIMITS,
   NOT_PARKED,
@@ -8,7 +9,18 @@ import {
   type SyncMalformation,
 } from '@velmora/contract';
 import { sync as endpoint } from '@velmora/contract/schemas';
-import { applyPhoneChange, type Outcome, type PhoneChange } from '../../domain/parking.ts';
+import {
+  applyPhoneChange,
+  type Outcome,
+  type PhoneChange,
+  type VisitorChange,
+} from '../../domain/parking.ts';
+import {
+  visitorArrival,
+  visitorDeparture,
+  visitorName,
+  visitorPhone,
+} from '../../domain/visitors.ts';
 import { Refusal } from '../../domain/refusal.ts';
 import { formatLocalTime } from '../../domain/time.ts';
 import { requireChangeId, requirePhoneTime, requireText } from '../../domain/validation.ts';
@@ -16,7 +28,17 @@ import { say, textIn, type Language, type Text } from '../../messages/messages.t
 import { requestLanguage } from '../../messages/request_language.ts';
 import { schemaOf, type ApiDeps } from './endpoint.ts';
 
-type Entry = Omit<PhoneChange, 'staffUserId' | 'clock' | 'phoneClockWindowHours'>;
+/** What a visitor's entry says of the visitor, as typed on the phone (checked with the change). */
+interface VisitorEntry {
+  officeId: number;
+  name?: string;
+  phone?: string;
+  stayHours?: number;
+}
+
+type Entry = Omit<PhoneChange, 'staffUserId' | 'clock' | 'phoneClockWindowHours' | 'visitor'> & {
+  visitor?: VisitorEntry;
+};
 
 /** An entry that cannot be read as a change: why, and its change id as sent ("" when none). */
 interface Malformed {
@@ -76,7 +98,64 @@ function readEntry(entry: unknown, position: number): Entry | Malformed {
   if (isProblem(vehicleNumber)) return malformed('bad_vehicle_no', vehicleNumber);
   const phoneAt = read(fields.changed_at, 'changed_at', requirePhoneTime);
   if (isProblem(phoneAt)) return malformed('bad_changed_at', phoneAt);
-  return { changeId, status, vehicleNumber, phoneAt };
+  if (fields.kind === undefined || fields.kind === 'vehicle') {
+    return { changeId, status, vehicleNumber, phoneAt };
+  }
+  if (fields.kind !== 'visitor')
+    return malformed('bad_kind', {
+      problem: say('kind_choice', { field: 'kind', vehicle: 'vehicle', visitor: 'visitor' }),
+    });
+  const visitor = readVisitor(fields, status === PARKED);
+  if ('reason' in visitor) return malformed(visitor.reason, visitor);
+  return { changeId, status, vehicleNumber, phoneAt, visitor };
+}
+
+const isWhole = (value: unknown, max: number): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= max;
+
+/**
+ * A visitor's entry: a check-in names its host office (`office_id`) and may give the visitor's
+ * `visitor_name`, `visitor_phone` and `stay_hours`; a check-out needs none of them.
+ */
+function readVisitor(
+  fields: Record<string, unknown>,
+  checksIn: boolean,
+): VisitorEntry | (Problem & { reason: SyncMalformation }) {
+  const officeId = fields.office_id;
+  if (checksIn && !isWhole(officeId, ID_MAX)) {
+    return {
+      reason: 'bad_office_id',
+      problem: say('office_id_choice', { field: 'office_id', max: ID_MAX }),
+    };
+  }
+  for (const [field, reason, check] of [
+    ['visitor_name', 'bad_visitor_name', visitorName],
+    ['visitor_phone', 'bad_visitor_phone', visitorPhone],
+  ] as const) {
+    if (fields[field] === undefined) continue;
+    const checked = read(fields[field], field, check);
+    if (isProblem(checked)) return { reason, ...checked };
+  }
+  if (fields.stay_hours !== undefined && !isWhole(fields.stay_hours, LIMITS.visitorStayHours)) {
+    return {
+      reason: 'bad_stay_hours',
+      problem: say('stay_hours_choice', { field: 'stay_hours', max: LIMITS.visitorStayHours }),
+    };
+  }
+  return {
+    officeId: checksIn ? (officeId as number) : 0,
+    name: fields.visitor_name as string | undefined,
+    phone: fields.visitor_phone as string | undefined,
+    stayHours: fields.stay_hours as number | undefined,
+  };
+}
+
+/** The visitor of an entry as the rules take it; what is typed about them is checked here. */
+function visitorOf(entry: VisitorEntry, checksIn: boolean, deps: ApiDeps): VisitorChange {
+  const now = deps.clock();
+  return checksIn
+    ? visitorArrival(entry, { now, timeZone: deps.timeZone, stayHours: deps.visitorStayHours })
+    : visitorDeparture(now, deps.timeZone);
 }
 
 /** The batch as a list; only a batch that is not a list of 1 to LIMITS.syncBatch is refused whole. */
@@ -152,8 +231,10 @@ const sync: FastifyPluginAsyncTypebox<{ deps: ApiDeps }> = async (app, { deps })
         });
         continue;
       }
+      const visitor = entry.visitor && visitorOf(entry.visitor, entry.status === PARKED, deps);
       const outcome = await applyPhoneChange(deps.db, {
         ...entry,
+        visitor,
         staffUserId: request.staff!.id,
         clock: deps.clock,
         phoneClockWindowHours: deps.phoneClockWindowHours,

@@ -1,7 +1,8 @@
 import { CONSOLE } from '@velmora/contract/console';
 import type { FastifyInstance } from 'fastify';
-import type { CsvFile } from '../../domain/import_csv.ts';
-import { ImportJobs } from '../../domain/import_jobs.ts';
+import type { CsvFile, ImportMode } from '../../domain/import_csv.ts';
+import { ImportJobs, jobIn } from '../../domain/import_jobs.ts';
+import { requestLanguage } from '../../messages/request_language.ts';
 import { Refusal } from '../../domain/refusal.ts';
 import { actorOf, type ConsoleDeps } from './context.ts';
 import { idParams, type IdParams } from './resources.ts';
@@ -18,26 +19,33 @@ export default async function importRoute(app: FastifyInstance, { deps }: { deps
   const jobs = new ImportJobs(deps.db, deps.clock, app.log);
   app.addHook('onClose', () => jobs.close());
 
-  app.post<{ Body: { offices?: CsvFile; vehicles?: CsvFile; dry_run?: boolean } }>(
+  app.post<{
+    Body: { offices?: CsvFile; vehicles?: CsvFile; dry_run?: boolean; mode?: ImportMode };
+  }>(
     '/import',
     {
       bodyLimit: IMPORT_BODY_LIMIT,
       schema: { body: CONSOLE.import.body, response: { 202: CONSOLE.import.job } },
     },
     async (request, reply) => {
-      const { offices, vehicles, dry_run } = request.body;
+      const { offices, vehicles, dry_run, mode } = request.body;
       const job = await jobs.start({
         files: { offices, vehicles },
         actor: actorOf(request),
         dryRun: dry_run === true,
+        mode: mode ?? 'add',
       });
-      return reply.code(202).send(job);
+      return reply.code(202).send(jobIn(job, requestLanguage(request)));
     },
   );
 
-  app.get('/import/jobs', { schema: { response: { 200: CONSOLE.import.jobs } } }, async () => ({
-    items: await jobs.recent(),
-  }));
+  app.get(
+    '/import/jobs',
+    { schema: { response: { 200: CONSOLE.import.jobs } } },
+    async (request) => ({
+      items: (await jobs.recent()).map((job) => jobIn(job, requestLanguage(request))),
+    }),
+  );
 
   app.get<IdParams>(
     '/import/jobs/:id',
@@ -45,7 +53,7 @@ export default async function importRoute(app: FastifyInstance, { deps }: { deps
     async (request) => {
       const job = await jobs.find(request.params.id);
       if (!job) throw new Refusal('not_found', say('no_such_import'));
-      return job;
+      return jobIn(job, requestLanguage(request));
     },
   );
 }

@@ -92,7 +92,8 @@ for (const kind of DATABASE_KINDS) {
       assert.deepEqual(job.outcome, {
         success: 0,
         message: expected.message,
-        problems: expected.problems,
+        // In the words the console asks for (English here), without the messages they come from.
+        problems: expected.problems.map(({ file, line, message }) => ({ file, line, message })),
       });
       assert.deepEqual(
         job.outcome.problems.map((p) => p.line),
@@ -100,6 +101,46 @@ for (const kind of DATABASE_KINDS) {
       );
       assert.deepEqual([job.checked, job.written, job.total], [rows + 1, 0, rows + 1]);
       assert.deepEqual([await count('vehicles'), await count('events')], [vehicles, events]);
+    });
+
+    it("updates in update mode, and answers the report in the console's language", async () => {
+      const files = (phone: string) => ({
+        vehicles: { name: 'vehicles.csv', text: `office,number,owner_phone\n10,GJ01AA1001,${phone}\n10,GJ09ZZ0001,+919825000009` }, // prettier-ignore
+      });
+      const update = await importAndWait(call, { ...files('+919825000001'), mode: 'update' });
+      assert.deepEqual(update.outcome, {
+        offices: 0,
+        vehicles: 2,
+        written: true,
+        update: {
+          offices: { added: 0, updated: 0, unchanged: 0, refused: 0 },
+          vehicles: { added: 1, updated: 1, unchanged: 0, refused: 0 },
+        },
+      });
+      const faulty = await importAndWait(call, {
+        ...files('call me'),
+        offices: { name: 'offices.csv', text: 'number,name\n11,Neem' },
+        mode: 'update',
+      });
+      const read = async (language: string) => {
+        const answer = await fetch(`${park.server.url}/console/api/import/jobs/${faulty.id}`, {
+          headers: { cookie: manager.cookie, 'accept-language': language },
+        });
+        return ((await answer.json()) as Job).outcome;
+      };
+      const english = await read('en');
+      assert.deepEqual(english, faulty.outcome);
+      assert.equal(english.message, '2 problems found; nothing was imported');
+      assert.deepEqual(english.update.vehicles, { added: 0, updated: 0, unchanged: 1, refused: 1 });
+      const gujarati = await read('gu-IN,gu;q=0.9');
+      assert.deepEqual(
+        [gujarati.message, gujarati.problems[0].message],
+        [
+          '2 સમસ્યાઓ મળી; કંઈ આયાત થયું નથી',
+          'પહેલી લાઇનમાં આ કૉલમનાં નામ હોવાં જોઈએ: number, name, owner_name, owner_email, owner_phone, vehicle_limit; તેમાં આ નામ છે: number, name',
+        ],
+      );
+      assert.deepEqual({ ...gujarati, message: '', problems: [] }, { ...english, message: '', problems: [] }); // prettier-ignore
     });
 
     it('runs one import at a time: the next wait queued, and beyond the queue 503', async () => {

@@ -2,7 +2,12 @@ import { CONSOLE } from '@velmora/contract/console';
 import type { FastifyInstance } from 'fastify';
 import type { OutgoingHttpHeaders } from 'node:http';
 import { Refusal } from '../../domain/refusal.ts';
-import { dashboardFigures, occupancy, overstaying } from '../../domain/figures.ts';
+import {
+  dashboardFigures,
+  occupancy,
+  overstaying,
+  overstayingVisitors,
+} from '../../domain/figures.ts';
 import { authenticateConsole } from '../../domain/staff.ts';
 import { sessionToken } from './console_session.ts';
 import type { ConsoleDeps } from './context.ts';
@@ -15,10 +20,11 @@ export default async function now(app: FastifyInstance, { deps }: { deps: Consol
   const { db, clock } = deps;
   const snapshot = async () => {
     const at = clock();
-    const [figures, offices, overstays] = await Promise.all([
+    const [figures, offices, overstays, visitorOverstays] = await Promise.all([
       dashboardFigures(db, { now: at, timeZone: deps.timeZone, capacity: deps.carParkCapacity }),
       occupancy(db),
       overstaying(db, at, deps.overstayHours),
+      overstayingVisitors(db, at),
     ]);
     return {
       as_of: at.toISOString(),
@@ -26,6 +32,7 @@ export default async function now(app: FastifyInstance, { deps }: { deps: Consol
       offices,
       overstaying: overstays,
       overstay_hours: deps.overstayHours,
+      visitors_overstaying: visitorOverstays,
     };
   };
 

@@ -19,6 +19,8 @@ export function officeResource({ office, vehicles, parked }: OfficeSummary) {
     created_at: office.created_at,
     updated_at: office.updated_at,
     removed_at: office.removed_at,
+    visitor_spaces: office.visitor_spaces,
+    visitors_parked: office.visitors_parked,
   };
 }
 

@@ -171,10 +171,7 @@ for (const kind of DATABASE_KINDS) {
       }
       assert.equal(problems.at(-2)!.message, 'office 99 is neither in the car park nor in the file (also on line 8)'); // prettier-ignore
       assert.match(problems.at(-1)!.message, /international form/);
-      assert.equal(
-        job.outcome.message,
-        `${problems.length} problem(s) found; nothing was imported`,
-      );
+      assert.equal(job.outcome.message, `${problems.length} problems found; nothing was imported`);
       assert.equal((await call('GET', '/events?per_page=1')).body.total, before, 'nothing written');
       assert.equal((await call('GET', '/offices')).body.total, 1);
     });
