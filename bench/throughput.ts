@@ -29,12 +29,14 @@ const GOALS: Record<DatabaseKind, Record<string, Goal>> = {
     'office list': { throughput: 0.4, p99: 3 },
     'office and vehicle list': { throughput: 0.4, p99: 3 },
     'check-in / check-out': { throughput: 0.3, p99: 3 },
+    'sticker lookup': { throughput: 0.4, p99: 3 },
   },
   postgres: {
     dashboard: { throughput: 0.2, p99: 4 },
     'office list': { throughput: 0.2, p99: 4 },
     'office and vehicle list': { throughput: 0.2, p99: 4 },
     'check-in / check-out': { throughput: 0.2, p99: 4 },
+    'sticker lookup': { throughput: 0.2, p99: 4 },
   },
 };
 const MEMORY_GOAL = 2;
@@ -61,6 +63,14 @@ const PROBES: Probe[] = [
     load: ({ session, listedOffice }) => ({
       path: '/api/office_and_vehicle_list',
       body: form({ ...session, office_no: listedOffice }),
+    }),
+  },
+  {
+    // What the app asks once the scanner has read a sticker: the vehicle and its office.
+    name: 'sticker lookup',
+    load: ({ session, stickerCode }) => ({
+      path: '/api/office_and_vehicle_details',
+      body: form({ ...session, unique_code: stickerCode }),
     }),
   },
   {

@@ -18,6 +18,8 @@ export interface BackEndTarget {
   listedOffice: string;
   /** Vehicles not parked, each in an office with room for all of its vehicles. */
   freeVehicles: string[];
+  /** The code on the sticker of a vehicle of the listed office, as the scanner reads it. */
+  stickerCode: string;
 }
 
 const OFFICES = 20;
@@ -30,14 +32,16 @@ const database = await createTestDatabase(kind);
 const now = new Date();
 await addStaff(database.db, STAFF, now);
 const freeVehicles: string[] = [];
+let stickerCode = '';
 for (let office = 1; office <= OFFICES; office++) {
   const number = String(office);
   await addOffice(database.db, officeInput(number, VEHICLES_PER_OFFICE), now);
   if (office > 1 + CHANGING_OFFICES) continue;
   for (let index = 1; index <= VEHICLES_PER_OFFICE; index++) {
     const vehicle = `GJ${number.padStart(2, '0')}TP${String(index).padStart(4, '0')}`;
-    await addTestVehicle(database.db, number, vehicle, now);
+    const added = await addTestVehicle(database.db, number, vehicle, now);
     if (office > 1) freeVehicles.push(vehicle);
+    else stickerCode ||= added.unique_code;
   }
 }
 const signedIn = await signIn(database.db, STAFF, now);
@@ -57,6 +61,7 @@ reportUsage<BackEndTarget>(
     session: { api_token: signedIn.token, id: String(signedIn.user.id) },
     listedOffice: '1',
     freeVehicles,
+    stickerCode,
   },
   async () => {
     await app.close();

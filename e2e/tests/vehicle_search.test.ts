@@ -2,56 +2,19 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { test } from 'node:test';
-import type { Page } from 'playwright-core';
 
 import { chooseGujarati, figuresOf, setVehicleStatus, shownFigures } from '../fixtures/car_park.ts';
 import { directoryStored, pending, SAVED } from '../fixtures/offline.ts';
 import { tmpDir } from '../fixtures/paths.ts';
 import { writeQrVideo } from '../fixtures/qr_video.ts';
 import { carParkScenario } from '../fixtures/scenario.ts';
+import { ENGLISH, GUJARATI, searchByNumber } from '../fixtures/search.ts';
 
 const scenario = carParkScenario();
 
 // The camera runs and shows no code, as at a sticker that is torn or dirty.
 const noCodeVideo = join(tmpDir, 'no_code.y4m');
 writeQrVideo(noCodeVideo);
-
-/** The texts of one language the flow goes through. */
-interface Words {
-  scanQr: string;
-  typeTheNumber: string;
-  field: string;
-  office: string;
-  notParked: string;
-  parked: string;
-  checkIn: string;
-  checkOut: string;
-  hint: string;
-}
-
-const ENGLISH: Words = {
-  scanQr: 'Scan QR',
-  typeTheNumber: 'Type the number',
-  field: 'Vehicle Number',
-  office: 'Office No',
-  notParked: 'Not Parked',
-  parked: 'Parked',
-  checkIn: 'Check In',
-  checkOut: 'Check Out',
-  hint: 'Hold the QR sticker inside the frame',
-};
-
-const GUJARATI: Words = {
-  scanQr: 'QR સ્કેન કરો',
-  typeTheNumber: 'નંબર ટાઇપ કરો',
-  field: 'વાહન નંબર',
-  office: 'ઑફિસ નંબર',
-  notParked: 'પાર્ક કરેલું નથી',
-  parked: 'પાર્ક કરેલું',
-  checkIn: 'ચેક ઇન',
-  checkOut: 'ચેક આઉટ',
-  hint: 'QR સ્ટીકરને ચોકઠાની અંદર રાખો',
-};
 
 /** The events of one kind a vehicle has in the audit log. */
 function events(kind: 'check_in' | 'check_out', number: string) {
@@ -67,21 +30,6 @@ function events(kind: 'check_in' | 'check_out', number: string) {
   } finally {
     db.close();
   }
-}
-
-/** From the dashboard: Scan QR, then Type the number, then the typed text. */
-async function searchByNumber(page: Page, words: Words, typed: string, { camera = false } = {}) {
-  await page.getByRole('button', { name: words.scanQr }).click();
-  await page.getByTestId('qr_scanner_screen').waitFor();
-  // While the camera looks for a code, the scanner says what to do.
-  if (camera)
-    await page.getByTestId('scan_hint').getByText(words.hint).waitFor({ timeout: 15_000 });
-  await page.getByRole('button', { name: words.typeTheNumber }).click();
-  const search = page.getByTestId('vehicle_search_screen');
-  await search.waitFor();
-  // Key by key, as an attendant types.
-  await search.getByLabel(words.field).pressSequentially(typed);
-  return search;
 }
 
 for (const [language, words, typed, number, office] of [

@@ -104,7 +104,10 @@ describe(
           const delay = await loopDelay(server);
           await gate.stop();
 
-          t.diagnostic(`${kind}: loop delay p99 ${delay.p99} ms, max ${delay.max} ms`);
+          t.diagnostic(
+            `${kind}: loop delay p99 ${delay.p99} ms, max ${delay.max} ms, ` +
+              `busy ${Math.round(delay.busy * 100)}% of the time`,
+          );
           t.diagnostic(`${kind}: check-ins meanwhile: ${figures(gate.checkIns)}`);
           t.diagnostic(`${kind}: /health meanwhile: ${figures(gate.health)}`);
           t.diagnostic(`${kind}: ${FETCHES} directory fetches: ${figures(directoryPages)}`);

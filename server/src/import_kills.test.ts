@@ -59,8 +59,8 @@ describe('an import killed with SIGKILL while it writes', { concurrency: true },
       const started = await startImport(call, { vehicles: shortVehicleRows(ROWS) });
       const path = `/import/jobs/${started.id}`;
       // PostgreSQL answers while the import writes: kill once some rows are written. SQLite
-      // answers nothing while its one writer writes: kill once the checking is under way and a
-      // health check (which asks the database) goes unanswered for a while.
+      // reads nothing while its one writer writes: kill once the checking is under way and a
+      // look at the job (which reads it from the database) goes unanswered for a while.
       let seen: Job;
       for (;;) {
         seen = (await call('GET', path)).body;
@@ -68,10 +68,13 @@ describe('an import killed with SIGKILL while it writes', { concurrency: true },
         if (kind === 'postgres' ? seen.written > 0 : seen.checked > 0) break;
       }
       while (kind === 'sqlite') {
-        const health = await fetch(`${server.url}/health`, { signal: AbortSignal.timeout(150) })
+        const look = await fetch(`${server.url}/console/api${path}`, {
+          headers: { cookie: manager.cookie },
+          signal: AbortSignal.timeout(150),
+        })
           .then(() => 'answered')
           .catch(() => 'held');
-        if (health === 'held') break;
+        if (look === 'held') break;
         await sleep(10);
       }
       assert.equal(await server.stop('SIGKILL'), null);

@@ -1,5 +1,5 @@
 import { NOT_PARKED, PARKED, type ParkingStatus } from '@velmora/contract';
-import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import type { UpdateCheckInOutStatusModel } from '../models/update_check_in_out_status_model';
 import { debugLog } from '../platform/debug_log';
@@ -8,7 +8,13 @@ import { registry } from '../platform/registry';
 import { acceptedModel, ApiCallServices, type CallOutcome } from '../utils/api_call_services';
 import type { TranslationKey } from '../utils/languages';
 import { offlineSync } from '../utils/offline_sync';
-import { newChangeStamp, type ChangeStamp } from '../utils/outbox';
+import {
+  isVisitorChange,
+  newChangeStamp,
+  type ChangeStamp,
+  type GateChange,
+  type VisitorArrival,
+} from '../utils/outbox';
 import { ToastComponent } from '../utils/toast_component';
 import { translate } from '../platform/translation';
 import { followUp, signedInUser } from './signed_in_user';
@@ -27,7 +33,10 @@ export function statusTextKey(status: string): TranslationKey {
   return isParked(status) ? 'parked' : 'not_parked';
 }
 
-/** Sends a vehicle's new status; `isLoading` drives the host screen's loading overlay. */
+/**
+ * Sends a change made at the gate; `isLoading` drives the host screen's loading overlay, and the
+ * last refusal stays for the screen to show.
+ */
 export class UpdateCheckInOutStatusController {
   updateCheckInOutStatusModel: UpdateCheckInOutStatusModel | undefined = undefined;
   /** How the last request ended. */
@@ -35,7 +44,17 @@ export class UpdateCheckInOutStatusController {
   isLoading = false;
 
   constructor() {
-    makeObservable(this, { updateCheckInOutStatusModel: observableRef, isLoading: observable });
+    makeObservable(this, {
+      updateCheckInOutStatusModel: observableRef,
+      lastOutcome: observableRef,
+      isLoading: observable,
+      refusal: computed,
+    });
+  }
+
+  /** The back end's words for the last change it refused, in the staff member's language. */
+  get refusal(): string | undefined {
+    return this.lastOutcome?.kind === 'refused' ? this.lastOutcome.message : undefined;
   }
 
   /** Sends the change once; `stamp` (its id and phone time) stays the same if it is sent again. */
@@ -46,20 +65,27 @@ export class UpdateCheckInOutStatusController {
     status: ParkingStatus,
     stamp: ChangeStamp = newChangeStamp(),
   ): Promise<void> {
+    await this.sendChange(apiToken, userId, { vehicle_no: vehicleNo, status }, stamp);
+  }
+
+  /** Sends a registered vehicle's or a visitor's change, once, under `stamp`. */
+  async sendChange(
+    apiToken: string,
+    userId: string,
+    change: GateChange,
+    stamp: ChangeStamp,
+  ): Promise<void> {
     runInAction(() => {
       this.isLoading = true;
+      this.lastOutcome = undefined;
     });
-    debugLog(`userId ${userId} vehicleNo ${vehicleNo} status ${status}`);
-    const outcome = await ApiCallServices.updateCheckInOutStatusOutcome(
-      apiToken,
-      userId,
-      vehicleNo,
-      status,
-      stamp,
+    debugLog(
+      `userId ${userId} vehicleNo ${change.vehicle_no} status ${change.status}${isVisitorChange(change) ? ' visitor' : ''}`,
     );
-    this.lastOutcome = outcome;
+    const outcome = await ApiCallServices.gateChangeOutcome(apiToken, userId, change, stamp);
     const answer = acceptedModel(followUp(outcome, apiToken));
     runInAction(() => {
+      this.lastOutcome = outcome;
       if (answer?.success === 1) this.updateCheckInOutStatusModel = answer;
       this.isLoading = false;
     });
@@ -74,12 +100,12 @@ function screenController(): UpdateCheckInOutStatusController {
   return registry.put(new UpdateCheckInOutStatusController(), navigator.topRouteId() ?? '');
 }
 
-async function changeStatus(vehicleNo: string, status: ParkingStatus): Promise<void> {
+async function makeChange(change: GateChange): Promise<void> {
   const controller = screenController();
   const user = signedInUser();
   if (!user) return;
   const stamp = newChangeStamp();
-  await controller.updateCheckInOutStatus(user.apiToken, user.userId, vehicleNo, status, stamp);
+  await controller.sendChange(user.apiToken, user.userId, change, stamp);
   const answer = controller.updateCheckInOutStatusModel;
   if (answer?.success !== 1) {
     const outcome = controller.lastOutcome;
@@ -89,19 +115,31 @@ async function changeStatus(vehicleNo: string, status: ParkingStatus): Promise<v
     if (outcome?.kind !== 'unanswered') return;
     // No answer from the back end: the change is kept on the phone under the id it was sent
     // with, so if the back end did apply it, sending it again answers "applied" once more.
-    await offlineSync.capture({ user_id: user.userId, vehicle_no: vehicleNo, status, ...stamp });
+    await offlineSync.capture({ user_id: user.userId, ...change, ...stamp });
   }
-  if (status === NOT_PARKED) debugLog(`success::- ${answer?.success ?? 'kept on the phone'}`);
+  if (change.status === NOT_PARKED) {
+    debugLog(`success::- ${answer?.success ?? 'kept on the phone'}`);
+  }
   // A change alters every figure and list, so the app starts again from a fresh dashboard.
   navigator.offAll('DashboardScreen');
 }
 
 /** Records the vehicle as parked; on success the whole stack becomes a new dashboard. */
 export function checkIn(vehicleNo: string): Promise<void> {
-  return changeStatus(vehicleNo, PARKED);
+  return makeChange({ vehicle_no: vehicleNo, status: PARKED });
 }
 
 /** Records the vehicle as no longer parked; on success the whole stack becomes a new dashboard. */
 export function checkOut(vehicleNo: string): Promise<void> {
-  return changeStatus(vehicleNo, NOT_PARKED);
+  return makeChange({ vehicle_no: vehicleNo, status: NOT_PARKED });
+}
+
+/** Checks a visitor's vehicle in for the office they visit, as a vehicle's check-in goes. */
+export function checkInVisitor(vehicleNo: string, arrival: VisitorArrival): Promise<void> {
+  return makeChange({ vehicle_no: vehicleNo, status: PARKED, visitor: true, arrival });
+}
+
+/** Checks a parked visitor's vehicle out, as a vehicle's check-out goes. */
+export function checkOutVisitor(vehicleNo: string): Promise<void> {
+  return makeChange({ vehicle_no: vehicleNo, status: NOT_PARKED, visitor: true });
 }

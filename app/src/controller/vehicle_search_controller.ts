@@ -1,3 +1,4 @@
+import { LIMITS } from '@velmora/contract';
 import { computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import { navigator } from '../platform/navigator';
@@ -6,11 +7,14 @@ import { offlineState } from '../utils/offline_sync';
 import {
   loadVehicleSearchIndex,
   normalisedNumber,
+  type NumberIndex,
   type SearchAnswer,
   type VehicleMatch,
   type VehicleSearchIndex,
 } from '../utils/vehicle_search';
+import { loadVisitorSearchIndex, type Visitor } from '../utils/visitor_directory';
 import { signedInUser } from './signed_in_user';
+import { checkInVisitor, checkOutVisitor } from './update_check_in_out_status_controller';
 
 /** How many matches the list shows; more are counted and the attendant types on to narrow them. */
 export const SHOWN_MATCHES = 30;
@@ -20,15 +24,20 @@ export class VehicleSearchController implements Controller {
   isLoading = true;
   /** The directory read for this screen; absent while loading or when the phone holds none. */
   index: VehicleSearchIndex | undefined = undefined;
+  /** The visitors parked now and expected today, found the same way. */
+  visitors: NumberIndex<Visitor> | undefined = undefined;
   text = '';
 
   constructor() {
     makeObservable(this, {
       isLoading: observable,
       index: observableRef,
+      visitors: observableRef,
       text: observable,
       typed: computed,
       answer: computed,
+      visitorAnswer: computed,
+      visitorNumber: computed,
     });
   }
 
@@ -38,9 +47,15 @@ export class VehicleSearchController implements Controller {
 
   async load(): Promise<void> {
     const user = signedInUser();
-    const index = user ? await loadVehicleSearchIndex(user.userId) : undefined;
+    const [index, visitors] = user
+      ? await Promise.all([
+          loadVehicleSearchIndex(user.userId),
+          loadVisitorSearchIndex(user.userId),
+        ])
+      : [undefined, undefined];
     runInAction(() => {
       this.index = index;
+      this.visitors = visitors;
       this.isLoading = false;
     });
   }
@@ -52,6 +67,21 @@ export class VehicleSearchController implements Controller {
 
   get answer(): SearchAnswer {
     return this.index?.find(this.text, SHOWN_MATCHES) ?? { shown: [], total: 0 };
+  }
+
+  get visitorAnswer(): SearchAnswer<Visitor> {
+    return this.visitors?.find(this.text, SHOWN_MATCHES) ?? { shown: [], total: 0 };
+  }
+
+  /**
+   * The number a visitor may be checked in under, as the search compares numbers: offered while
+   * neither a registered vehicle nor a visitor holds what was typed.
+   */
+  get visitorNumber(): string | undefined {
+    const number = normalisedNumber(this.text);
+    if (!this.index || number === '' || number.length > LIMITS.vehicleNumber) return undefined;
+    if (this.answer.total > 0 || this.visitorAnswer.total > 0) return undefined;
+    return number;
   }
 
   setText(text: string): void {
@@ -75,5 +105,26 @@ export class VehicleSearchController implements Controller {
       ...match.vehicle,
       ...(offlineSince && { offlineSince }),
     });
+  };
+
+  /** Opens the visitor's check-in with the typed number filled in. */
+  readonly checkInNewVisitor = (): void => {
+    const vehicleNo = this.visitorNumber;
+    if (vehicleNo !== undefined) navigator.push('VisitorCheckInScreen', { vehicleNo });
+  };
+
+  /** Checks an expected visitor in for the office they were registered for: one tap. */
+  readonly checkInExpected = (visitor: Visitor): void => {
+    void checkInVisitor(visitor.vehicle_number, {
+      office_id: visitor.office_id,
+      office_no: visitor.office_number,
+      // The back end keeps the name and phone the visit was registered with.
+      visitor_name: '',
+      visitor_phone: '',
+    });
+  };
+
+  readonly checkOutVisitor = (visitor: Visitor): void => {
+    void checkOutVisitor(visitor.vehicle_number);
   };
 }

@@ -9,6 +9,7 @@ import { QRScannerScreen } from '../screens/qr_scanner_screen';
 import { SplashScreen } from '../screens/splash_screen';
 import { VehicleDetailsScreen } from '../screens/vehicle_details_screen';
 import { VehicleSearchScreen } from '../screens/vehicle_search_screen';
+import { VisitorCheckInScreen } from '../screens/visitor_check_in_screen';
 import type { RouteName } from './routes';
 
 /**
@@ -24,5 +25,6 @@ export const routeTable = {
   OfficeAndVehiclesListScreen,
   VehicleSearchScreen,
   VehicleDetailsScreen,
+  VisitorCheckInScreen,
   NeedsAttentionScreen,
 } satisfies { [N in RouteName]: ComponentType };

@@ -24,6 +24,11 @@ export interface AppRoutes {
     /** When the list came from the phone's directory: the time that directory was fetched. */
     offlineSince?: string;
   };
+  /** Checks in a vehicle that is not registered, for the office its driver visits. */
+  VisitorCheckInScreen: {
+    /** The number typed in the search. */
+    vehicleNo: string;
+  };
   /** The changes the back end refused when they were sent. */
   NeedsAttentionScreen: undefined;
 }

@@ -10,7 +10,8 @@ import { useTranslate } from '../platform/translation';
 import { colors } from '../utils/colors';
 import { offlineState, offlineSync } from '../utils/offline_sync';
 import { staffTime } from '../utils/offline_view';
-import type { RefusedChange } from '../utils/outbox';
+import type { TranslationKey } from '../utils/languages';
+import { isVisitorChange, type RefusedChange } from '../utils/outbox';
 
 type Translate = ReturnType<typeof useTranslate>;
 
@@ -35,6 +36,13 @@ function conflictText(change: RefusedChange, t: Translate): string | undefined {
   });
 }
 
+/** What the change was: a check-in or check-out, of a registered vehicle or a visitor. */
+function changeKindKey(change: RefusedChange): TranslationKey {
+  const parked = change.status === PARKED;
+  if (isVisitorChange(change)) return parked ? 'visitor_check_in' : 'visitor_check_out';
+  return parked ? 'check_in' : 'check_out';
+}
+
 function RefusedChangeRow({ change }: { change: RefusedChange }) {
   const t = useTranslate();
   const conflict = conflictText(change, t);
@@ -42,7 +50,7 @@ function RefusedChangeRow({ change }: { change: RefusedChange }) {
     <View style={styles.row} testID="needs_attention_item">
       <Text style={styles.vehicle}>{change.vehicle_no}</Text>
       <Text style={styles.line}>
-        {`${t(change.status === PARKED ? 'check_in' : 'check_out')} · ${staffTime(change.changed_at)}`}
+        {`${t(changeKindKey(change))} · ${staffTime(change.changed_at)}`}
       </Text>
       <Text style={[styles.line, styles.reason]}>{reasonText(change, t)}</Text>
       {conflict && (

@@ -8,7 +8,7 @@ import { directoryStore } from '../utils/directory_store';
 import { offlineState, offlineSync } from '../utils/offline_sync';
 import type { SetAside } from '../models/sync_model';
 import { randomUuid } from '../platform/random_uuid';
-import { newChangeStamp, outbox } from '../utils/outbox';
+import { newChangeStamp, outbox, type PendingChange } from '../utils/outbox';
 import { ToastComponent } from '../utils/toast_component';
 import { UserSharedPreferences } from '../utils/user_shared_preferences';
 import { listAnswer, loaded, officeJson, vehicleJson } from '../../jest/office_fixtures';
@@ -157,13 +157,14 @@ describe('what needs attention says', () => {
     conflict_time: '10 Mar 2025, 09:35',
   } as const;
 
-  async function setAside(answer: Partial<SetAside>) {
+  async function setAside(answer: Partial<SetAside>, made: Partial<PendingChange> = {}) {
     const change = await outbox.add({
       change_id: randomUuid(),
       user_id: USER,
       vehicle_no: 'GJ01AB1234',
       status: 'Not Parked',
       changed_at: '2025-03-10T06:00:00.000Z',
+      ...made,
     });
     await outbox.setAside(change, {
       outcome: 'refused',
@@ -228,6 +229,29 @@ describe('what needs attention says', () => {
     if (conflict === null) expect(item.queryByTestId('needs_attention_conflict')).toBeNull();
     else expect(item.getByTestId('needs_attention_conflict')).toHaveTextContent(conflict);
   });
+
+  it.each<[Locale, string, string]>([
+    ['en_US', 'Visitor check in', 'The office’s visitor spaces are all taken'],
+    ['gu_IN', 'મુલાકાતી ચેક ઇન', 'ઑફિસની મુલાકાતીઓ માટેની બધી જગ્યાઓ ભરાયેલી છે'],
+  ])(
+    'in %s, a visitor’s refused check-in says it was a visitor’s, and why',
+    async (locale, kind, reason) => {
+      await setAside(
+        { reason: 'visitor_spaces_full' },
+        {
+          vehicle_no: 'MH12ZZ9',
+          status: 'Parked',
+          visitor: true,
+          arrival: { office_id: 8, office_no: '201', visitor_name: '', visitor_phone: '' },
+        },
+      );
+      await renderApp('NeedsAttentionScreen', undefined, locale);
+      const item = within(screen.getByTestId('needs_attention_item'));
+      expect(item.getByText('MH12ZZ9')).toBeOnTheScreen();
+      expect(item.getByText(new RegExp(`^${kind} · `))).toBeOnTheScreen();
+      expect(item.getByText(reason)).toBeOnTheScreen();
+    },
+  );
 
   it('has a text in both languages for every reason the back end gives', () => {
     const tables = new Languages().keys;

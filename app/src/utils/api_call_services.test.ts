@@ -3,8 +3,9 @@ import { directoryAnswer } from '../../jest/directory_fixtures';
 import { startFakeBackEnd, type FakeBackEnd } from '../../jest/fake_back_end';
 import { entryAnswer, syncAnswer } from '../../jest/sync_fixtures';
 import { changeLocale, installTranslations } from '../platform/translation';
-import { ApiCallServices } from './api_call_services';
+import { acceptedModel, ApiCallServices } from './api_call_services';
 import { Languages } from './languages';
+import type { GateChange } from './outbox';
 import { ToastComponent } from './toast_component';
 import { UserSharedPreferences, preferenceKeys } from './user_shared_preferences';
 
@@ -323,6 +324,16 @@ describe('the login call', () => {
   });
 });
 
+const STAMP = {
+  change_id: '0b6f3c52-8f1e-4b7a-9c3d-2e5f6a7b8c9d',
+  changed_at: '2025-03-10T06:00:00.000Z',
+};
+const STAMP_FIELDS =
+  'change_id=0b6f3c52-8f1e-4b7a-9c3d-2e5f6a7b8c9d&changed_at=2025-03-10T06%3A00%3A00.000Z';
+
+const visitorChange = (change: GateChange) =>
+  ApiCallServices.gateChangeOutcome(TOKEN, '7', change, STAMP).then(acceptedModel);
+
 describe('every operation', () => {
   const cases = [
     {
@@ -366,6 +377,46 @@ describe('every operation', () => {
         `api_token=${TOKEN}&id=7&vehicle_no=GJ01+AB&status=Not+Parked` +
         '&change_id=0b6f3c52-8f1e-4b7a-9c3d-2e5f6a7b8c9d&changed_at=2025-03-10T06%3A00%3A00.000Z',
       start: 'updateCheckInOutStatusApiCall::- userId 7',
+    },
+    {
+      path: '/api/visitor_check_in',
+      call: () =>
+        visitorChange({
+          vehicle_no: 'GJ27 XY 42',
+          status: 'Parked',
+          visitor: true,
+          arrival: {
+            office_id: 12,
+            office_no: '201',
+            visitor_name: 'Meera Shah',
+            visitor_phone: '+91 98250 11111',
+            stay_hours: 3,
+          },
+        }),
+      body:
+        `api_token=${TOKEN}&id=7&vehicle_no=GJ27+XY+42&office_id=12&visitor_name=Meera+Shah` +
+        `&visitor_phone=%2B91+98250+11111&stay_hours=3&${STAMP_FIELDS}`,
+      start: 'visitorChangeApiCall::- userId 7',
+    },
+    {
+      // An expected visitor's one tap: the back end keeps the registration's name and phone and
+      // takes its own default stay.
+      path: '/api/visitor_check_in',
+      call: () =>
+        visitorChange({
+          vehicle_no: 'GJ27XY42',
+          status: 'Parked',
+          visitor: true,
+          arrival: { office_id: 12, office_no: '201', visitor_name: '', visitor_phone: '' },
+        }),
+      body: `api_token=${TOKEN}&id=7&vehicle_no=GJ27XY42&office_id=12&${STAMP_FIELDS}`,
+      start: 'visitorChangeApiCall::- userId 7',
+    },
+    {
+      path: '/api/visitor_check_out',
+      call: () => visitorChange({ vehicle_no: 'GJ27XY42', status: 'Not Parked', visitor: true }),
+      body: `api_token=${TOKEN}&id=7&vehicle_no=GJ27XY42&${STAMP_FIELDS}`,
+      start: 'visitorChangeApiCall::- userId 7',
     },
   ];
 
@@ -492,6 +543,18 @@ describe("the offline component's calls", () => {
       success: directoryAnswer({ version: 'v3', changed: 0 }),
       // The pages hold the whole directory: no line quotes them.
       lines: ['directoryApiCall::- userId 7 version v3'],
+    },
+    {
+      name: 'visitorDirectoryOutcome',
+      path: '/api/visitor_directory',
+      call: () => ApiCallServices.visitorDirectoryOutcome(TOKEN, '7'),
+      success: {
+        success: 1,
+        message: '',
+        data: { day: '2025-03-10', stay_hours: 2, visitors: [] },
+      },
+      // The visitors' names and phones are quoted by no line.
+      lines: ['visitorDirectoryApiCall::- userId 7'],
     },
     {
       name: 'syncOutcome',

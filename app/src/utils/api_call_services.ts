@@ -1,4 +1,4 @@
-import { apiPath, type Endpoint, type ParkingStatus } from '@velmora/contract';
+import { apiPath, NOT_PARKED, PARKED, type Endpoint, type ParkingStatus } from '@velmora/contract';
 import type { RequestForm } from '@velmora/contract/schemas';
 
 import { DashboardModel } from '../models/dashboard_model';
@@ -10,6 +10,7 @@ import { OfficeAndVehicleListModel } from '../models/office_and_vehicle_list_mod
 import { OfficeListModel } from '../models/office_list_model';
 import { SyncModel } from '../models/sync_model';
 import { UpdateCheckInOutStatusModel } from '../models/update_check_in_out_status_model';
+import { VisitorDirectoryModel } from '../models/visitor_directory_model';
 import { apiBaseUrl } from '../platform/api_base_url';
 import { bodyText } from '../platform/body_text';
 import { debugLog, debugValue } from '../platform/debug_log';
@@ -22,7 +23,13 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../platform/json_reader';
-import { newChangeStamp, type ChangeStamp, type PendingChange } from './outbox';
+import {
+  isVisitorChange,
+  newChangeStamp,
+  type ChangeStamp,
+  type GateChange,
+  type PendingChange,
+} from './outbox';
 import { ToastComponent } from './toast_component';
 import { UserSharedPreferences } from './user_shared_preferences';
 
@@ -212,6 +219,23 @@ export class ApiCallServices {
     });
   }
 
+  /** A change made at the gate, a registered vehicle's or a visitor's, sent under its stamp. */
+  static gateChangeOutcome(
+    apiToken: string,
+    userId: string,
+    change: GateChange,
+    stamp: ChangeStamp,
+  ): Promise<CallOutcome<UpdateCheckInOutStatusModel>> {
+    if (isVisitorChange(change)) return visitorChangeOutcome(apiToken, userId, change, stamp);
+    return ApiCallServices.updateCheckInOutStatusOutcome(
+      apiToken,
+      userId,
+      change.vehicle_no,
+      change.status === PARKED ? PARKED : NOT_PARKED,
+      stamp,
+    );
+  }
+
   /** The change goes with its id and phone time, so sending it again can never apply it twice. */
   static updateCheckInOutStatusOutcome(
     apiToken: string,
@@ -261,6 +285,26 @@ export class ApiCallServices {
   }
 
   /**
+   * The visitors parked now and expected today, for the search to find offline. Shows no toast,
+   * and no debug line quotes the visitors' names and phones.
+   */
+  static visitorDirectoryOutcome(
+    apiToken: string,
+    userId: string,
+  ): Promise<CallOutcome<VisitorDirectoryModel>> {
+    return request({
+      startLine: `visitorDirectoryApiCall::- userId ${userId}`,
+      endpoint: 'visitorDirectory',
+      fields: { api_token: apiToken, id: userId },
+      modelName: 'VisitorDirectoryModel',
+      fromJson: VisitorDirectoryModel.fromJson,
+      dataLabel: 'visitorDirectoryData ',
+      toasts: 'none',
+      answerLines: 'none',
+    });
+  }
+
+  /**
    * Sends changes kept on the phone, oldest first, each under its own id and phone time. Shows no
    * toast: the outcomes are shown where the pending changes are.
    */
@@ -281,16 +325,57 @@ export class ApiCallServices {
   }
 }
 
+/** A visitor's change carries its kind, and a check-in who the visitor came to and for how long. */
+function visitorFields({ visitor, arrival }: PendingChange) {
+  if (!visitor) return {};
+  if (!arrival) return { kind: 'visitor' };
+  const { office_id, visitor_name, visitor_phone, stay_hours } = arrival;
+  return { kind: 'visitor', office_id, visitor_name, visitor_phone, stay_hours };
+}
+
 /** The changes as the sync request carries them. */
 function wireChanges(changes: readonly PendingChange[]): string {
   return JSON.stringify(
-    changes.map(({ change_id, vehicle_no, status, changed_at }) => ({
-      change_id,
-      vehicle_no,
-      status,
-      changed_at,
+    changes.map((change) => ({
+      change_id: change.change_id,
+      vehicle_no: change.vehicle_no,
+      status: change.status,
+      changed_at: change.changed_at,
+      ...visitorFields(change),
     })),
   );
+}
+
+/** A visitor's check-in or check-out ends like a vehicle's: the back end's words, nothing more. */
+function visitorChangeOutcome(
+  apiToken: string,
+  userId: string,
+  change: GateChange,
+  stamp: ChangeStamp,
+): Promise<CallOutcome<UpdateCheckInOutStatusModel>> {
+  const session = { api_token: apiToken, id: userId, vehicle_no: change.vehicle_no };
+  const sent = { change_id: stamp.change_id, changed_at: stamp.changed_at };
+  const arrival = change.arrival;
+  const common = {
+    startLine: `visitorChangeApiCall::- userId ${userId}`,
+    modelName: 'UpdateCheckInOutStatusModel',
+    fromJson: UpdateCheckInOutStatusModel.fromJson,
+    dataLabel: 'visitorChangeData ',
+  };
+  if (!arrival)
+    return request({ ...common, endpoint: 'visitorCheckOut', fields: { ...session, ...sent } });
+  return request({
+    ...common,
+    endpoint: 'visitorCheckIn',
+    fields: {
+      ...session,
+      office_id: String(arrival.office_id),
+      ...(arrival.visitor_name !== '' && { visitor_name: arrival.visitor_name }),
+      ...(arrival.visitor_phone !== '' && { visitor_phone: arrival.visitor_phone }),
+      ...(arrival.stay_hours !== undefined && { stay_hours: String(arrival.stay_hours) }),
+      ...sent,
+    },
+  });
 }
 
 /** Why a call produced nothing, in words fit for the error line; `status` when an answer came. */

@@ -138,6 +138,22 @@ const ROWS = [
   ['reason_bad_vehicle_no', 'The vehicle number is not valid', 'વાહન નંબર માન્ય નથી'],
   ['reason_bad_changed_at', 'The time of the change is not valid', 'ફેરફારનો સમય માન્ય નથી'],
   ['reason_malformed', 'The server could not read this change', 'સર્વર આ ફેરફાર વાંચી શક્યું નહીં'],
+  ['reason_unknown_office', 'The office is not in the car park', 'આ ઑફિસ પાર્કિંગમાં નથી'],
+  [
+    'reason_visitor_spaces_full',
+    'The office’s visitor spaces are all taken',
+    'ઑફિસની મુલાકાતીઓ માટેની બધી જગ્યાઓ ભરાયેલી છે',
+  ],
+  [
+    'reason_registered_vehicle',
+    'This number is a registered vehicle’s: check it in as that vehicle',
+    'આ નંબર નોંધાયેલા વાહનનો છે: તેને તે વાહન તરીકે ચેક ઇન કરો',
+  ],
+  ['reason_bad_kind', 'The change is of an unknown kind', 'ફેરફારનો પ્રકાર અજાણ્યો છે'],
+  ['reason_bad_office_id', 'The office of the visit is not valid', 'મુલાકાતની ઑફિસ માન્ય નથી'],
+  ['reason_bad_visitor_name', 'The visitor’s name is not valid', 'મુલાકાતીનું નામ માન્ય નથી'],
+  ['reason_bad_visitor_phone', 'The visitor’s phone is not valid', 'મુલાકાતીનો ફોન માન્ય નથી'],
+  ['reason_bad_stay_hours', 'The expected stay is not valid', 'અપેક્ષિત રોકાણ માન્ય નથી'],
   // {{by}}: who made the vehicle's last event; {{time}}: when, as the server writes times
   [
     'conflict_check_in',
@@ -148,6 +164,16 @@ const ROWS = [
     'conflict_check_out',
     'Checked out by {{by}} at {{time}}',
     '{{by}} દ્વારા {{time}} વાગ્યે ચેક આઉટ કરાયું',
+  ],
+  [
+    'conflict_visitor_check_in',
+    'Visitor checked in by {{by}} at {{time}}',
+    '{{by}} દ્વારા {{time}} વાગ્યે મુલાકાતીને ચેક ઇન કરાયા',
+  ],
+  [
+    'conflict_visitor_check_out',
+    'Visitor checked out by {{by}} at {{time}}',
+    '{{by}} દ્વારા {{time}} વાગ્યે મુલાકાતીને ચેક આઉટ કરાયા',
   ],
   ['another_staff_member', 'another staff member', 'બીજા કર્મચારી'],
   [
@@ -182,6 +208,35 @@ const ROWS = [
     'no_directory_on_phone',
     'The vehicle list is not on this phone yet. Open the dashboard with a connection, then search again.',
     'વાહનોની યાદી હજી આ ફોનમાં નથી. કનેક્શન સાથે ડૅશબોર્ડ ખોલો, પછી ફરી શોધો.',
+  ],
+  // visitors: vehicles that are not registered, checked in for the office they visit
+  ['check_in_a_visitor', 'Check in a visitor', 'મુલાકાતીને ચેક ઇન કરો'],
+  ['visitor_check_in', 'Visitor check in', 'મુલાકાતી ચેક ઇન'],
+  ['visitor_check_out', 'Visitor check out', 'મુલાકાતી ચેક આઉટ'],
+  ['host_office', 'Office visited', 'મુલાકાતની ઑફિસ'],
+  ['office_number_or_name', 'Office number or name', 'ઑફિસ નંબર અથવા નામ'],
+  ['no_office_matches', 'No office matches.', 'કોઈ ઑફિસ મળતી નથી.'],
+  [
+    'pick_host_office',
+    'Pick the office the visitor has come to.',
+    'મુલાકાતી જે ઑફિસમાં આવ્યા છે તે પસંદ કરો.',
+  ],
+  ['change_office', 'Change office', 'ઑફિસ બદલો'],
+  ['visitor_name', 'Visitor’s name (optional)', 'મુલાકાતીનું નામ (વૈકલ્પિક)'],
+  ['visitor_phone', 'Visitor’s phone (optional)', 'મુલાકાતીનો ફોન (વૈકલ્પિક)'],
+  ['expected_stay', 'Expected stay', 'અપેક્ષિત રોકાણ'],
+  // {{hours}}: a whole number of hours
+  ['stay_hours', '{{hours}} h', '{{hours}} કલાક'],
+  // {{office}}: the office's number; {{time}}: when the visitor was checked in
+  [
+    'visitor_for_office_since',
+    'Visitor for office {{office}}, since {{time}}',
+    'ઑફિસ {{office}} માટે મુલાકાતી, {{time}} થી',
+  ],
+  [
+    'expected_visitor_for_office',
+    'Expected visitor for office {{office}}',
+    'ઑફિસ {{office}} માટે અપેક્ષિત મુલાકાતી',
   ],
 ] as const satisfies readonly (readonly [string, string, string])[];
 

@@ -27,6 +27,8 @@ import {
   syncAnswer,
 } from '../../jest/sync_fixtures';
 import { ToastComponent } from './toast_component';
+import { visitorDirectory } from './visitor_directory';
+import { visitorJson } from '../../jest/visitor_fixtures';
 import { UserSharedPreferences } from './user_shared_preferences';
 
 // The platform's network and foreground events, raised by the tests themselves.
@@ -191,6 +193,60 @@ describe('the outbox and its sync', () => {
     expect(await offlineSync.syncNow()).toEqual({ applied: 0, setAside: 0 });
     expect(offlineState.pendingCount).toBe(1);
     expect(offlineState.needsAttention).toEqual([]);
+  });
+});
+
+describe('visitors’ changes', () => {
+  it('go in the same queue, a check-in with who the visitor came to and for how long, a check-out with its kind alone', async () => {
+    const arrival = {
+      office_id: 8,
+      office_no: '201',
+      visitor_name: 'Ravi Patel',
+      visitor_phone: '+919825011111',
+      stay_hours: 3,
+    };
+    await offlineSync.capture({
+      user_id: USER,
+      vehicle_no: 'MH12ZZ9',
+      status: 'Parked',
+      visitor: true,
+      arrival,
+      ...newChangeStamp(),
+    });
+    await keep('GJ01AA1001', 'Not Parked');
+    await offlineSync.capture({
+      user_id: USER,
+      vehicle_no: 'GJ27XY4242',
+      status: 'Not Parked',
+      visitor: true,
+      ...newChangeStamp(),
+    });
+    answerSyncBy(session.backEnd, (change) =>
+      change.vehicle_no === 'GJ27XY4242'
+        ? entryAnswer(change.change_id, 'refused', 'not_parked')
+        : entryAnswer(change.change_id, 'applied'),
+    );
+    expect(await offlineSync.syncNow()).toEqual({ applied: 2, setAside: 1 });
+    const [visitorIn, vehicleOut, visitorOut] = sentChanges(0);
+    const { office_no: _shownOnly, ...sentArrival } = arrival;
+    expect(visitorIn).toEqual({
+      change_id: expect.any(String),
+      vehicle_no: 'MH12ZZ9',
+      status: 'Parked',
+      changed_at: expect.any(String),
+      kind: 'visitor',
+      ...sentArrival,
+    });
+    expect(Object.keys(vehicleOut)).toEqual(['change_id', 'vehicle_no', 'status', 'changed_at']);
+    expect(visitorOut).toMatchObject({
+      vehicle_no: 'GJ27XY4242',
+      status: 'Not Parked',
+      kind: 'visitor',
+    });
+    expect(visitorOut).not.toHaveProperty('office_id');
+    expect(offlineState.needsAttention.map((c) => [c.vehicle_no, c.visitor, c.reason])).toEqual([
+      ['GJ27XY4242', true, 'not_parked'],
+    ]);
   });
 });
 
@@ -368,7 +424,7 @@ describe('each change settled by its own answer', () => {
     expect(settled).not.toHaveBeenCalled();
   });
 
-  it('tells its listeners when a sync settled changes, a refusal alone included, after fetching the directory', async () => {
+  it('tells its listeners when a sync settled changes, a refusal alone included, after fetching the directory and the visitors', async () => {
     session.backEnd.answer('/api/directory', 200, directoryAnswer({ version: 'v9', changed: 0 }));
     answerSyncBy(session.backEnd, (change) =>
       entryAnswer(change.change_id, 'refused', 'office_full'),
@@ -383,7 +439,7 @@ describe('each change settled by its own answer', () => {
     } finally {
       stop();
     }
-    expect(paths).toEqual([['/api/sync', '/api/directory']]);
+    expect(paths).toEqual([['/api/sync', '/api/directory', '/api/visitor_directory']]);
   });
 
   it('syncs again after a sync that found nobody signed in', async () => {
@@ -441,6 +497,23 @@ describe('the directory on the phone', () => {
     expect(await offlineSync.detailsFromDirectory(OTHER_USER, 'code-2')).toBeUndefined();
     await storeWholeDirectory(OTHER_USER, directory('v3', 'Third'), new Date());
     expect(await offlineSync.detailsFromDirectory(USER, 'code-2')).toBeUndefined();
+  });
+
+  it('brings the visitors and the default stay with it, and they go at sign-out', async () => {
+    await storeWholeDirectory(USER, directory('v5', 'Fifth'), new Date());
+    session.backEnd.answer('/api/directory', 200, directoryAnswer({ version: 'v5', changed: 0 }));
+    session.backEnd.answer('/api/visitor_directory', 200, {
+      success: 1,
+      message: '',
+      data: { day: '2025-03-10', stay_hours: 3, visitors: [visitorJson()] },
+    });
+    await offlineSync.refreshDirectory();
+    expect((await visitorDirectory.visitors(USER)).map((v) => v.vehicle_number)).toEqual([
+      'GJ27XY4242',
+    ]);
+    expect(await visitorDirectory.stayHours(USER)).toBe(3);
+    await offlineSync.signedOut(USER);
+    expect(await visitorDirectory.visitors(USER)).toEqual([]);
   });
 
   it('goes with the session when the back end ends it, as at sign-out; the pending changes stay', async () => {

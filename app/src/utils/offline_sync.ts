@@ -14,6 +14,7 @@ import { directoryStore } from './directory_store';
 import { withOccupancy, withPendingChanges } from './offline_view';
 import { outbox, type PendingChange, type RefusedChange } from './outbox';
 import { ToastComponent } from './toast_component';
+import { visitorDirectory } from './visitor_directory';
 
 const FIGURES = 'last_figures';
 /** The back end's answer to a `changes` field it cannot take as a list of changes at all. */
@@ -204,7 +205,16 @@ export const offlineSync = {
       position = { page: page.nextPage };
     }
     await directoryStore.confirm(user.userId, version, new Date());
+    await this.refreshVisitors(user);
     await this.refreshState();
+  },
+
+  /** Keeps the back end's list of the visitors parked now and expected today. */
+  async refreshVisitors(user: SignedInUser): Promise<void> {
+    const outcome = await ApiCallServices.visitorDirectoryOutcome(user.apiToken, user.userId);
+    noteReply(outcome);
+    if (outcome.kind !== 'accepted' || !sameUser(user)) return;
+    await visitorDirectory.store(user.userId, outcome.model.data);
   },
 
   /** What every dashboard load does: send what is pending, then bring the directory up to date. */
@@ -277,6 +287,7 @@ export const offlineSync = {
       offlineState.syncProblem = undefined;
     });
     await directoryStore.clear(userId);
+    await visitorDirectory.clear(userId);
     await localStore.clear(FIGURES, userId);
   },
 

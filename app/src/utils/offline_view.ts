@@ -1,7 +1,7 @@
 import { PARKED, spacesLeft, staffTimeText } from '@velmora/contract';
 
 import type { JsonObject } from '../platform/json_reader';
-import type { PendingChange } from './outbox';
+import { isVisitorChange, type PendingChange } from './outbox';
 
 /** A time as the back end writes times for staff ("5 Mar 2025, 09:07"), in the phone's zone. */
 export function staffTime(iso: string): string {
@@ -22,7 +22,7 @@ export function withPendingChanges(
 ): JsonObject {
   let adjusted = vehicle;
   for (const change of pending) {
-    if (change.vehicle_no !== vehicle.vehicle_number) continue;
+    if (change.vehicle_no !== vehicle.vehicle_number || isVisitorChange(change)) continue;
     const time = staffTime(change.changed_at);
     adjusted =
       change.status === PARKED

@@ -17,10 +17,39 @@ export interface ChangeStamp {
   changed_at: string;
 }
 
-export interface PendingChange extends ChangeStamp {
-  user_id: string;
+/** What a visitor's check-in says besides the number: who they visit and what the attendant noted. */
+export interface VisitorArrival {
+  /** The id of the office the visitor has come to. */
+  office_id: number;
+  /** That office's number, as the phone shows the visit until the back end has it. */
+  office_no: string;
+  /** "" when the attendant left it out. */
+  visitor_name: string;
+  /** "" when the attendant left it out. */
+  visitor_phone: string;
+  /** How long the visitor expects to stay; absent: the back end's default stay. */
+  stay_hours?: number;
+}
+
+/**
+ * A check-in or check-out made at the gate: a registered vehicle's, or a visitor's (`visitor`
+ * set; a visitor's check-in carries its `arrival`). Changes kept by earlier versions of the app
+ * have no `visitor` field: they are registered vehicles'.
+ */
+export interface GateChange {
   vehicle_no: string;
   status: string;
+  visitor?: true;
+  arrival?: VisitorArrival;
+}
+
+export interface PendingChange extends ChangeStamp, GateChange {
+  user_id: string;
+}
+
+/** Whether the change is a visitor's rather than a registered vehicle's. */
+export function isVisitorChange(change: GateChange): boolean {
+  return change.visitor === true;
 }
 
 /** A change the back end refused or could not read, kept until the attendant dismisses it. */

@@ -29,56 +29,63 @@ export interface VehicleMatch {
   officeName: string;
 }
 
-interface Entry extends VehicleMatch {
-  key: string;
-}
-
-export interface SearchAnswer {
+export interface SearchAnswer<T = VehicleMatch> {
   /** The first matches, best first: the number itself, then numbers starting with the text. */
-  shown: VehicleMatch[];
-  /** How many vehicles match in all. */
+  shown: T[];
+  /** How many match in all. */
   total: number;
 }
 
 /**
- * The directory's vehicles kept in memory for one search screen, ordered by number once, so each
- * keystroke is one pass of substring tests over short strings (a plate cannot be found by an
- * index on the number when the typed part may sit anywhere in it).
+ * Records kept in memory for one search screen, ordered by number once, so each keystroke is one
+ * pass of substring tests over short strings (a plate cannot be found by an index on the number
+ * when the typed part may sit anywhere in it).
  */
-export class VehicleSearchIndex {
-  private readonly entries: readonly Entry[];
+export class NumberIndex<T> {
+  private readonly entries: readonly { key: string; item: T }[];
+  private readonly keys: ReadonlySet<string>;
 
-  constructor(matches: readonly VehicleMatch[]) {
-    this.entries = matches
-      .map((match) => ({ ...match, key: normalisedNumber(match.vehicle.vehicle_number) }))
+  constructor(items: readonly T[], numberOf: (item: T) => string) {
+    this.entries = items
+      .map((item) => ({ key: normalisedNumber(numberOf(item)), item }))
       .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+    this.keys = new Set(this.entries.map((entry) => entry.key));
   }
 
   get size(): number {
     return this.entries.length;
   }
 
-  /** The vehicles whose number holds `text` anywhere; nothing for a text with nothing to match. */
-  find(text: string, limit: number): SearchAnswer {
+  /** Whether a record has this very number (as the search compares numbers). */
+  has(text: string): boolean {
+    return this.keys.has(normalisedNumber(text));
+  }
+
+  /** The records whose number holds `text` anywhere; nothing for a text with nothing to match. */
+  find(text: string, limit: number): SearchAnswer<T> {
     const wanted = normalisedNumber(text);
     if (wanted === '') return { shown: [], total: 0 };
-    const exact: Entry[] = [];
-    const starting: Entry[] = [];
-    const inside: Entry[] = [];
-    for (const entry of this.entries) {
-      const at = entry.key.indexOf(wanted);
+    const exact: T[] = [];
+    const starting: T[] = [];
+    const inside: T[] = [];
+    for (const { key, item } of this.entries) {
+      const at = key.indexOf(wanted);
       if (at < 0) continue;
-      if (at > 0) inside.push(entry);
-      else if (entry.key.length === wanted.length) exact.push(entry);
-      else starting.push(entry);
+      if (at > 0) inside.push(item);
+      else if (key.length === wanted.length) exact.push(item);
+      else starting.push(item);
     }
     const total = exact.length + starting.length + inside.length;
-    const shown = [...exact, ...starting, ...inside].slice(0, limit).map(withoutKey);
-    return { shown, total };
+    return { shown: [...exact, ...starting, ...inside].slice(0, limit), total };
   }
 }
 
-const withoutKey = ({ key: _key, ...match }: Entry): VehicleMatch => match;
+/** The directory's registered vehicles, found by any part of their number. */
+export class VehicleSearchIndex extends NumberIndex<VehicleMatch> {
+  constructor(matches: readonly VehicleMatch[]) {
+    super(matches, (match) => match.vehicle.vehicle_number);
+  }
+}
 
 /** The vehicle's panel fields by the answers' reading rules; undefined for a record that has none. */
 function vehicleFields(json: JsonObject): (VehicleFields & { office_id: number }) | undefined {

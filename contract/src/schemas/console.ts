@@ -484,7 +484,7 @@ export const CONSOLE = {
     /** A visitor expected on `day` (YYYY-MM-DD, today or later) for an office. */
     expect: body({
       number: text(LIMITS.vehicleNumber),
-      office_id: Type.Integer(),
+      office_id: Type.Integer({ minimum: 1, maximum: ID_MAX }),
       day: Type.String({ maxLength: 10 }),
       name: Type.Optional(text(LIMITS.name)),
       phone: Type.Optional(text(LIMITS.phone)),

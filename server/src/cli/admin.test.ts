@@ -389,6 +389,54 @@ describe('the admin command line', () => {
     );
   });
 
+  it('sets visitor spaces at add-office, edit-office and in the import, 2 where none are given', async () => {
+    const office = (number: string, ...extra: string[]) =>
+      admin(['add-office', '--number', number, '--name', 'Fig Hall', '--owner-name', 'Om Rao', '--owner-email', 'om@fig.example', '--owner-phone', '+91 98250 66666', '--vehicle-limit', '2', ...extra]); // prettier-ignore
+    assert.equal((await office('V1', '--visitor-spaces', '0')).code, 0);
+    assert.equal((await office('V2')).code, 0);
+    const refused = await office('V3', '--visitor-spaces', 'many');
+    assert.equal(refused.code, 1);
+    assert.match(
+      refused.stderr,
+      /The visitor spaces must be a whole number from 0 to 1000, not "many"/,
+    );
+    assert.equal((await admin(['edit-office', '--number', 'V2', '--visitor-spaces', '7'])).code, 0);
+    await writeFile(
+      join(dir, 'visiting.csv'),
+      'number,name,owner_name,owner_email,owner_phone,vehicle_limit,visitor_spaces\n' +
+        'V4,Elm Co,Ila Das,ila@elm.example,+919825066667,3,5\n' +
+        'V5,Oak Co,Raj Das,raj@oak.example,+919825066668,3,\n',
+    );
+    const imported = await admin(['import', '--offices', 'visiting.csv']);
+    assert.equal(imported.code, 0, imported.stderr);
+    await writeFile(
+      join(dir, 'bad_spaces.csv'),
+      'number,name,owner_name,owner_email,owner_phone,vehicle_limit,visitor_spaces\n' +
+        'V6,Ash Co,Uma Das,uma@ash.example,+919825066669,3,-2\n',
+    );
+    const bad = await admin(['import', '--offices', 'bad_spaces.csv']);
+    assert.equal(bad.code, 1);
+    assert.match(
+      bad.stderr,
+      /bad_spaces\.csv.*2.*The visitor spaces must be a whole number from 0 to 1000, not "-2"/,
+    );
+    const handle = openDatabase({ kind: 'sqlite', path: join(dir, 'car_park.sqlite') });
+    try {
+      const rows = await handle.db.selectFrom('offices').select(['office_number', 'visitor_spaces']).where('office_number', 'like', 'V%').orderBy('office_number').execute(); // prettier-ignore
+      assert.deepEqual(
+        rows.map((row) => [row.office_number, row.visitor_spaces]),
+        [
+          ['V1', 0],
+          ['V2', 7],
+          ['V4', 5],
+          ['V5', 2],
+        ],
+      );
+    } finally {
+      await handle.db.destroy();
+    }
+  });
+
   it("speaks the language of --lang or of the environment's locale, English otherwise", async () => {
     const office = ['add-office', '--number', 'G1', '--name', 'Gulmohar Traders', '--owner-name', 'Jay Patel', '--owner-email', 'jay@gulmohar.example', '--owner-phone', '+919825000001', '--vehicle-limit', '2']; // prettier-ignore
     assert.equal((await admin(office)).code, 0);
@@ -421,6 +469,12 @@ describe('the admin command line', () => {
     assert.match(rows.stdout, /^GJ05ZZ0001 {4}ઑફિસ G1 +Not Parked {3}\S{22}\n$/);
     const moved = await admin(['move-vehicle', '--number', 'GJ05ZZ0001', '--office', 'G1', '--lang', 'gu']); // prettier-ignore
     assert.equal(moved.stdout, 'GJ05ZZ0001 હવે ઑફિસ G1નું છે\n');
+    await writeFile(join(dir, 'faulty.csv'), 'office,number,owner_phone\n99,GJ05ZZ0009,+919825000003\n'); // prettier-ignore
+    const report = await admin(['import', '--vehicles', 'faulty.csv', '--lang', 'gu']);
+    assert.equal(
+      report.stderr,
+      'faulty.csv લાઇન 2: ઑફિસ 99 પાર્કિંગમાં પણ નથી અને ફાઇલમાં પણ નથી\n1 સમસ્યા મળી; કંઈ આયાત થયું નથી\n',
+    );
 
     const help = await admin(['--help', '--lang', 'gu']);
     assert.match(help.stdout, /^વપરાશ: npm run admin -- <command> \[flags\]\n/);

@@ -141,7 +141,8 @@ main(process.argv.slice(2)).then(exitWhenWritten, (error: unknown) => {
     // A reader that stops early (| head) is no fault to report; the exit code still tells.
     if (error.code !== 'EPIPE') console.error(error.message);
   } else if (error instanceof ImportError) {
-    console.error([...error.problems.map(describeProblem), error.message].join('\n'));
+    const problems = error.problems.map((problem) => describeProblem(problem, language));
+    console.error([...problems, textIn(error.text, language)].join('\n'));
   } else if (error instanceof Refusal) {
     console.error(refusalMessage(error, language));
   } else if (error instanceof SettingsError) {

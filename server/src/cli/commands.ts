@@ -168,7 +168,7 @@ export const COMMANDS: Command[] = [
   },
   {
     name: 'add-office',
-    args: '--number NO --name NAME --owner-name N --owner-email E --owner-phone P --vehicle-limit L',
+    args: '--number NO --name NAME --owner-name N --owner-email E --owner-phone P --vehicle-limit L [--visitor-spaces S]',
     summary: 'cli_help_add_office',
     async run(context) {
       const office = await addOffice(
@@ -180,6 +180,7 @@ export const COMMANDS: Command[] = [
           ownerEmail: text(context, 'owner-email'),
           ownerPhone: text(context, 'owner-phone'),
           vehicleLimit: text(context, 'vehicle-limit'),
+          visitorSpaces: optional(context, 'visitor-spaces'),
         },
         context.now,
       );
@@ -207,7 +208,7 @@ export const COMMANDS: Command[] = [
   },
   {
     name: 'edit-office',
-    args: '--number NO [--name N] [--owner-name N] [--owner-email E] [--owner-phone P] [--vehicle-limit L]',
+    args: '--number NO [--name N] [--owner-name N] [--owner-email E] [--owner-phone P] [--vehicle-limit L] [--visitor-spaces S]',
     summary: 'cli_help_edit_office',
     async run(context) {
       const office = await editOffice(
@@ -219,6 +220,7 @@ export const COMMANDS: Command[] = [
           ownerEmail: optional(context, 'owner-email'),
           ownerPhone: optional(context, 'owner-phone'),
           vehicleLimit: optional(context, 'vehicle-limit'),
+          visitorSpaces: optional(context, 'visitor-spaces'),
         },
         context.now,
       );

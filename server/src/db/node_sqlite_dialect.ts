@@ -56,6 +56,16 @@ export class NodeSqliteDialect implements Dialect {
     return this.#driver!.runChange(work);
   }
 
+  /**
+   * Shows that the database file is open and answers, without waiting for the connection's turn:
+   * the statement reads no table, so it may run between the statements of the change or long
+   * transaction (an import's) that holds the turn. For the health check, which must not be held
+   * up by what the database is doing.
+   */
+  ping(): Promise<void> {
+    return this.#driver!.ping();
+  }
+
   createQueryCompiler(): SqliteQueryCompiler {
     return new SqliteQueryCompiler();
   }
@@ -219,6 +229,12 @@ class NodeSqliteDriver implements Driver {
     this.#queue = previous.then(() => turn);
     await previous;
     return new Turn(connection, this, release);
+  }
+
+  async ping(): Promise<void> {
+    if (!this.#opened) await this.init();
+    if (!this.#connection) throw new Error('The SQLite database is closed');
+    this.#connection.pingNow();
   }
 
   async beginTransaction(turn: Turn): Promise<void> {
@@ -403,6 +419,11 @@ export class NodeSqliteConnection implements DatabaseConnection {
   /** Begins, commits or rolls back (a transaction or savepoint): statements that change no row by themselves. */
   controlNow(sql: string): void {
     this.#prepare(sql).statement.run();
+  }
+
+  /** Runs a statement that reads no table, whoever holds the turn (see NodeSqliteDialect.ping). */
+  pingNow(): void {
+    this.#prepare('SELECT 1').statement.get();
   }
 
   /** Runs a statement of the turn that holds the connection, never answered from what is kept. */

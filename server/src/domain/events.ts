@@ -2,6 +2,7 @@ import type { CompiledQuery } from 'kysely';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { toCount } from '../db/database.ts';
 import { insertEvent } from '../db/event_insert.ts';
+import { rowsInsert } from '../db/rows_insert.ts';
 import type { Db, EventChannel, EventKind } from '../db/schema.ts';
 import { officeKey } from './validation.ts';
 
@@ -50,6 +51,32 @@ export async function recordEvent(db: Db, event: EventInput): Promise<void> {
 export async function recordEvents(db: Db, events: EventInput[]): Promise<void> {
   if (events.length > 0) await db.insertInto('events').values(events.map(eventRow)).execute();
 }
+
+/**
+ * Records the events of a long list `batch` to a statement, inside the transaction of their
+ * changes: the statement of a whole batch is built once (see rowsInsert).
+ */
+export function eventsInBatches(batch: number): (db: Db, events: EventInput[]) => Promise<void> {
+  const insert = rowsInsert('events', { columns: EVENT_COLUMNS, batch });
+  return async (db, events) => {
+    await insert(db, events.map(eventRow));
+  };
+}
+
+const EVENT_COLUMNS = [
+  'at',
+  'kind',
+  'staff_user_id',
+  'office_id',
+  'vehicle_id',
+  'detail',
+  'phone_at',
+  'effective_at',
+  'actor_id',
+  'via',
+  'before',
+  'after',
+] as const;
 
 /** An event as its row in the log. */
 function eventRow(event: EventInput) {

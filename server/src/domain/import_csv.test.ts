@@ -92,7 +92,7 @@ const FAULTY_FILES: { what: string; files: Files; problems: [string, number | nu
         offices: { name: 'offices.csv', text: `number,name,owner,email,phone,limit\n${officeRow('213')}` }, // prettier-ignore
         vehicles: vehiclesFile(...TEN_VEHICLES),
       },
-      problems: [['offices.csv', 1, 'the first line must name the columns number, name, owner_name, owner_email, owner_phone, vehicle_limit; it names number, name, owner, email, phone, limit']], // prettier-ignore
+      problems: [['offices.csv', 1, 'the first line must name the columns number, name, owner_name, owner_email, owner_phone, vehicle_limit, and may name visitor_spaces; it names number, name, owner, email, phone, limit']], // prettier-ignore
     },
     {
       what: 'a quote never closed: the rows before it are still checked',
@@ -127,6 +127,18 @@ const FAULTY_FILES: { what: string; files: Files; problems: [string, number | nu
           'this row has 2 values; a vehicle row needs 3: office, number, owner_phone',
         ],
       ],
+    },
+    {
+      what: 'the optional column named, a row without its value, a blank value',
+      files: {
+        offices: {
+          name: 'offices.csv',
+          text: [`${OFFICE_HEADER},visitor_spaces`, officeRow('215'), `${officeRow('216')},`].join(
+            '\n',
+          ),
+        },
+      },
+      problems: [['offices.csv', 2, 'this row has 6 values; an office row needs 7: number, name, owner_name, owner_email, owner_phone, vehicle_limit, visitor_spaces']], // prettier-ignore
     },
     {
       what: 'an empty file',
@@ -276,19 +288,21 @@ for (const kind of DATABASE_KINDS) {
         NOW,
       );
       await db.updateTable('vehicles').set({ parked: 1 }).where('vehicle_number', 'like', 'GJ07%').execute(); // prettier-ignore
+      await db.updateTable('offices').set({ visitors_parked: 2 }).where('office_number', '=', 'H-2').execute(); // prettier-ignore
       const events = await count('events');
       const files = {
-        offices: officesFile(officeRow('H-1', '+91 98250 21111', 1), officeRow('H-2', '+91 98250 22222')), // prettier-ignore
+        offices: { name: 'offices.csv', text: [`${OFFICE_HEADER},visitor_spaces`, `${officeRow('H-1', '+91 98250 21111', 1)},`, `${officeRow('H-2', '+91 98250 22222')},1`, `${officeRow('H-3')},`].join('\n') }, // prettier-ignore
         vehicles: vehiclesFile(vehicleRow('H-2', 'GJ07AA0001'), vehicleRow('H-1', 'GJ07AA0002', '+91 98250 31111')), // prettier-ignore
       };
       for (const dryRun of [true, false]) {
         const error = await problemsOf(db, files, { mode: 'update', dryRun });
         assert.deepEqual(brief(error.problems), [
           ['offices.csv', 2, 'office H-1 has 2 vehicles parked now; its vehicle limit cannot go below that, and this row gives 1'], // prettier-ignore
+          ['offices.csv', 3, 'office H-2 has 2 visitors parked now; its visitor spaces cannot go below that, and this row gives 1'], // prettier-ignore
           ['vehicles.csv', 2, 'vehicle GJ07AA0001 is parked now; check it out before moving it from office H-1 to office H-2'], // prettier-ignore
         ]);
         assert.deepEqual(error.update, {
-          offices: { added: 0, updated: 1, unchanged: 0, refused: 1 },
+          offices: { added: 1, updated: 0, unchanged: 0, refused: 2 },
           vehicles: { added: 0, updated: 1, unchanged: 0, refused: 1 },
         });
       }

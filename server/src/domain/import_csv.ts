@@ -1,10 +1,18 @@
-import { OFFICE_FIELDS, VEHICLE_IMPORT_COLUMNS } from '@velmora/contract';
+import { DEFAULT_VISITOR_SPACES, OFFICE_FIELDS, VEHICLE_IMPORT_COLUMNS } from '@velmora/contract';
 import { IMPORT_MODES } from '@velmora/contract/console';
+import { rowsInsert } from '../db/rows_insert.ts';
 import type { Db } from '../db/schema.ts';
-import { english, say, type MessageKey, type Text } from '../messages/messages.ts';
+import {
+  english,
+  say,
+  textIn,
+  type Language,
+  type MessageKey,
+  type Text,
+} from '../messages/messages.ts';
 import { checkOffice, checkVehicle, type OfficeValues, type VehicleValues } from './car_park.ts';
 import { CsvSyntaxError, csvRecords } from './csv.ts';
-import { COMMAND_LINE, recordEvents, type Actor } from './events.ts';
+import { COMMAND_LINE, eventsInBatches, type Actor } from './events.ts';
 import {
   addsOnly,
   carParkNow,
@@ -18,6 +26,9 @@ import { Refusal } from './refusal.ts';
 import { Slices } from './slices.ts';
 import { newUniqueCodes } from './tokens.ts';
 import { normaliseVehicleNumber, officeKey } from './validation.ts';
+
+/** Columns an offices file may have besides its fields: an office without one takes the default. */
+export const OPTIONAL_OFFICE_COLUMNS = ['visitor_spaces'] as const;
 
 /** A CSV file as uploaded or read: its name (for the report) and its text. */
 export interface CsvFile {
@@ -36,8 +47,18 @@ export interface ImportProblem {
   text?: Text;
 }
 
-export function describeProblem({ file, line, message }: ImportProblem): string {
-  return line === null ? `${file}: ${message}` : `${file} line ${line}: ${message}`;
+/** A problem as one line of text, in `language` where its message is from the catalogue. */
+export function describeProblem(
+  { file, line, message, text }: ImportProblem,
+  language: Language = 'en',
+): string {
+  const words = text ? textIn(text, language) : message;
+  return textIn(
+    line === null
+      ? say('import_problem_of_file', { file, message: words })
+      : say('import_problem_on_line', { file, line, message: words }),
+    language,
+  );
 }
 
 /**
@@ -124,17 +145,18 @@ interface ReadFile<C extends string> {
 
 /**
  * Reads CSV text into records keyed by its header's column names, which must be exactly
- * `columns` in any order. Every fault is reported and the reading goes on where it can: a row
- * with too few or too many values keeps the values its columns have (its number still counts for
- * duplicates and for its vehicles), and the rows before an unclosed quote are kept.
+ * `columns` and any of `optional`, each once, in any order. Every fault is reported and the
+ * reading goes on where it can: a row with too few or too many values keeps the values its columns
+ * have (its number still counts for its vehicles), and the rows before an unclosed quote are kept.
  */
-async function readRows<C extends string>(
+async function readRows<C extends string, O extends string = never>(
   file: CsvFile,
   columns: readonly C[],
   valueCount: MessageKey,
   report: Report,
   slices: Slices,
-): Promise<ReadFile<C>> {
+  optional: readonly O[] = [],
+): Promise<ReadFile<C | O>> {
   const records = [];
   let complete = true;
   try {
@@ -147,32 +169,47 @@ async function readRows<C extends string>(
     report(error.line, say('import_unclosed_quote'));
     complete = false;
   }
-  const named = columns.join(', ');
+  const required = columns.join(', ');
   const [header, ...rows] = records;
   if (!header) {
-    if (complete) report(null, say('import_file_empty', { columns: named }));
+    if (complete) report(null, say('import_file_empty', { columns: required }));
     return { records: [], complete: false };
   }
   const names = header.fields.map((name) => name.trim().toLowerCase());
-  const fits = names.length === columns.length && columns.every((column) => names.includes(column));
+  const known: readonly string[] = [...columns, ...optional];
+  const fits =
+    columns.every((column) => names.includes(column)) &&
+    names.every((name) => known.includes(name)) &&
+    new Set(names).size === names.length;
   if (!fits) {
-    report(header.line, say('import_header', { columns: named, found: names.join(', ') }));
+    const found = names.join(', ');
+    report(
+      header.line,
+      optional.length === 0
+        ? say('import_header', { columns: required, found })
+        : say('import_header_optional', {
+            columns: required,
+            optional: optional.join(', '),
+            found,
+          }),
+    );
     return { records: [], complete: false };
   }
+  const named = names.join(', ');
   return {
     complete,
     records: rows.map((record) => {
-      const whole = record.fields.length === columns.length;
+      const whole = record.fields.length === names.length;
       if (!whole) {
         report(
           record.line,
-          say(valueCount, { count: record.fields.length, needed: columns.length, columns: named }),
+          say(valueCount, { count: record.fields.length, needed: names.length, columns: named }),
         );
       }
       const row = Object.fromEntries(
         names.flatMap((name, i) => (i < record.fields.length ? [[name, record.fields[i]]] : [])),
       );
-      return { line: record.line, row: row as Partial<Record<C, string>>, whole };
+      return { line: record.line, row: row as Partial<Record<C | O, string>>, whole };
     }),
   };
 }
@@ -345,6 +382,22 @@ function countRows(
   };
 }
 
+// A vehicle row's columns are fixed; the few offices of a file go through Kysely as they are.
+const insertVehicles = rowsInsert('vehicles', {
+  columns: [
+    'office_id',
+    'vehicle_number',
+    'owner_phone',
+    'unique_code',
+    'parked',
+    'created_at',
+    'updated_at',
+  ],
+  returning: ['id', 'vehicle_number'],
+  batch: WRITE_BATCH,
+});
+const recordEventBatch = eventsInBatches(WRITE_BATCH);
+
 /** Batches of at most WRITE_BATCH items. */
 function* batches<T>(items: T[]): Generator<T[]> {
   for (let start = 0; start < items.length; start += WRITE_BATCH) {
@@ -379,7 +432,7 @@ async function writeRows(
       .returning(['id', 'office_key'])
       .execute();
     for (const office of added) officeIds.set(office.office_key, office.id);
-    await recordEvents(
+    await recordEventBatch(
       trx,
       batch.map((values) => ({
         at: now,
@@ -393,23 +446,20 @@ async function writeRows(
   }
   for (const batch of batches(vehicleRows.map((row) => row.values))) {
     const codes = newUniqueCodes(batch.length);
-    const added = await trx
-      .insertInto('vehicles')
-      .values(
-        batch.map((values, i) => ({
-          office_id: officeIds.get(officeKey(values.office_number))!,
-          vehicle_number: values.vehicle_number,
-          owner_phone: values.owner_phone,
-          unique_code: codes[i],
-          parked: 0,
-          created_at: at,
-          updated_at: at,
-        })),
-      )
-      .returning(['id', 'vehicle_number'])
-      .execute();
+    const added = await insertVehicles(
+      trx,
+      batch.map((values, i) => ({
+        office_id: officeIds.get(officeKey(values.office_number))!,
+        vehicle_number: values.vehicle_number,
+        owner_phone: values.owner_phone,
+        unique_code: codes[i],
+        parked: 0,
+        created_at: at,
+        updated_at: at,
+      })),
+    );
     const vehicleIds = new Map(added.map((vehicle) => [vehicle.vehicle_number, vehicle.id]));
-    await recordEvents(
+    await recordEventBatch(
       trx,
       batch.map((values) => ({
         at: now,
@@ -469,7 +519,14 @@ export async function importCsv(
   const vehicleReport = reporter(vehicleFile);
 
   const offices = files.offices
-    ? await readRows(files.offices, OFFICE_FIELDS, 'import_office_values', officeReport, slices)
+    ? await readRows(
+        files.offices,
+        OFFICE_FIELDS,
+        'import_office_values',
+        officeReport,
+        slices,
+        OPTIONAL_OFFICE_COLUMNS,
+      )
     : { records: [], complete: true };
   const vehicles = files.vehicles
     ? await readRows(
@@ -492,6 +549,11 @@ export async function importCsv(
         ownerEmail: row.owner_email,
         ownerPhone: row.owner_phone,
         vehicleLimit: row.vehicle_limit,
+        // A blank cell takes the default, as a file without the column does.
+        visitorSpaces:
+          row.visitor_spaces === undefined
+            ? undefined
+            : row.visitor_spaces.trim() || DEFAULT_VISITOR_SPACES,
       }),
     officeReport,
     progress,

@@ -1,5 +1,5 @@
 import type { Db } from '../db/schema.ts';
-import { say } from '../messages/messages.ts';
+import { say, type Text } from '../messages/messages.ts';
 import { lockOffice, type Office, type OfficeValues, type VehicleValues } from './car_park.ts';
 import { changes, recordEvents, type Actor, type EventInput } from './events.ts';
 import type { Report, Row } from './import_rows.ts';
@@ -79,9 +79,10 @@ export const addsOnly = (
 
 /**
  * Sorts the sound rows of an update into additions, changes and rows that change nothing, and
- * reports the changes the car park's figures forbid: a vehicle limit below the vehicles parked in
- * the office now, and the move of a parked vehicle (it holds a space in its office until it is
- * checked out; moving it from the console checks the other office's space).
+ * reports the changes the car park's figures forbid: a vehicle limit (or visitor spaces) below
+ * the vehicles (or visitors) parked in the office now, and the move of a parked vehicle (it holds
+ * a space in its office until it is checked out; moving it from the console checks the other
+ * office's space).
  */
 export function planUpdates(
   now: CarParkNow,
@@ -103,10 +104,7 @@ export function planUpdates(
       plan.unchanged.offices.push(row.line);
       continue;
     }
-    const limit = changed.after.vehicle_limit;
-    if (limit !== undefined && limit < office.parked_count) {
-      officeReport(row.line, belowParked(office, limit));
-    }
+    for (const problem of belowParked(office, changed.after)) officeReport(row.line, problem);
     plan.officeChanges.push({ line: row.line, office, ...changed });
   }
   const byId = new Map([...now.offices.values()].map((office) => [office.id, office]));
@@ -156,15 +154,34 @@ export function planUpdates(
   return plan;
 }
 
-const belowParked = (office: Office, limit: number, parked = office.parked_count) =>
-  say('import_limit_below_parked', { office: office.office_number, parked, limit });
+/** The spaces an office's row may change, each never below the number parked in them now. */
+const SPACES = [
+  { field: 'vehicle_limit', parked: 'parked_count', message: 'import_limit_below_parked' },
+  {
+    field: 'visitor_spaces',
+    parked: 'visitors_parked',
+    message: 'import_visitor_spaces_below_parked',
+  },
+] as const;
+
+type Occupancy = Pick<Office, 'office_number' | 'parked_count' | 'visitors_parked'>;
+
+/** What a change of the office's spaces would leave short: one problem for each kind of space. */
+function belowParked(office: Occupancy, after: Partial<OfficeFields>): Text[] {
+  return SPACES.flatMap(({ field, parked, message }) => {
+    const spaces = after[field];
+    return spaces !== undefined && spaces < office[parked]
+      ? [say(message, { office: office.office_number, parked: office[parked], spaces })]
+      : [];
+  });
+}
 
 const parkedMove = (vehicle: LiveVehicle, to: { number: string; from: string }) =>
   say('import_parked_move', { vehicle: vehicle.vehicle_number, from: to.from, to: to.number });
 
 /**
  * Inside the writing transaction, before anything is written: takes the lock of every office
- * whose limit goes down or that a vehicle leaves (in id order, as every change does), so that no
+ * whose spaces go down or that a vehicle leaves (in id order, as every change does), so that no
  * check-in there can slip between this check and the writes, and reports what the checks of the
  * plan would now refuse.
  */
@@ -174,9 +191,8 @@ export async function lockAndCheckAgain(
   officeReport: Report,
   vehicleReport: Report,
 ): Promise<void> {
-  const lowered = plan.officeChanges.filter(
-    ({ before, after }) =>
-      after.vehicle_limit !== undefined && after.vehicle_limit < before.vehicle_limit!,
+  const lowered = plan.officeChanges.filter(({ before, after }) =>
+    SPACES.some(({ field }) => after[field] !== undefined && after[field] < before[field]!),
   );
   const moved = plan.vehicleChanges.filter((change) => change.moveTo);
   const locked = new Set([
@@ -187,15 +203,12 @@ export async function lockAndCheckAgain(
   for (const id of [...locked].sort((a, b) => a - b)) await lockOffice(trx, id);
   const offices = await trx
     .selectFrom('offices')
-    .select(['id', 'office_number', 'parked_count'])
+    .select(['id', 'office_number', 'parked_count', 'visitors_parked'])
     .where('id', 'in', [...locked])
     .execute();
   const parkedIn = new Map(offices.map((office) => [office.id, office]));
   for (const { line, office, after } of lowered) {
-    const parked = parkedIn.get(office.id)!.parked_count;
-    if (after.vehicle_limit! < parked) {
-      officeReport(line, belowParked(office, after.vehicle_limit!, parked));
-    }
+    for (const problem of belowParked(parkedIn.get(office.id)!, after)) officeReport(line, problem);
   }
   if (moved.length === 0) return;
   const parkedNow = new Set(

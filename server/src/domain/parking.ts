@@ -336,7 +336,8 @@ async function recordRefusal(
     at: now,
     kind: change.visitor ? `visitor_${kind}` : kind,
     staffUserId: change.staffUserId,
-    officeId: (vehicle?.office_id || change.visitor?.arrival?.officeId) ?? null,
+    // A visitor refused for an office not in the car park names none (it may be no office at all).
+    officeId: vehicle?.office_id || null,
     vehicleId: change.visitor ? null : (found?.id ?? null),
     visitId: change.visitor ? (found?.id ?? null) : null,
     detail: reason,

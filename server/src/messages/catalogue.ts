@@ -641,6 +641,8 @@ export const CATALOGUE = {
   ],
 
   // the import of offices and vehicles from CSV files, and its report
+  import_problem_on_line: ['{file} line {line}: {message}', '{file} લાઇન {line}: {message}'],
+  import_problem_of_file: ['{file}: {message}', 'ફાઇલ {file}: {message}'],
   import_refused: [
     '{count, plural, one {{count} problem found} other {{count} problems found}}; nothing was imported',
     '{count, plural, one {{count} સમસ્યા મળી} other {{count} સમસ્યાઓ મળી}}; કંઈ આયાત થયું નથી',
@@ -652,6 +654,10 @@ export const CATALOGUE = {
   import_header: [
     'the first line must name the columns {columns}; it names {found}',
     'પહેલી લાઇનમાં આ કૉલમનાં નામ હોવાં જોઈએ: {columns}; તેમાં આ નામ છે: {found}',
+  ],
+  import_header_optional: [
+    'the first line must name the columns {columns}, and may name {optional}; it names {found}',
+    'પહેલી લાઇનમાં આ કૉલમનાં નામ હોવાં જોઈએ: {columns}, અને આ પણ હોઈ શકે: {optional}; તેમાં આ નામ છે: {found}',
   ],
   import_unclosed_quote: [
     'a value opened with a quote (") on this line is never closed, so the rest of the file could not be read',
@@ -687,8 +693,12 @@ export const CATALOGUE = {
     'ઑફિસ {office} પાર્કિંગમાં પણ નથી અને ફાઇલમાં પણ નથી ({count, plural, other {લાઇન {lines} પર પણ}})',
   ],
   import_limit_below_parked: [
-    'office {office} has {parked, plural, one {{parked} vehicle} other {{parked} vehicles}} parked now; its vehicle limit cannot go below that, and this row gives {limit}',
-    'ઑફિસ {office}માં અત્યારે {parked, plural, one {{parked} વાહન} other {{parked} વાહનો}} પાર્ક કરેલાં છે; તેની વાહન મર્યાદા તેનાથી ઓછી ન થઈ શકે, અને આ હાર {limit} આપે છે',
+    'office {office} has {parked, plural, one {{parked} vehicle} other {{parked} vehicles}} parked now; its vehicle limit cannot go below that, and this row gives {spaces}',
+    'ઑફિસ {office}માં અત્યારે {parked, plural, one {{parked} વાહન} other {{parked} વાહનો}} પાર્ક કરેલાં છે; તેની વાહન મર્યાદા તેનાથી ઓછી ન થઈ શકે, અને આ હાર {spaces} આપે છે',
+  ],
+  import_visitor_spaces_below_parked: [
+    'office {office} has {parked, plural, one {{parked} visitor} other {{parked} visitors}} parked now; its visitor spaces cannot go below that, and this row gives {spaces}',
+    'ઑફિસ {office}માં અત્યારે {parked, plural, one {{parked} મુલાકાતી} other {{parked} મુલાકાતીઓ}} પાર્ક કરેલા છે; તેની મુલાકાતી જગ્યાઓ તેનાથી ઓછી ન થઈ શકે, અને આ હાર {spaces} આપે છે',
   ],
   import_parked_move: [
     'vehicle {vehicle} is parked now; check it out before moving it from office {from} to office {to}',

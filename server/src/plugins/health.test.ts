@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { buildApp } from '../app.ts';
 import { openDatabase, type DatabaseHandle } from '../db/database.ts';
 import { migrateToLatest } from '../db/migrations.ts';
@@ -43,6 +44,37 @@ describe('the health endpoint', () => {
       assert.equal(answer.statusCode, 503, label);
       assert.deepEqual(answer.json(), { success: 0, message: 'The database does not answer' });
       await app.close();
+    }
+  });
+});
+
+describe('the health endpoint on SQLite', () => {
+  it('answers while a long transaction holds the one connection', async () => {
+    const handle = openDatabase({ kind: 'sqlite', path: ':memory:' });
+    await migrateToLatest(handle);
+    const app = await build(handle);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let holding!: () => void;
+    const holds = new Promise<void>((resolve) => (holding = resolve));
+    const writing = handle.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('login_attempts').execute();
+      holding();
+      await held;
+    });
+    try {
+      await holds;
+      // Waiting for the transaction's turn, the check would never be answered while it is held.
+      const answer = await Promise.race([
+        app.inject({ method: 'GET', url: '/health' }),
+        sleep(5_000).then(() => null),
+      ]);
+      assert.equal(answer?.statusCode, 200, 'answered while the transaction held the database');
+    } finally {
+      release();
+      await writing;
+      await app.close();
+      await handle.db.destroy();
     }
   });
 });

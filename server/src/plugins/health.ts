@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { sql } from 'kysely';
+import { sqliteDialectOf } from '../db/node_sqlite_dialect.ts';
 import type { Db } from '../db/schema.ts';
 
 /**
@@ -9,6 +10,10 @@ import type { Db } from '../db/schema.ts';
  * closed) so that a balancer sends it elsewhere, while the requests in flight finish.
  */
 export default fp<{ db: Db }>(async function health(app: FastifyInstance, { db }) {
+  // SQLite's one connection is held by whatever writes (an import's transaction for seconds): the
+  // check asks it straight, without waiting for its turn.
+  const sqlite = sqliteDialectOf(db);
+  const answers = () => (sqlite ? sqlite.ping() : sql`select 1`.execute(db));
   let closing = false;
   app.addHook('preClose', async () => {
     closing = true;
@@ -27,7 +32,7 @@ export default fp<{ db: Db }>(async function health(app: FastifyInstance, { db }
   app.get('/health', async (request, reply) => {
     reply.header('cache-control', 'no-store');
     try {
-      await sql`select 1`.execute(db);
+      await answers();
     } catch (error) {
       request.log.warn({ code: (error as NodeJS.ErrnoException).code }, 'database unreachable');
       return reply.code(503).send({ success: 0, message: 'The database does not answer' });

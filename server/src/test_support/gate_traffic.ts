@@ -32,13 +32,20 @@ export const LOOP_DELAY_PROBE = [
   fileURLToPath(new URL('./loop_delay_probe.ts', import.meta.url)),
 ];
 
-/** The server's event-loop delay since the last ask, from the probe (started with its flags). */
-export async function loopDelay(server: ServerProcess): Promise<{ p99: number; max: number }> {
+/** What the probe reports: the loop's delay (ms) and the share of the time it was busy (0–1). */
+export interface LoopFigures {
+  p99: number;
+  max: number;
+  busy: number;
+}
+
+/** The server's event loop since the last ask, from the probe (started with its flags). */
+export async function loopDelay(server: ServerProcess): Promise<LoopFigures> {
   const before = server.output().length;
   server.child.kill('SIGWINCH');
   for (;;) {
     const line = /loop delay (\{.*\})\n/.exec(server.output().slice(before));
-    if (line) return JSON.parse(line[1]) as { p99: number; max: number };
+    if (line) return JSON.parse(line[1]) as LoopFigures;
     await sleep(10);
   }
 }

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, describe, it } from 'node:test';
+import { sql } from 'kysely';
 import { DATABASE_KINDS, stopPostgres } from '../../test_support/databases.ts';
 import { carPark, FORM_TYPE, type CarPark } from '../../test_support/harness.ts';
 import { postFrom, statusCounts } from '../../test_support/load.ts';
@@ -172,6 +173,8 @@ for (const kind of DATABASE_KINDS) {
         { change_id: randomUUID(), kind: 'visitor', vehicle_no: 'GJ27SY0002', status: 'Parked', changed_at: '2025-03-10T05:42:00.000Z', office_id: '10' },
         { change_id: randomUUID(), kind: 'visitor', vehicle_no: 'GJ27SY0002', status: 'Parked', changed_at: '2025-03-10T05:42:00.000Z', office_id: office, stay_hours: 30 },
         { change_id: randomUUID(), kind: 'visitor', vehicle_no: 'GJ27SY0002', status: 'Parked', changed_at: '2025-03-10T05:42:00.000Z', office_id: office, visitor_phone: 'call me' },
+        { change_id: randomUUID(), kind: 'visitor', vehicle_no: 'GJ27SY0002', status: 'Parked', changed_at: '2025-03-10T05:43:00.000Z', office_id: 99999 },
+        { change_id: randomUUID(), kind: 'visitor', vehicle_no: 'GJ27SY0003', status: 'Not Parked', changed_at: '2025-03-10T05:44:00.000Z' },
       ]; // prettier-ignore
       const expected = [
         ['applied', null],
@@ -181,6 +184,8 @@ for (const kind of DATABASE_KINDS) {
         ['malformed', 'bad_office_id'],
         ['malformed', 'bad_stay_hours'],
         ['malformed', 'bad_visitor_phone'],
+        ['refused', 'unknown_office'],
+        ['refused', 'not_parked'],
       ];
       for (const round of [1, 2]) {
         const answer = await post('/api/sync', { changes: JSON.stringify(changes) });
@@ -204,7 +209,7 @@ for (const kind of DATABASE_KINDS) {
       const events = await db
         .selectFrom('events')
         .select(['kind', 'phone_at'])
-        .where('kind', 'in', ['visitor_check_in', 'visitor_check_out', 'visitor_check_in_refused'])
+        .where(sql<boolean>`kind like ${'visitor%'}`)
         .where('phone_at', '>=', '2025-03-10T05:00:00.000Z')
         .where('phone_at', '<', '2025-03-10T06:00:00.000Z')
         .orderBy('id')
@@ -215,6 +220,8 @@ for (const kind of DATABASE_KINDS) {
           ['visitor_check_in', '2025-03-10T05:00:00.000Z'],
           ['visitor_check_out', '2025-03-10T05:40:00.000Z'],
           ['visitor_check_in_refused', '2025-03-10T05:41:00.000Z'],
+          ['visitor_check_in_refused', '2025-03-10T05:43:00.000Z'],
+          ['visitor_check_out_refused', '2025-03-10T05:44:00.000Z'],
         ],
       );
     });

@@ -137,7 +137,7 @@ for (const kind of DATABASE_KINDS) {
         [gujarati.message, gujarati.problems[0].message],
         [
           '2 સમસ્યાઓ મળી; કંઈ આયાત થયું નથી',
-          'પહેલી લાઇનમાં આ કૉલમનાં નામ હોવાં જોઈએ: number, name, owner_name, owner_email, owner_phone, vehicle_limit; તેમાં આ નામ છે: number, name',
+          'પહેલી લાઇનમાં આ કૉલમનાં નામ હોવાં જોઈએ: number, name, owner_name, owner_email, owner_phone, vehicle_limit, અને આ પણ હોઈ શકે: visitor_spaces; તેમાં આ નામ છે: number, name',
         ],
       );
       assert.deepEqual({ ...gujarati, message: '', problems: [] }, { ...english, message: '', problems: [] }); // prettier-ignore

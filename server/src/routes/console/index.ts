@@ -14,6 +14,7 @@ import reports from './reports.ts';
 import session from './session.ts';
 import staff from './staff.ts';
 import vehicles from './vehicles.ts';
+import visitors from './visitors.ts';
 import { english, say, type Text } from '../../messages/messages.ts';
 
 /**
@@ -105,7 +106,17 @@ export default async function consoleApi(app: FastifyInstance, { deps }: { deps:
   app.addHook('onSend', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
   });
-  for (const route of [session, offices, vehicles, staff, importRoute, now, audit, reports]) {
+  for (const route of [
+    session,
+    offices,
+    vehicles,
+    visitors,
+    staff,
+    importRoute,
+    now,
+    audit,
+    reports,
+  ]) {
     await app.register(route, { deps });
   }
 }

@@ -25,6 +25,7 @@ interface OfficeBody {
   owner_email: string;
   owner_phone: string;
   vehicle_limit: number;
+  visitor_spaces?: number;
 }
 
 /** A console body in the domain's terms; fields it leaves out stay undefined. */
@@ -35,6 +36,7 @@ function officeInput(body: Partial<OfficeBody>): OfficeEdit {
     ownerEmail: body.owner_email,
     ownerPhone: body.owner_phone,
     vehicleLimit: body.vehicle_limit,
+    visitorSpaces: body.visitor_spaces,
   };
 }
 
