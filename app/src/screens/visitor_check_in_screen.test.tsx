@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { dashboardAnswer } from '../../jest/dashboard_fixtures';
 import { storeWholeDirectory } from '../../jest/directory_fixtures';
 import { officeJson, vehicleJson } from '../../jest/office_fixtures';
 import { renderAppOnHome } from '../../jest/render_app';
@@ -44,7 +45,7 @@ beforeEach(async () => {
     2,
   );
   session.backEnd.answer('/api/office_list', 200, { success: 1, message: '', data: [] });
-  session.backEnd.answer('/api/dashboard', 200, { success: 1, message: '', data: {} });
+  session.backEnd.answer('/api/dashboard', 200, dashboardAnswer({}, ''));
 });
 
 async function searchFor(text: string, locale: Locale = 'en_US') {
@@ -106,6 +107,7 @@ describe('a number no vehicle has', () => {
     session.backEnd.answer('/api/visitor_check_in', 200, {
       success: 1,
       message: 'Visitor checked in',
+      data: visitorJson({ vehicle_number: 'MH12ZZ9' }),
     });
     const form = await openVisitorCheckIn('MH12ZZ9');
     fireEvent.changeText(form.getByLabelText('Office visited'), 'sabar');
@@ -155,7 +157,11 @@ describe('a number no vehicle has', () => {
     expect(navigator.stack()).toEqual(['Home', 'VehicleSearchScreen', 'VisitorCheckInScreen']);
     fireEvent.press(form.getByRole('button', { name: 'Change office' }));
     fireEvent.press(form.getByText('305 · Sabar Textiles'));
-    session.backEnd.answer('/api/visitor_check_in', 200, { success: 1, message: 'ok' });
+    session.backEnd.answer('/api/visitor_check_in', 200, {
+      success: 1,
+      message: 'ok',
+      data: visitorJson(),
+    });
     fireEvent.press(form.getByRole('button', { name: 'Check In' }));
     // A new attempt clears the last refusal.
     expect(form.queryByTestId('visitor_refusal')).toBeNull();
@@ -238,7 +244,7 @@ describe('visitors found by number', () => {
       { vehicle_no: 'GJ01EX0001', office_id: '9' },
     ],
   ])('with one tap, %s: a new dashboard', async (_c, typed, button, path, fields) => {
-    session.backEnd.answer(path, 200, { success: 1, message: 'Done' });
+    session.backEnd.answer(path, 200, { success: 1, message: 'Done', data: visitorJson() });
     await searchFor(typed);
     fireEvent.press(
       within(screen.getByTestId('visitor_search_row')).getByRole('button', { name: button }),
