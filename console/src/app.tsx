@@ -11,6 +11,7 @@ import { OfficesPage } from './pages/offices_page.tsx';
 import { SignInPage } from './pages/sign_in_page.tsx';
 import { StaffPage } from './pages/staff_page.tsx';
 import { VehiclesPage } from './pages/vehicles_page.tsx';
+import { VisitorsPage } from './pages/visitors_page.tsx';
 import { SessionProvider, useSession } from './session/session_context.tsx';
 
 // The charts' library is the larger part of the console: loaded with the Reports page only.
@@ -35,6 +36,7 @@ function Pages() {
       <Switch>
         <Route path="/offices" component={OfficesPage} />
         <Route path="/vehicles" component={VehiclesPage} />
+        <Route path="/visitors" component={VisitorsPage} />
         <Route path="/staff" component={StaffPage} />
         <Route path="/import" component={ImportPage} />
         <Route path="/audit" component={AuditPage} />

@@ -4,11 +4,10 @@
 
 export {
   OFFICE_FIELDS,
+  OPTIONAL_OFFICE_FIELDS,
   spacesLeft,
-  staffTimeText,
   VEHICLE_IMPORT_COLUMNS,
   type OfficeField,
-  type WallClock,
 } from './car_park.ts';
 export {
   FIGURES,
@@ -22,6 +21,7 @@ export {
   type FieldTable,
 } from './records.ts';
 export { isParkingStatus, NOT_PARKED, PARKED, type ParkingStatus } from './parking_status.ts';
+export { staffTimeIn, staffTimeText, type StaffLanguage, type WallTime } from './staff_time.ts';
 export {
   brokenPasswordRule,
   DEFAULT_COUNTRY_CODE,

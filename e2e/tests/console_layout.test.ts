@@ -72,7 +72,14 @@ for (const width of WIDTHS) {
       await assertFits(page, `${name} at ${width} px`);
       if (width === 360 && name === 'Offices') await app.screenshot('console_offices_phone');
       // Each named action is in view once scrolled to (scrolling down only: there is no sideways).
-      for (const action of ['Add office', 'Add vehicle', 'Add staff member', 'Sign out']) {
+      for (const action of [
+        'Add office',
+        'Add vehicle',
+        'Add staff member',
+        'Pre-register a visitor',
+        'Download CSV',
+        'Sign out',
+      ]) {
         const button = page.getByRole('button', { name: action, exact: true });
         if ((await button.count()) === 0) continue;
         await button.scrollIntoViewIfNeeded();
@@ -99,5 +106,19 @@ for (const width of WIDTHS) {
     await dialog.getByRole('button', { name: 'Save' }).click();
     await dialog.getByText('Vehicle limit (spaces): required').waitFor();
     await assertFits(page, `the office form with its problems at ${width} px`);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+
+    // The Visitors page's history, with its filters, and its pre-registration form.
+    await mainMenu(page).getByRole('link', { name: 'Visitors', exact: true }).click();
+    await page.getByRole('button', { name: 'History', exact: true }).click();
+    await page.getByLabel('From').waitFor();
+    await page.waitForFunction(() => !document.querySelector('[aria-busy="true"]'));
+    await assertFits(page, `the visitors' history at ${width} px`);
+    if (width === 360) await app.screenshot('console_visitors_phone');
+    await page.getByRole('button', { name: 'Pre-register a visitor', exact: true }).click();
+    const visitor = page.getByRole('dialog', { name: 'Pre-register a visitor' });
+    await visitor.getByRole('button', { name: 'Save' }).click();
+    await visitor.getByText("Visitor's name: required").waitFor();
+    await assertFits(page, `the pre-registration form with its problems at ${width} px`);
   });
 }

@@ -53,7 +53,7 @@ function isWebAppPage(
 }
 
 /** The console's downloads, of which only a few are made at once. */
-const EXPORT_PATH = /^\/console\/api\/(stickers\.pdf|events\.csv)(\?|$)/;
+const EXPORT_PATH = /^\/console\/api\/(stickers\.pdf|events\.csv|visitors\.csv)(\?|$)/;
 
 interface Outcome {
   status: number;
@@ -151,7 +151,7 @@ describe(`a seeded run of ${REQUESTS} bad requests`, { concurrency: true }, () =
           if ((status >= 500 && !turnedAway) || status === 0) {
             faults.push(`${label}: ${status} ${body.slice(0, 200)}`);
           }
-          // No body (a console sign-out), or the console's downloads: stickers and the audit log.
+          // No body (a console sign-out), or the console's downloads: stickers, the audit log, visitors.
           if (status === 204 && body === '') return;
           if (status === 200 && /^(application\/pdf|text\/csv)/.test(contentType)) return;
           if (!/application\/json; charset=utf-8/i.test(contentType)) {

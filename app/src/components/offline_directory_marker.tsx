@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { mulish } from '../platform/fonts';
-import { useTranslate } from '../platform/translation';
+import { staffLanguage, useTranslate } from '../platform/translation';
 import { colors } from '../utils/colors';
 import { staffTime } from '../utils/offline_view';
 
@@ -10,7 +10,7 @@ export function OfflineDirectoryMarker({ since }: { since: string }) {
   const t = useTranslate();
   return (
     <Text style={styles.marker} testID="offline_directory_time" accessibilityRole="alert">
-      {`${t('offline_directory_of')} ${staffTime(since)}`}
+      {`${t('offline_directory_of')} ${staffTime(since, staffLanguage())}`}
     </Text>
   );
 }

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { mulish } from '../platform/fonts';
-import { useTranslate } from '../platform/translation';
+import { staffLanguage, useTranslate } from '../platform/translation';
 import { colors } from '../utils/colors';
 import { offlineState } from '../utils/offline_sync';
 import { staffTime } from '../utils/offline_view';
@@ -42,7 +42,7 @@ export const OfflineStatusPanel = observer(function OfflineStatusPanel({
       )}
       {figuresTime && (
         <Text style={styles.line} testID="figures_time">
-          {`${t('last_known_figures')} ${staffTime(figuresTime)}`}
+          {`${t('last_known_figures')} ${staffTime(figuresTime, staffLanguage())}`}
         </Text>
       )}
       {pendingCount > 0 && (

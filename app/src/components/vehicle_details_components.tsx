@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { staffTimeIn } from '@velmora/contract';
 import {
   checkIn,
   checkOut,
@@ -8,7 +9,7 @@ import {
 } from '../controller/update_check_in_out_status_controller';
 import type { VehicleFields } from '../models/shared_fields';
 import { mulish } from '../platform/fonts';
-import { useTranslate } from '../platform/translation';
+import { staffLanguage, useTranslate } from '../platform/translation';
 import { colors } from '../utils/colors';
 import { DetailField } from './detail_field';
 
@@ -35,8 +36,8 @@ export function VehicleDetailsComponents({
           <View style={styles.dot} />
         </View>
         <View style={styles.times}>
-          <Text style={styles.time}>{vehicle.check_in_time}</Text>
-          <Text style={styles.time}>{vehicle.check_out_time}</Text>
+          <Text style={styles.time}>{staffTimeIn(vehicle.check_in_time, staffLanguage())}</Text>
+          <Text style={styles.time}>{staffTimeIn(vehicle.check_out_time, staffLanguage())}</Text>
         </View>
       </View>
       {screenName === OFFICE_AND_VEHICLE_DETAILS_SCREEN ? null : (

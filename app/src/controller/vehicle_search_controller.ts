@@ -74,13 +74,16 @@ export class VehicleSearchController implements Controller {
   }
 
   /**
-   * The number a visitor may be checked in under, as the search compares numbers: offered while
-   * neither a registered vehicle nor a visitor holds what was typed.
+   * The number a visitor may be checked in under, as the search compares numbers: offered once
+   * every match is listed and none has this very number, so a visitor whose number is part of a
+   * registered one (GJ01AB123 beside GJ01AB1234) still has a way in.
    */
   get visitorNumber(): string | undefined {
     const number = normalisedNumber(this.text);
     if (!this.index || number === '' || number.length > LIMITS.vehicleNumber) return undefined;
-    if (this.answer.total > 0 || this.visitorAnswer.total > 0) return undefined;
+    if (this.index.has(number) || this.visitors?.has(number)) return undefined;
+    if (this.answer.total > SHOWN_MATCHES || this.visitorAnswer.total > SHOWN_MATCHES)
+      return undefined;
     return number;
   }
 

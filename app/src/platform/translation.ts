@@ -1,3 +1,4 @@
+import type { StaffLanguage } from '@velmora/contract';
 import i18next from 'i18next';
 import { initReactI18next, useTranslation } from 'react-i18next';
 
@@ -56,6 +57,11 @@ export function changeLocale(locale: Locale): void {
 
 export function currentLocale(): Locale {
   return i18next.language as Locale;
+}
+
+/** The language times are written in for the staff member: the chosen locale's. */
+export function staffLanguage(): StaffLanguage {
+  return currentLocale() === 'gu_IN' ? 'gu' : 'en';
 }
 
 /** The language of the current locale as requests name it ("gu", "en"); English before any is set. */

@@ -1,4 +1,4 @@
-import { PARKED, SYNC_MALFORMATIONS, SYNC_REFUSALS } from '@velmora/contract';
+import { PARKED, staffTimeIn, SYNC_MALFORMATIONS, SYNC_REFUSALS } from '@velmora/contract';
 import { observer } from 'mobx-react-lite';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ScreenHeader } from '../components/screen_header';
 import { mulish } from '../platform/fonts';
-import { useTranslate } from '../platform/translation';
+import { staffLanguage, useTranslate } from '../platform/translation';
 import { colors } from '../utils/colors';
 import { offlineState, offlineSync } from '../utils/offline_sync';
 import { staffTime } from '../utils/offline_view';
@@ -32,7 +32,7 @@ function conflictText(change: RefusedChange, t: Translate): string | undefined {
   if (!change.conflict_kind || !change.conflict_time) return undefined;
   return t(`conflict_${change.conflict_kind}`, {
     by: change.conflict_by ?? t('another_staff_member'),
-    time: change.conflict_time,
+    time: staffTimeIn(change.conflict_time, staffLanguage()),
   });
 }
 
@@ -50,7 +50,7 @@ function RefusedChangeRow({ change }: { change: RefusedChange }) {
     <View style={styles.row} testID="needs_attention_item">
       <Text style={styles.vehicle}>{change.vehicle_no}</Text>
       <Text style={styles.line}>
-        {`${t(changeKindKey(change))} · ${staffTime(change.changed_at)}`}
+        {`${t(changeKindKey(change))} · ${staffTime(change.changed_at, staffLanguage())}`}
       </Text>
       <Text style={[styles.line, styles.reason]}>{reasonText(change, t)}</Text>
       {conflict && (

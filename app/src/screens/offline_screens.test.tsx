@@ -191,7 +191,7 @@ describe('what needs attention says', () => {
       { reason: 'not_parked', ...CONFLICT },
       'gu_IN',
       'પાર્ક કરેલું નથી',
-      'Ravi Shah દ્વારા 10 Mar 2025, 09:35 વાગ્યે ચેક આઉટ કરાયું',
+      'Ravi Shah દ્વારા 10 માર્ચ 2025, 09:35 વાગ્યે ચેક આઉટ કરાયું',
     ],
     [
       'a conflict whose maker is not known',

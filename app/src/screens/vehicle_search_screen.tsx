@@ -60,6 +60,7 @@ const SearchResults = observer(function SearchResults({
         <VehicleSearchRow key={match.vehicle.vehicle_number} match={match} onOpen={search.open} />
       ))}
       {total > shown.length ? <Text style={styles.message}>{t('type_more_to_narrow')}</Text> : null}
+      {newVisitor ? <VisitorCheckInButton onPress={search.checkInNewVisitor} /> : null}
     </ScrollView>
   );
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { Answer } from '@velmora/contract/schemas';
 
 import { dashboardAnswer } from '../../jest/dashboard_fixtures';
 import { storeWholeDirectory } from '../../jest/directory_fixtures';
@@ -48,6 +49,13 @@ beforeEach(async () => {
   session.backEnd.answer('/api/dashboard', 200, dashboardAnswer({}, ''));
 });
 
+/** The back end's answer to an accepted visitor change: its message and the visit as it stands. */
+const accepted = (message: string): Answer<'visitorCheckIn'> => ({
+  message,
+  success: 1,
+  data: visitorJson(),
+});
+
 async function searchFor(text: string, locale: Locale = 'en_US') {
   await renderAppOnHome(['VehicleSearchScreen'], locale);
   await waitFor(() => expect(screen.queryByTestId('search_loading')).toBeNull());
@@ -90,11 +98,18 @@ describe('a number no vehicle has', () => {
     },
   );
 
+  it('offers Check in a visitor below the matches when the number is only part of theirs', async () => {
+    await searchFor('gj01ab123');
+    expect(screen.getByText('GJ01AB1234')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Check in a visitor' }));
+    await act(async () => {});
+    expect(navigator.stack()).toEqual(['Home', 'VehicleSearchScreen', 'VisitorCheckInScreen']);
+    expect(screen.getByTestId('visitor_vehicle_no')).toHaveTextContent('GJ01AB123');
+  });
+
   it.each([
     ['a registered vehicle’s number', 'gj01 ab-1234'],
-    ['a part of a registered vehicle’s number', 'AB12'],
     ['a parked visitor’s number', 'GJ27XY4242'],
-    ['a part of a parked visitor’s number', 'XY42'],
     ['an expected visitor’s number', 'GJ01EX0001'],
     ['only hyphens', '--'],
     ['more than a number can hold', 'GJ01AB1234GJ01AB12345'],
@@ -104,11 +119,7 @@ describe('a number no vehicle has', () => {
   });
 
   it('checks in for the office found by its name, with the name, phone and stay given: a new dashboard', async () => {
-    session.backEnd.answer('/api/visitor_check_in', 200, {
-      success: 1,
-      message: 'Visitor checked in',
-      data: visitorJson({ vehicle_number: 'MH12ZZ9' }),
-    });
+    session.backEnd.answer('/api/visitor_check_in', 200, accepted('Visitor MH12ZZ9 checked in'));
     const form = await openVisitorCheckIn('MH12ZZ9');
     fireEvent.changeText(form.getByLabelText('Office visited'), 'sabar');
     const offices = within(screen.getByTestId('host_office_list'));
@@ -157,11 +168,7 @@ describe('a number no vehicle has', () => {
     expect(navigator.stack()).toEqual(['Home', 'VehicleSearchScreen', 'VisitorCheckInScreen']);
     fireEvent.press(form.getByRole('button', { name: 'Change office' }));
     fireEvent.press(form.getByText('305 · Sabar Textiles'));
-    session.backEnd.answer('/api/visitor_check_in', 200, {
-      success: 1,
-      message: 'ok',
-      data: visitorJson(),
-    });
+    session.backEnd.answer('/api/visitor_check_in', 200, accepted('Visitor MH12ZZ9 checked in'));
     fireEvent.press(form.getByRole('button', { name: 'Check In' }));
     // A new attempt clears the last refusal.
     expect(form.queryByTestId('visitor_refusal')).toBeNull();
@@ -244,7 +251,7 @@ describe('visitors found by number', () => {
       { vehicle_no: 'GJ01EX0001', office_id: '9' },
     ],
   ])('with one tap, %s: a new dashboard', async (_c, typed, button, path, fields) => {
-    session.backEnd.answer(path, 200, { success: 1, message: 'Done', data: visitorJson() });
+    session.backEnd.answer(path, 200, accepted('Done'));
     await searchFor(typed);
     fireEvent.press(
       within(screen.getByTestId('visitor_search_row')).getByRole('button', { name: button }),

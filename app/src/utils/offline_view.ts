@@ -1,18 +1,24 @@
-import { PARKED, spacesLeft, staffTimeText } from '@velmora/contract';
+import { PARKED, spacesLeft, staffTimeText, type StaffLanguage } from '@velmora/contract';
 
 import type { JsonObject } from '../platform/json_reader';
 import { isVisitorChange, type PendingChange } from './outbox';
 
-/** A time as the back end writes times for staff ("5 Mar 2025, 09:07"), in the phone's zone. */
-export function staffTime(iso: string): string {
+/**
+ * A time as the back end writes times for staff ("5 Mar 2025, 09:07"), in the phone's zone; in
+ * `language` for a screen, in English (the back end's form) for what the phone keeps.
+ */
+export function staffTime(iso: string, language: StaffLanguage = 'en'): string {
   const date = new Date(iso);
-  return staffTimeText({
-    year: date.getFullYear(),
-    month: date.getMonth() + 1,
-    day: date.getDate(),
-    hour: date.getHours(),
-    minute: date.getMinutes(),
-  });
+  return staffTimeText(
+    {
+      year: date.getFullYear(),
+      month: date.getMonth() + 1,
+      day: date.getDate(),
+      hour: date.getHours(),
+      minute: date.getMinutes(),
+    },
+    language,
+  );
 }
 
 /** The directory's vehicle as it stands after the user's pending changes, oldest first. */

@@ -7,6 +7,8 @@ import type {
   ConsoleStaff,
   ConsoleUsageReport,
   ConsoleVehicle,
+  ConsoleVisitor,
+  ConsoleVisitorHistory,
   ImportDone,
   ImportJob as ContractImportJob,
   ImportMode,
@@ -47,3 +49,6 @@ export interface ImportFile {
 }
 
 export type ImportResult = ImportDone;
+
+export type Visitor = ConsoleVisitor;
+export type VisitorHistory = ConsoleVisitorHistory;

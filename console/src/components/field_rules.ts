@@ -19,7 +19,8 @@ export type FieldRule =
   | { kind: 'text'; max: number }
   | { kind: 'email' }
   | { kind: 'phone'; countryCode: string }
-  | { kind: 'whole_number'; max: number }
+  /** From `min` (1 unless given) to `max`. */
+  | { kind: 'whole_number'; min?: number; max: number }
   | { kind: 'password' }
   | { kind: 'required' }
   | { kind: 'choice' };
@@ -27,14 +28,18 @@ export type FieldRule =
 export interface FieldSpec {
   label: string;
   rule: FieldRule;
+  /** Left empty, it is fine; typed in, it must keep the rule. */
+  optional?: boolean;
 }
 
 /** The problem of one value, worded "Label: what it must be"; undefined when it is fine. */
-export function fieldProblem(t: TFunction, { label, rule }: FieldSpec, value: string) {
+export function fieldProblem(t: TFunction, { label, rule, optional }: FieldSpec, value: string) {
   const need = (key: string, values: Record<string, unknown> = {}) =>
     t('field_needs', { label, need: t(key, values) });
   const text = value.trim();
-  if (text === '') return need(rule.kind === 'choice' ? 'need_choice' : 'need_value');
+  if (text === '') {
+    return optional ? undefined : need(rule.kind === 'choice' ? 'need_choice' : 'need_value');
+  }
   switch (rule.kind) {
     case 'text':
       if (text.length > rule.max) return need('need_at_most', { max: rule.max });
@@ -52,10 +57,11 @@ export function fieldProblem(t: TFunction, { label, rule }: FieldSpec, value: st
         ? need('need_phone', { code: rule.countryCode })
         : undefined;
     case 'whole_number': {
+      const min = rule.min ?? 1;
       const number = /^\d+$/.test(text) ? Number(text) : NaN;
-      return number >= 1 && number <= rule.max
+      return number >= min && number <= rule.max
         ? undefined
-        : need('need_whole_number', { max: rule.max });
+        : need('need_whole_number', { min, max: rule.max });
     }
     case 'password': {
       const broken = brokenPasswordRule(value);

@@ -11,6 +11,7 @@ export const PAGES = [
   { path: '/', label: 'nav_now' },
   { path: '/offices', label: 'nav_offices' },
   { path: '/vehicles', label: 'nav_vehicles' },
+  { path: '/visitors', label: 'nav_visitors' },
   { path: '/staff', label: 'nav_staff' },
   { path: '/import', label: 'nav_import' },
   { path: '/audit', label: 'nav_audit' },

@@ -31,14 +31,20 @@ export function startTranslations(language: Language = storedLanguage()) {
       initAsync: false,
     });
   }
-  document.documentElement.lang = i18next.language;
+  showLanguage(i18next.language);
   return i18next;
+}
+
+/** The page says which language it is in, and its title is in it too. */
+function showLanguage(language: string): void {
+  document.documentElement.lang = language;
+  document.title = i18next.t('console');
 }
 
 export function changeLanguage(language: Language): void {
   globalThis.localStorage?.setItem(LANGUAGE_KEY, language);
   void i18next.changeLanguage(language);
-  document.documentElement.lang = language;
+  showLanguage(language);
 }
 
 /** The language in use, as the back end is asked to answer in it; English before any is set. */

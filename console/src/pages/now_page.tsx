@@ -10,6 +10,7 @@ import { useLiveNow } from './use_live_now.ts';
 
 type OfficeRow = NowView['offices'][number];
 type OverstayRow = NowView['overstaying'][number];
+type OverdueVisitorRow = NowView['visitors_overstaying'][number];
 
 /** The car park at a glance: the three figures, each office's occupancy, who has stayed too long. */
 export function NowPage() {
@@ -38,6 +39,40 @@ export function NowPage() {
       cell: ({ row }) => t('hours_minutes', hoursAndMinutes(row.original.parked_minutes)),
     },
   ];
+
+  const overdueColumns: Columns<OverdueVisitorRow> = [
+    { accessorKey: 'number', header: t('vehicle_number') },
+    { id: 'name', header: t('visitor_name'), cell: ({ row }) => row.original.name ?? '—' },
+    { accessorKey: 'office_number', header: t('host_office') },
+    {
+      id: 'check_in_at',
+      header: t('checked_in_at'),
+      cell: ({ row }) => localTime(row.original.check_in_at, time_zone),
+    },
+    {
+      id: 'expected_until',
+      header: t('expected_until'),
+      cell: ({ row }) => localTime(row.original.expected_until, time_zone),
+    },
+    {
+      id: 'over_by',
+      header: t('over_by'),
+      cell: ({ row }) => t('hours_minutes', hoursAndMinutes(row.original.overstay_minutes)),
+    },
+  ];
+  // Visitors show once one is parked, so a car park without any sees the page as it always was.
+  const visitorsParked = now?.offices.reduce((sum, office) => sum + office.visitors_parked, 0) ?? 0;
+  const columns: Columns<OfficeRow> =
+    visitorsParked > 0
+      ? [
+          ...officeColumns,
+          {
+            id: 'visitors',
+            header: t('visitors_of_spaces'),
+            cell: ({ row }) => `${row.original.visitors_parked} / ${row.original.visitor_spaces}`,
+          },
+        ]
+      : officeColumns;
 
   return (
     <section aria-labelledby="now-title">
@@ -71,11 +106,19 @@ export function NowPage() {
                 <span className="figure-label">{t(key)}</span>
               </li>
             ))}
+            {visitorsParked > 0 && (
+              <li className="figure">
+                <span className="figure-value" data-testid="visitors_parked">
+                  {visitorsParked}
+                </span>
+                <span className="figure-label">{t('visitors_parked')}</span>
+              </li>
+            )}
           </ul>
           <h2>{t('occupancy')}</h2>
           <DataTable
             caption={t('occupancy')}
-            columns={officeColumns}
+            columns={columns}
             rows={now.offices}
             rowId={(office) => String(office.id)}
             rowClass={(office) => (office.free === 0 ? 'full' : undefined)}
@@ -94,6 +137,19 @@ export function NowPage() {
               rowClass={() => 'overstaying'}
               testId="overstaying"
             />
+          )}
+          {now.visitors_overstaying.length > 0 && (
+            <>
+              <h2>{t('overstaying_visitors_title')}</h2>
+              <DataTable
+                caption={t('overstaying_visitors_title')}
+                columns={overdueColumns}
+                rows={now.visitors_overstaying}
+                rowId={(visit) => String(visit.id)}
+                rowClass={() => 'overstaying'}
+                testId="overstaying_visitors"
+              />
+            </>
           )}
         </>
       )}

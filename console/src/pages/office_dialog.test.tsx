@@ -191,3 +191,52 @@ describe('the office form', () => {
     expect(sent()[0].body).toMatchObject({ vehicle_limit: 2 });
   });
 });
+
+describe("an office's visitor spaces", () => {
+  it('are 2 for a new office unless changed, may be 0, and at most 1000', async () => {
+    const { dialog, sent, user } = await openDialog();
+    const spaces = within(dialog).getByLabelText('Visitor spaces') as HTMLInputElement;
+    expect(spaces.value).toBe('2');
+    const fill: [string, string][] = [
+      ['Office number', '12'],
+      ['Name', 'Teak Studio'],
+      ['Owner', 'R. Shah'],
+      ["Owner's e-mail", 'owner@velmora.test'],
+      ["Owner's phone", '98250 11111'],
+      ['Vehicle limit (spaces)', '3'],
+    ];
+    for (const [label, value] of fill) await user.type(within(dialog).getByLabelText(label), value);
+    for (const typed of ['1001', '']) {
+      await user.clear(spaces);
+      if (typed) await user.type(spaces, typed);
+      await user.click(within(dialog).getByRole('button', { name: 'Save' }));
+      expect(describedBy(spaces)).toContain(
+        typed ? 'Visitor spaces: a whole number from 0 to 1000' : 'Visitor spaces: required',
+      );
+    }
+    expect(sent()).toEqual([]);
+
+    await user.type(spaces, '0');
+    await user.click(within(dialog).getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    expect(sent()[0].body).toMatchObject({ vehicle_limit: 3, visitor_spaces: 0 });
+  });
+
+  it("are the office's own when it is edited, and sent with its other fields", async () => {
+    const { dialog, sent, user } = await openDialog(
+      { status: 200, body: OFFICE },
+      {
+        ...OFFICE,
+        visitor_spaces: 5,
+      },
+    );
+    const spaces = within(dialog).getByLabelText('Visitor spaces');
+    expect((spaces as HTMLInputElement).value).toBe('5');
+    await user.clear(spaces);
+    await user.type(spaces, '1');
+    await user.click(within(dialog).getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    expect(sent()[0]).toMatchObject({ method: 'PATCH', path: '/offices/4' });
+    expect(sent()[0].body).toMatchObject({ vehicle_limit: 4, visitor_spaces: 1 });
+  });
+});

@@ -1,4 +1,10 @@
-import { LIMITS, OFFICE_FIELDS, type OfficeField } from '@velmora/contract';
+import {
+  DEFAULT_VISITOR_SPACES,
+  LIMITS,
+  OFFICE_FIELDS,
+  OPTIONAL_OFFICE_FIELDS,
+  type OfficeField,
+} from '@velmora/contract';
 import { useTranslation } from 'react-i18next';
 
 import { useApi } from '../api/api_context.ts';
@@ -8,6 +14,16 @@ import type { FieldSpec } from '../components/field_rules.ts';
 import { FormDialog } from '../components/form_dialog.tsx';
 import { useForm } from '../components/use_form.ts';
 import { useSignedIn } from '../session/session_context.tsx';
+
+const FIELDS = [...OFFICE_FIELDS, ...OPTIONAL_OFFICE_FIELDS];
+
+/** The fields that hold a count, with the least and the most each may be. */
+const COUNTS: Partial<Record<OfficeField, { min: number; max: number }>> = {
+  vehicle_limit: { min: 1, max: LIMITS.vehicleLimit },
+  visitor_spaces: { min: 0, max: LIMITS.visitorSpaces },
+};
+const countRule = (field: 'vehicle_limit' | 'visitor_spaces') =>
+  ({ kind: 'whole_number', ...COUNTS[field]! }) as const;
 
 const LONGEST: Partial<Record<OfficeField, number>> = {
   number: LIMITS.officeNumber,
@@ -29,7 +45,8 @@ export function officeChecks(
     owner_name: checkOf('owner_name', { kind: 'text', max: LIMITS.name }),
     owner_email: checkOf('owner_email', { kind: 'email' }),
     owner_phone: checkOf('owner_phone', { kind: 'phone', countryCode }),
-    vehicle_limit: checkOf('vehicle_limit', { kind: 'whole_number', max: LIMITS.vehicleLimit }),
+    vehicle_limit: checkOf('vehicle_limit', countRule('vehicle_limit')),
+    visitor_spaces: checkOf('visitor_spaces', countRule('visitor_spaces')),
   };
 }
 
@@ -40,6 +57,7 @@ const LABELS: Record<OfficeField, string> = {
   owner_email: 'owner_email',
   owner_phone: 'owner_phone',
   vehicle_limit: 'vehicle_limit',
+  visitor_spaces: 'visitor_spaces',
 };
 
 /** Adds an office, or edits one (`office` given): every field but its number, which is fixed. */
@@ -62,17 +80,19 @@ export function OfficeDialog({
     owner_email: office?.owner_email ?? '',
     owner_phone: office?.owner_phone ?? '',
     vehicle_limit: office ? String(office.vehicle_limit) : '',
+    visitor_spaces: String(office?.visitor_spaces ?? DEFAULT_VISITOR_SPACES),
   });
 
   const save = async () => {
-    const limit = values.vehicle_limit.trim();
+    // A whole number goes as a JSON integer; anything else as typed, for the back end to explain.
+    const count = (value: string) => (/^\d+$/.test(value.trim()) ? Number(value) : value.trim());
     const body = {
       name: values.name,
       owner_name: values.owner_name,
       owner_email: values.owner_email.trim(),
       owner_phone: values.owner_phone,
-      // A whole number goes as a JSON integer; anything else as typed, for the back end to explain.
-      vehicle_limit: /^\d+$/.test(limit) ? Number(limit) : limit,
+      vehicle_limit: count(values.vehicle_limit),
+      visitor_spaces: count(values.visitor_spaces),
     };
     if (office) {
       const saved = await api.patch<Office>(`/offices/${office.id}`, body);
@@ -85,6 +105,7 @@ export function OfficeDialog({
   const hintOf = (field: OfficeField) => {
     if (field === 'owner_phone') return t('phone_hint', { code: country_code });
     if (field === 'number' && office) return t('office_number_fixed');
+    if (field === 'visitor_spaces') return t('visitor_spaces_hint');
     if (field !== 'vehicle_limit') return undefined;
     const spaces = Number(values.vehicle_limit);
     // More vehicles than spaces is allowed (not all park at once), but worth knowing.
@@ -96,7 +117,7 @@ export function OfficeDialog({
   return (
     <FormDialog
       title={office ? t('edit_office', { number: office.number }) : t('add_office')}
-      fields={OFFICE_FIELDS}
+      fields={FIELDS}
       checks={officeChecks((field) => t(LABELS[field]), country_code)}
       values={values}
       save={save}
@@ -104,17 +125,17 @@ export function OfficeDialog({
       onClose={onClose}
     >
       {(fieldError) =>
-        OFFICE_FIELDS.map((field) => (
+        FIELDS.map((field) => (
           <TextField
             key={field}
             label={t(LABELS[field])}
             hint={hintOf(field)}
             error={fieldError(field)}
             required
-            type={field === 'owner_email' ? 'email' : field === 'vehicle_limit' ? 'number' : 'text'}
+            type={field === 'owner_email' ? 'email' : field in COUNTS ? 'number' : 'text'}
             inputMode={field === 'owner_phone' ? 'tel' : undefined}
-            min={field === 'vehicle_limit' ? 1 : undefined}
-            max={field === 'vehicle_limit' ? LIMITS.vehicleLimit : undefined}
+            min={COUNTS[field]?.min}
+            max={COUNTS[field]?.max}
             maxLength={LONGEST[field]}
             readOnly={field === 'number' && office !== undefined}
             value={values[field]}

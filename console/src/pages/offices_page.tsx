@@ -106,6 +106,12 @@ export function OfficesPage() {
     { accessorKey: 'parked', header: t('parked') },
     { accessorKey: 'free', header: t('free') },
     {
+      id: 'visitors',
+      header: t('visitors_of_spaces'),
+      enableSorting: false,
+      cell: ({ row }) => `${row.original.visitors_parked} / ${row.original.visitor_spaces}`,
+    },
+    {
       id: 'actions',
       header: t('actions'),
       cell: ({ row }) => (

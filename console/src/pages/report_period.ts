@@ -3,7 +3,7 @@ export type PeriodKind = 'day' | 'week' | 'month' | 'range';
 export const DAY_MS = 86_400_000;
 
 /** Calendar arithmetic on `YYYY-MM-DD` days, which are the car park's days already. */
-const shiftDay = (day: string, days: number) =>
+export const shiftDay = (day: string, days: number) =>
   new Date(Date.parse(`${day}T00:00:00Z`) + days * DAY_MS).toISOString().slice(0, 10);
 
 /** The first and last day of the period the inputs describe. */

@@ -476,6 +476,15 @@ describe('the admin command line', () => {
       'faulty.csv લાઇન 2: ઑફિસ 99 પાર્કિંગમાં પણ નથી અને ફાઇલમાં પણ નથી\n1 સમસ્યા મળી; કંઈ આયાત થયું નથી\n',
     );
 
+    await writeFile(join(dir, 'bad_gu.csv'), 'office,number,owner_phone\nG1,GJ05??,12\n');
+    const refused = await admin(['import', '--vehicles', 'bad_gu.csv', '--lang', 'gu']);
+    assert.equal(refused.code, 1);
+    const lines = refused.stderr.trim().split('\n');
+    assert.ok(lines.length >= 2, refused.stderr);
+    for (const line of lines.slice(0, -1))
+      assert.match(line, /^bad_gu\.csv લાઇન 2: [\u0A80-\u0AFF]/);
+    assert.match(lines.at(-1)!, /^\d+ સમસ્યાઓ? મળી; કંઈ આયાત થયું નથી$/);
+
     const help = await admin(['--help', '--lang', 'gu']);
     assert.match(help.stdout, /^વપરાશ: npm run admin -- <command> \[flags\]\n/);
     assert.match(help.stdout, /\n {2}add-office +--number NO .*\n {2} +ઑફિસ ઉમેરો\n/);

@@ -119,6 +119,7 @@ async function main(args: string[]): Promise<number> {
       path: (name) => resolve(here, name),
       readPassword: () => readPassword(words(say('cli_password_prompt'))),
       print: (line) => output.line(line),
+      language,
       words,
       tell: (text) => output.line(words(text)),
     });
@@ -142,7 +143,7 @@ main(process.argv.slice(2)).then(exitWhenWritten, (error: unknown) => {
     if (error.code !== 'EPIPE') console.error(error.message);
   } else if (error instanceof ImportError) {
     const problems = error.problems.map((problem) => describeProblem(problem, language));
-    console.error([...problems, textIn(error.text, language)].join('\n'));
+    console.error([...problems, words(error.text)].join('\n'));
   } else if (error instanceof Refusal) {
     console.error(refusalMessage(error, language));
   } else if (error instanceof SettingsError) {

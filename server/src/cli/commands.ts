@@ -19,7 +19,7 @@ import {
 } from '../domain/car_park.ts';
 import { madeBy, readEvents } from '../domain/events.ts';
 import { Refusal } from '../domain/refusal.ts';
-import { say, type MessageKey, type Text } from '../messages/messages.ts';
+import { say, type Language, type MessageKey, type Text } from '../messages/messages.ts';
 import {
   addStaff,
   editStaff,
@@ -45,6 +45,8 @@ export interface CommandContext {
   readPassword: () => Promise<string>;
   /** Resolves once the line is taken (at the reader's pace); rejects when the output fails. */
   print: (line: string) => Promise<void>;
+  /** The command line's language (`--lang`, or the environment's locale). */
+  language: Language;
   /** A message in the command line's language. */
   words: (text: Text) => string;
   /** Prints a message in the command line's language. */
@@ -438,14 +440,15 @@ export const COMMANDS: Command[] = [
           await context.print(csvRow(fields));
         } else {
           const [, kind, staff, office, vehicle, detail] = fields;
-          const parts = [formatLocalTime(event.at, context.timeZone).padEnd(19), kind.padEnd(16)];
+          const time = (iso: string) => formatLocalTime(iso, context.timeZone, context.language);
+          const parts = [time(event.at).padEnd(19), kind.padEnd(16)];
           if (staff) parts.push(staff);
           if (office) parts.push(context.words(say('cli_office_column', { office })));
           if (vehicle) parts.push(vehicle);
           if (detail) parts.push(detail);
           // A change made on a phone with no signal, sent later.
           if (event.effective_at !== null && event.effective_at !== event.at) {
-            const at = formatLocalTime(event.effective_at, context.timeZone);
+            const at = time(event.effective_at);
             parts.push(context.words(say('cli_event_counted_at', { at })));
           }
           if (before || after) parts.push(`${before || '-'} → ${after || '-'}`);

@@ -1,4 +1,9 @@
-import { DEFAULT_VISITOR_SPACES, OFFICE_FIELDS, VEHICLE_IMPORT_COLUMNS } from '@velmora/contract';
+import {
+  DEFAULT_VISITOR_SPACES,
+  OFFICE_FIELDS,
+  OPTIONAL_OFFICE_FIELDS,
+  VEHICLE_IMPORT_COLUMNS,
+} from '@velmora/contract';
 import { IMPORT_MODES } from '@velmora/contract/console';
 import { rowsInsert } from '../db/rows_insert.ts';
 import type { Db } from '../db/schema.ts';
@@ -26,9 +31,6 @@ import { Refusal } from './refusal.ts';
 import { Slices } from './slices.ts';
 import { newUniqueCodes } from './tokens.ts';
 import { normaliseVehicleNumber, officeKey } from './validation.ts';
-
-/** Columns an offices file may have besides its fields: an office without one takes the default. */
-export const OPTIONAL_OFFICE_COLUMNS = ['visitor_spaces'] as const;
 
 /** A CSV file as uploaded or read: its name (for the report) and its text. */
 export interface CsvFile {
@@ -525,7 +527,7 @@ export async function importCsv(
         'import_office_values',
         officeReport,
         slices,
-        OPTIONAL_OFFICE_COLUMNS,
+        OPTIONAL_OFFICE_FIELDS,
       )
     : { records: [], complete: true };
   const vehicles = files.vehicles

@@ -88,14 +88,20 @@ function unknownVehicle(vehicleNumber: string): ChangeRefusal {
   );
 }
 
-const alreadyParked = (vehicleNumber: string, vehicle: RefusedVehicle) =>
-  new ChangeRefusal('already_parked', say('already_parked', { vehicle: vehicleNumber }), vehicle);
+/** The rules' refusals, on the row the change found; a visitor's row is its number's visit. */
+const alreadyParked = (row: ParkingRow, kind: ParkerKind) =>
+  new ChangeRefusal(
+    'already_parked',
+    say('already_parked', { vehicle: row.vehicle_number }),
+    row,
+    kind,
+  );
 
-const notParked = (vehicleNumber: string, vehicle: RefusedVehicle) =>
-  new ChangeRefusal('not_parked', say('not_parked', { vehicle: vehicleNumber }), vehicle);
+const notParked = (row: ParkingRow, kind: ParkerKind) =>
+  new ChangeRefusal('not_parked', say('not_parked', { vehicle: row.vehicle_number }), row, kind);
 
-const officeFull = (officeNumber: string, vehicle: RefusedVehicle) =>
-  new ChangeRefusal('office_full', say('office_full', { office: officeNumber }), vehicle);
+const officeFull = (row: ParkingRow) =>
+  new ChangeRefusal('office_full', say('office_full', { office: row.office_number }), row);
 
 const visitorSpacesFull = (row: ParkingRow) =>
   new ChangeRefusal(
@@ -115,10 +121,6 @@ const registeredVehicle = (row: ParkingRow) =>
 
 const unknownOffice = () =>
   new ChangeRefusal('unknown_office', say('unknown_office'), null, 'visitor');
-
-/** A refusal of a visitor's change names the visit it found, so the log can. */
-const asVisitor = (refusal: ChangeRefusal) =>
-  new ChangeRefusal(refusal.reason, refusal.text ?? refusal.message, refusal.vehicle, 'visitor');
 
 const HOUR_MS = 3_600_000;
 
@@ -170,18 +172,11 @@ function changeTimes(
  * vehicle in the car park has is checked in as that vehicle, never as a visitor.
  */
 function refusalOf(kind: ParkerKind, move: ParkingMove, row: ParkingRow): ChangeRefusal | null {
-  const refusal = vehicleRefusalOf(kind, move, row);
-  return refusal && kind === 'visitor' && refusal.parker !== 'visitor'
-    ? asVisitor(refusal)
-    : refusal;
-}
-
-function vehicleRefusalOf(kind: ParkerKind, move: ParkingMove, row: ParkingRow) {
-  if (move === 'check_out') return row.parked === 1 ? null : notParked(row.vehicle_number, row);
+  if (move === 'check_out') return row.parked === 1 ? null : notParked(row, kind);
   if (row.registered_office) return registeredVehicle(row);
-  if (row.parked === 1) return alreadyParked(row.vehicle_number, row);
+  if (row.parked === 1) return alreadyParked(row, kind);
   if (row.parked_count >= row.vehicle_limit) {
-    return kind === 'visitor' ? visitorSpacesFull(row) : officeFull(row.office_number, row);
+    return kind === 'visitor' ? visitorSpacesFull(row) : officeFull(row);
   }
   return null;
 }

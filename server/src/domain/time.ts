@@ -1,7 +1,7 @@
-import { staffTimeText } from '@velmora/contract';
-
 // Instants are kept as ISO-8601 UTC text with milliseconds ("2025-01-31T08:15:00.000Z"): of fixed
 // width, so they sort and compare as text the same way in SQLite and PostgreSQL.
+
+import { staffTimeText, type StaffLanguage } from '@velmora/contract';
 
 export type Clock = () => Date;
 
@@ -164,9 +164,13 @@ export function parseLocalDate(text: string, timeZone: string): Date | null {
   return startOfDay(year, month, day, timeZone);
 }
 
-/** The time as staff read it in the car park, for example "5 Mar 2025, 09:07". */
-export function formatLocalTime(iso: string, timeZone: string): string {
-  return staffTimeText(wallTime(Date.parse(iso), timeZone));
+/** The time as staff read it in the car park, for example "5 Mar 2025, 09:07" (see staffTimeText). */
+export function formatLocalTime(
+  iso: string,
+  timeZone: string,
+  language: StaffLanguage = 'en',
+): string {
+  return staffTimeText(wallTime(Date.parse(iso), timeZone), language);
 }
 
 /** The local date and time with the zone's offset then, for example "2025-03-05 09:07:00 +05:30". */

@@ -46,13 +46,27 @@ export function stayHours(value: string | number | undefined, fallback: number):
   return hours;
 }
 
-/** A check-in of a visitor for an office, with what the attendant typed about them. */
+/**
+ * A check-in of a visitor for an office, with what the attendant typed about them. Its day is the
+ * one the phone made it on (a check-in sent after midnight from a phone offline at 23:50 is the
+ * day before's, and takes the visit expected then), within the window a phone's time is taken in.
+ */
 export function visitorArrival(
   input: { officeId: number; name?: string; phone?: string; stayHours?: string | number },
-  setting: { now: Date; timeZone: string; stayHours: number },
+  setting: {
+    now: Date;
+    phoneAt?: Date | null;
+    windowHours: number;
+    timeZone: string;
+    stayHours: number;
+  },
 ): VisitorChange {
+  const now = setting.now.getTime();
+  const at = setting.phoneAt
+    ? Math.min(now, Math.max(setting.phoneAt.getTime(), now - setting.windowHours * 3_600_000))
+    : now;
   return {
-    day: localDay(setting.now.getTime(), setting.timeZone),
+    day: localDay(at, setting.timeZone),
     arrival: {
       officeId: input.officeId,
       name: visitorName(input.name),

@@ -306,6 +306,10 @@ export const CATALOGUE = {
     'The server is busy with other exports. Please try again in a few seconds.',
     'સર્વર બીજી નિકાસોમાં વ્યસ્ત છે. કૃપા કરીને થોડી સેકંડમાં ફરી પ્રયાસ કરો.',
   ],
+  shutting_down: [
+    'The server is shutting down. Please try again.',
+    'સર્વર બંધ થઈ રહ્યું છે. કૃપા કરીને ફરી પ્રયાસ કરો.',
+  ],
   sign_ins_busy: [
     'Many sign-ins are being checked right now. Try again in a few seconds.',
     'અત્યારે ઘણા લૉગિન તપાસાઈ રહ્યા છે. થોડી સેકંડમાં ફરી પ્રયાસ કરો.',

@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 import { sql } from 'kysely';
 import { sqliteDialectOf } from '../db/node_sqlite_dialect.ts';
 import type { Db } from '../db/schema.ts';
+import { answerText } from '../messages/request_language.ts';
 
 /**
  * GET /health for load balancers: 200 while the process takes requests and its database answers,
@@ -24,10 +25,10 @@ export default fp<{ db: Db }>(async function health(app: FastifyInstance, { db }
     if (closing) reply.header('connection', 'close');
     done(null, payload);
   });
-  app.addHook('onRequest', (_request, reply, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
     if (!closing) return done();
     // An answer sent here ends the request: the hooks after this one do not run.
-    reply.code(503).send({ success: 0, message: 'The server is shutting down. Please try again.' });
+    reply.code(503).send({ success: 0, message: answerText(request, 'shutting_down') });
   });
   app.get('/health', async (request, reply) => {
     reply.header('cache-control', 'no-store');

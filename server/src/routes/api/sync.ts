@@ -151,10 +151,16 @@ function readVisitor(
 }
 
 /** The visitor of an entry as the rules take it; what is typed about them is checked here. */
-function visitorOf(entry: VisitorEntry, checksIn: boolean, deps: ApiDeps): VisitorChange {
+function visitorOf(entry: Entry & { visitor: VisitorEntry }, deps: ApiDeps): VisitorChange {
   const now = deps.clock();
-  return checksIn
-    ? visitorArrival(entry, { now, timeZone: deps.timeZone, stayHours: deps.visitorStayHours })
+  return entry.status === PARKED
+    ? visitorArrival(entry.visitor, {
+        now,
+        phoneAt: entry.phoneAt,
+        windowHours: deps.phoneClockWindowHours,
+        timeZone: deps.timeZone,
+        stayHours: deps.visitorStayHours,
+      })
     : visitorDeparture(now, deps.timeZone);
 }
 
@@ -231,7 +237,7 @@ const sync: FastifyPluginAsyncTypebox<{ deps: ApiDeps }> = async (app, { deps })
         });
         continue;
       }
-      const visitor = entry.visitor && visitorOf(entry.visitor, entry.status === PARKED, deps);
+      const visitor = entry.visitor && visitorOf({ ...entry, visitor: entry.visitor }, deps);
       const outcome = await applyPhoneChange(deps.db, {
         ...entry,
         visitor,

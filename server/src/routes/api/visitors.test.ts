@@ -226,6 +226,46 @@ for (const kind of DATABASE_KINDS) {
       );
     });
 
+    it('parks one number once, however many phones check it in at two offices at once', async (t) => {
+      const offices = [String(await officeId(park, '10')), String(await officeId(park, '20'))];
+      const replies = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          postFrom(`${park.server.url}/api/visitor_check_in`, {
+            ...park.session,
+            vehicle_no: 'GJ27TW0001',
+            office_id: offices[i % 2],
+          }),
+        ),
+      );
+      const counts = statusCounts(replies);
+      t.diagnostic(`20 check-ins of one visitor at two offices → ${JSON.stringify(counts)}`);
+      assert.deepEqual(counts, { 200: 1, 409: 19 });
+      // The same change sent by five retries at once is applied once.
+      const change = {
+        ...park.session,
+        vehicle_no: 'GJ27TW0001',
+        change_id: randomUUID(),
+        changed_at: '2025-03-10T06:20:00.000Z',
+      };
+      const retries = await Promise.all(
+        Array.from({ length: 5 }, () =>
+          postFrom(`${park.server.url}/api/visitor_check_out`, change),
+        ),
+      );
+      assert.deepEqual(statusCounts(retries), { 200: 5 });
+      const { db } = park.database;
+      const events = await db
+        .selectFrom('events')
+        .innerJoin('visits', 'visits.id', 'events.visit_id')
+        .select('events.kind')
+        .where('visits.vehicle_number', '=', 'GJ27TW0001')
+        .execute();
+      assert.deepEqual(events.map((event) => event.kind).sort(), [
+        'visitor_check_in',
+        'visitor_check_out',
+      ]);
+    });
+
     it('gives an office two visitor spaces to exactly two of 50 visitors at once', async (t) => {
       const id = String(await officeId(park, '20'));
       const replies = await Promise.all(

@@ -55,6 +55,7 @@ const visitors: FastifyPluginAsyncTypebox<{ deps: ApiDeps }> = async (app, { dep
 
   app.post(PATHS.visitorCheckIn, { schema: schemaOf(visitorCheckIn) }, async (request) => {
     const { body } = request;
+    const change = changeOf(request, body);
     const visitor = visitorArrival(
       {
         officeId: Number(body.office_id),
@@ -62,9 +63,15 @@ const visitors: FastifyPluginAsyncTypebox<{ deps: ApiDeps }> = async (app, { dep
         phone: body.visitor_phone,
         stayHours: body.stay_hours,
       },
-      { now: deps.clock(), timeZone: deps.timeZone, stayHours: deps.visitorStayHours },
+      {
+        now: deps.clock(),
+        phoneAt: change.phoneAt,
+        windowHours: deps.phoneClockWindowHours,
+        timeZone: deps.timeZone,
+        stayHours: deps.visitorStayHours,
+      },
     );
-    return visitorChange(request, { ...changeOf(request, body), visitor }, PARKED, body);
+    return visitorChange(request, { ...change, visitor }, PARKED, body);
   });
 
   app.post(PATHS.visitorCheckOut, { schema: schemaOf(visitorCheckOut) }, async (request) => {

@@ -165,6 +165,24 @@ for (const kind of DATABASE_KINDS) {
         (await phone('/api/visitor_check_out', { vehicle_no: 'GJ27PR0001' })).status,
         200,
       );
+      // The audit log's CSV names the visitor in each of its events.
+      const csv = await fetch(`${park.server.url}/console/api/events.csv?vehicle=GJ27PR0001`, {
+        headers: { cookie: manager.cookie },
+      });
+      const rows = (await csv.text()).trim().split(/\r?\n/).slice(1);
+      const kindOf = (row: string) =>
+        ['visitor_expected', 'visitor_check_in', 'visitor_check_out'].find((kind) =>
+          row.includes(`,${kind},`),
+        );
+      assert.deepEqual(
+        rows.map((row) => [kindOf(row), row.includes('GJ27PR0001')]),
+        [
+          ['visitor_expected', true],
+          ['visitor_check_in', true],
+          ['visitor_check_out', true],
+        ],
+        rows.join('\n'),
+      );
     });
 
     it('lists visitors parked and by day, flags overstays, counts the history and exports CSV', async () => {
@@ -199,6 +217,12 @@ for (const kind of DATABASE_KINDS) {
         history.items.map((d: { day: string; office_number: string; check_ins: number; overstays: number; no_shows: number }) => [d.day, d.office_number, d.check_ins, d.overstays, d.no_shows]),
         [['2025-03-10', '10', 2, 1, 0]],
       ); // prettier-ignore
+      // Office 20's day: the pre-registered visitor came; tomorrow's has not (yet), the cancelled one is not counted.
+      const hosts = (await call('GET', `/visitors/history?from=2025-03-10&to=2025-03-11&office_id=${await officeId('20')}`)).body; // prettier-ignore
+      assert.deepEqual(
+        hosts.items.map((d: { day: string; check_ins: number; overstays: number; no_shows: number }) => [d.day, d.check_ins, d.overstays, d.no_shows]),
+        [['2025-03-10', 1, 0, 0], ['2025-03-11', 0, 0, 1]],
+      ); // prettier-ignore
       const tooLong = await call('GET', '/visitors/history?from=2024-01-01&to=2025-03-10');
       assert.deepEqual(
         [tooLong.status, tooLong.body.message],
@@ -217,6 +241,31 @@ for (const kind of DATABASE_KINDS) {
         lines.includes('2025-03-10,GJ27OS0001,10,Office 10 Ltd,Long Stay,,left,2025-03-10 12:30:00 +05:30,2025-03-10 14:00:00 +05:30,2025-03-10 13:30:00 +05:30,no,no'),
         lines.join('\n'),
       ); // prettier-ignore
+    });
+
+    it("takes a check-in a phone made offline before midnight as that day's, with its expected visit", async () => {
+      const office = await officeId('10');
+      park.clock.set('2025-03-10T17:00:00.000Z'); // 22:30 in Kolkata
+      // Hours later than the last request: the console session is signed in again.
+      manager = await consoleSignIn(park.server, MANAGER);
+      const expected = await call('POST', '/visitors/expected', { number: 'GJ27MN0001', office_id: office, day: '2025-03-10', name: 'Late Guest' }); // prettier-ignore
+      assert.equal(expected.status, 201, expected.text);
+      park.clock.set('2025-03-10T18:40:00.000Z'); // 00:10 on the 11th
+      const sent = await phone('/api/sync', {
+        changes: JSON.stringify([
+          { change_id: '6f1c3c8e-8d2a-4b7e-9c1d-2a3b4c5d6e7f', kind: 'visitor', vehicle_no: 'GJ27MN0001', status: 'Parked', changed_at: '2025-03-10T18:20:00.000Z', office_id: office }, // prettier-ignore
+        ]),
+      });
+      assert.deepEqual(
+        sent.body.data.map((entry: { outcome: string }) => entry.outcome),
+        ['applied'],
+      );
+      const visit = (await call('GET', '/visitors?parked=1&search=MN0001')).body.items[0];
+      assert.deepEqual(
+        [visit.id, visit.day, visit.name, visit.check_in_at],
+        [expected.body.id, '2025-03-10', 'Late Guest', '2025-03-10T18:20:00.000Z'],
+      );
+      await phone('/api/visitor_check_out', { vehicle_no: 'GJ27MN0001' });
     });
 
     it('refuses removing an office while its visitor is parked, then ends its pre-registrations but keeps them', async () => {
