@@ -1,17 +1,16 @@
 import type { Insertable } from 'kysely';
 import type { Db, EventsTable, SessionsTable } from '../server/src/db/schema.ts';
-import {
-  checkOffice,
-  checkVehicle,
-  insertOffice,
-  insertVehicle,
-  type Vehicle,
-} from '../server/src/domain/car_park.ts';
+import { checkOffice, checkVehicle } from '../server/src/domain/car_park_fields.ts';
+import { insertOffice } from '../server/src/domain/offices.ts';
+import { insertVehicle } from '../server/src/domain/vehicles.ts';
+import type { Vehicle } from '../server/src/domain/car_park_rows.ts';
 import { checkIn, checkOut } from '../server/src/domain/parking.ts';
-import { addStaff, type StaffUser } from '../server/src/domain/staff.ts';
+import { addStaff } from '../server/src/domain/staff_accounts.ts';
+import type { StaffUser } from '../server/src/domain/staff_rows.ts';
 import { startOfToday } from '../server/src/domain/time.ts';
 import { newToken } from '../server/src/domain/tokens.ts';
 import { officeInput, OTHER_STAFF, STAFF } from '../server/src/test_support/harness.ts';
+import { COMMAND_LINE } from '../server/src/domain/events.ts';
 
 export interface HistorySize {
   offices: number;
@@ -144,8 +143,8 @@ export async function buildHistory(
 
   const setUpAt = dayStart(todayStart, days + 1, timeZone);
   const staff: [StaffUser, StaffUser] = [
-    await addStaff(db, STAFF, setUpAt),
-    await addStaff(db, OTHER_STAFF, setUpAt),
+    await addStaff(db, STAFF, setUpAt, COMMAND_LINE),
+    await addStaff(db, OTHER_STAFF, setUpAt, COMMAND_LINE),
   ];
   const next = random(size.offices * 1_000_003 + size.pastEvents);
 
@@ -153,7 +152,12 @@ export async function buildHistory(
     const vehicles: Vehicle[][] = [];
     for (let office = 1; office <= size.offices; office++) {
       const number = String(office);
-      await insertOffice(trx, checkOffice(officeInput(number, VEHICLE_LIMIT)), setUpAt);
+      await insertOffice(
+        trx,
+        checkOffice(officeInput(number, VEHICLE_LIMIT)),
+        setUpAt,
+        COMMAND_LINE,
+      );
       const own: Vehicle[] = [];
       for (let index = 1; index <= VEHICLES_PER_OFFICE; index++) {
         const input = {
@@ -161,7 +165,7 @@ export async function buildHistory(
           number: vehicleNumber(office, index),
           ownerPhone: '+91 98250 11111',
         };
-        own.push(await insertVehicle(trx, checkVehicle(input), setUpAt));
+        own.push(await insertVehicle(trx, checkVehicle(input), setUpAt, COMMAND_LINE));
       }
       vehicles.push(own);
     }

@@ -10,7 +10,7 @@ import {
   type DatabaseKind,
   type TestDatabase,
 } from '../server/src/test_support/databases.ts';
-import { addStaff } from '../server/src/domain/staff.ts';
+import { addStaff } from '../server/src/domain/staff_accounts.ts';
 import { formatLocalTimestamp } from '../server/src/domain/time.ts';
 import {
   consoleSignIn,
@@ -26,6 +26,7 @@ import {
 import { buildHistory, type CarParkHistory, type HistorySize } from './car_park_history.ts';
 import { formatTable } from './report.ts';
 import { medianTimes, type Probe } from './timing.ts';
+import { COMMAND_LINE } from '../server/src/domain/events.ts';
 
 // The log grows a hundredfold with the car park unchanged, then the car park twentyfold.
 const SIZES: HistorySize[] = [
@@ -142,7 +143,7 @@ async function benchDatabase(kind: DatabaseKind): Promise<string> {
         webAppDir: null,
         clock: () => new Date(NOW),
       });
-      await addStaff(database.db, { ...MANAGER, role: 'manager' }, new Date(NOW));
+      await addStaff(database.db, { ...MANAGER, role: 'manager' }, new Date(NOW), COMMAND_LINE);
       targets.push({
         history,
         server,

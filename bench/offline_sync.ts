@@ -3,8 +3,8 @@
 import { randomUUID } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 
-import { addOffice } from '../server/src/domain/car_park.ts';
-import { addStaff } from '../server/src/domain/staff.ts';
+import { addOffice } from '../server/src/domain/offices.ts';
+import { addStaff } from '../server/src/domain/staff_accounts.ts';
 import { createTestDatabase } from '../server/src/test_support/databases.ts';
 import {
   addTestVehicle,
@@ -13,6 +13,7 @@ import {
   STAFF,
   startServer,
 } from '../server/src/test_support/harness.ts';
+import { COMMAND_LINE } from '../server/src/domain/events.ts';
 
 const VEHICLES = 500;
 const OFFICES = 5;
@@ -23,10 +24,10 @@ const MINUTE = 60_000;
 const database = await createTestDatabase('sqlite');
 const { db } = database;
 const now = new Date();
-await addStaff(db, STAFF, now);
+await addStaff(db, STAFF, now, COMMAND_LINE);
 const numbers: string[] = [];
 for (let office = 1; office <= OFFICES; office++) {
-  await addOffice(db, officeInput(String(office), VEHICLES / OFFICES), now);
+  await addOffice(db, officeInput(String(office), VEHICLES / OFFICES), now, COMMAND_LINE);
   for (let index = 0; index < VEHICLES / OFFICES; index++) {
     const number = `GJ${String(office).padStart(2, '0')}SY${String(index).padStart(4, '0')}`;
     await addTestVehicle(db, String(office), number, now);

@@ -1,8 +1,9 @@
 // The real back end for the throughput benchmark, in a process of its own: a fresh database of the
 // kind given as the argument, a small car park, one signed-in staff member, logging as deployed.
 import { buildApp, logOptions } from '../server/src/app.ts';
-import { addOffice } from '../server/src/domain/car_park.ts';
-import { addStaff, signIn } from '../server/src/domain/staff.ts';
+import { addOffice } from '../server/src/domain/offices.ts';
+import { addStaff } from '../server/src/domain/staff_accounts.ts';
+import { signIn } from '../server/src/domain/staff_sessions.ts';
 import {
   createTestDatabase,
   stopPostgres,
@@ -10,6 +11,7 @@ import {
 } from '../server/src/test_support/databases.ts';
 import { addTestVehicle, officeInput, STAFF } from '../server/src/test_support/harness.ts';
 import { reportUsage } from './load_target.ts';
+import { COMMAND_LINE } from '../server/src/domain/events.ts';
 
 export interface BackEndTarget {
   url: string;
@@ -30,12 +32,12 @@ const CHANGING_OFFICES = 9;
 const kind = process.argv[2] as DatabaseKind;
 const database = await createTestDatabase(kind);
 const now = new Date();
-await addStaff(database.db, STAFF, now);
+await addStaff(database.db, STAFF, now, COMMAND_LINE);
 const freeVehicles: string[] = [];
 let stickerCode = '';
 for (let office = 1; office <= OFFICES; office++) {
   const number = String(office);
-  await addOffice(database.db, officeInput(number, VEHICLES_PER_OFFICE), now);
+  await addOffice(database.db, officeInput(number, VEHICLES_PER_OFFICE), now, COMMAND_LINE);
   if (office > 1 + CHANGING_OFFICES) continue;
   for (let index = 1; index <= VEHICLES_PER_OFFICE; index++) {
     const vehicle = `GJ${number.padStart(2, '0')}TP${String(index).padStart(4, '0')}`;

@@ -1,7 +1,7 @@
 import { NOT_PARKED, PARKED } from '@velmora/contract';
 import { performance } from 'node:perf_hooks';
-import { addOffice } from '../server/src/domain/car_park.ts';
-import { addStaff } from '../server/src/domain/staff.ts';
+import { addOffice } from '../server/src/domain/offices.ts';
+import { addStaff } from '../server/src/domain/staff_accounts.ts';
 import { consoleSignIn, MANAGER } from '../server/src/test_support/console_client.ts';
 import {
   createTestDatabase,
@@ -15,6 +15,7 @@ import {
   STAFF,
   startServer,
 } from '../server/src/test_support/harness.ts';
+import { COMMAND_LINE } from '../server/src/domain/events.ts';
 
 // A month of a car park of 300 vehicles (30 offices of 10), every vehicle in and out once a day:
 // how long the month's usage report takes over HTTP, and what it does to check-ins made meanwhile.
@@ -36,14 +37,15 @@ async function benchDatabase(kind: DatabaseKind): Promise<string> {
   const database = await createTestDatabase(kind);
   try {
     const setUpAt = new Date('2025-02-20T00:00:00.000Z');
-    await addStaff(database.db, STAFF, setUpAt);
-    await addStaff(database.db, { ...MANAGER, role: 'manager' }, setUpAt);
+    await addStaff(database.db, STAFF, setUpAt, COMMAND_LINE);
+    await addStaff(database.db, { ...MANAGER, role: 'manager' }, setUpAt, COMMAND_LINE);
     const fleet: { vehicle: number; office: number; number: string }[] = [];
     for (let o = 1; o <= OFFICES; o++) {
       const office = await addOffice(
         database.db,
         officeInput(String(o), VEHICLES_PER_OFFICE),
         setUpAt,
+        COMMAND_LINE,
       );
       for (let i = 0; i < VEHICLES_PER_OFFICE; i++) {
         const number = `GJ${String(o).padStart(2, '0')}AB${String(i).padStart(4, '0')}`;

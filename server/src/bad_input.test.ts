@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, describe, it } from 'node:test';
-import { addStaff } from './domain/staff.ts';
+import { addStaff } from './domain/staff_accounts.ts';
 import { badConsoleRequest, badRequest } from './test_support/bad_requests.ts';
 import { MANAGER } from './test_support/console_client.ts';
 import {
@@ -16,6 +16,7 @@ import { postFrom, sendRequest } from './test_support/load.ts';
 import { Random, testSeed } from './test_support/random.ts';
 import { sendRaw } from './test_support/raw_http.ts';
 import { startServerProcess } from './test_support/server_process.ts';
+import { COMMAND_LINE } from './domain/events.ts';
 
 after(stopPostgres);
 
@@ -68,7 +69,7 @@ describe(`a seeded run of ${REQUESTS} bad requests`, { concurrency: true }, () =
     it(`on ${kind}: no fault, no crash, every refusal in our JSON`, async (t) => {
       const database = await createTestDatabase(kind);
       await seedCarPark(database.db);
-      await addStaff(database.db, { ...MANAGER, role: 'manager' }, new Date());
+      await addStaff(database.db, { ...MANAGER, role: 'manager' }, new Date(), COMMAND_LINE);
       const server = await startServerProcess({
         DATABASE_URL: databaseUrl(database.setting),
         LOG_LEVEL: 'trace',

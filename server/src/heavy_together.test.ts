@@ -22,7 +22,8 @@ import { jobOutcome, shortVehicleRows } from './test_support/import_jobs.ts';
 import { postFrom } from './test_support/load.ts';
 import { pdfPages } from './test_support/pdf.ts';
 import { startServerProcess, type ServerProcess } from './test_support/server_process.ts';
-import { addOffice } from './domain/car_park.ts';
+import { addOffice } from './domain/offices.ts';
+import { COMMAND_LINE } from './domain/events.ts';
 
 after(stopPostgres);
 
@@ -50,7 +51,7 @@ describe(
             events: EVENTS,
           });
           // The office the imported vehicles join.
-          await addOffice(database.db, officeInput('1', 1), new Date());
+          await addOffice(database.db, officeInput('1', 1), new Date(), COMMAND_LINE);
           server = await startServerProcess(
             { DATABASE_URL: databaseUrl(database.setting), CAR_PARK_TIME_ZONE: 'UTC' },
             LOOP_DELAY_PROBE,

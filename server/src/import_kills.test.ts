@@ -3,7 +3,7 @@ import { after, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { toCount } from './db/database.ts';
 import { INTERRUPTED } from './domain/jobs.ts';
-import { addStaff } from './domain/staff.ts';
+import { addStaff } from './domain/staff_accounts.ts';
 import { consoleCall, MANAGER } from './test_support/console_client.ts';
 import {
   createTestDatabase,
@@ -22,6 +22,7 @@ import {
   type Job,
 } from './test_support/import_jobs.ts';
 import { startServerProcess } from './test_support/server_process.ts';
+import { COMMAND_LINE } from './domain/events.ts';
 
 after(stopPostgres);
 
@@ -33,7 +34,7 @@ describe('an import killed with SIGKILL while it writes', { concurrency: true },
     it(`leaves nothing written, and its job failed at the restart, on ${kind}`, async (t) => {
       const database = await createTestDatabase(kind);
       await seedCarPark(database.db, { '1': [1, []] });
-      await addStaff(database.db, { ...MANAGER, role: 'manager' }, new Date());
+      await addStaff(database.db, { ...MANAGER, role: 'manager' }, new Date(), COMMAND_LINE);
       const counts = async () =>
         Promise.all(
           (['vehicles', 'events'] as const).map(async (table) => {

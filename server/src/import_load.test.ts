@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { addStaff } from './domain/staff.ts';
+import { addStaff } from './domain/staff_accounts.ts';
 import { consoleCall, MANAGER } from './test_support/console_client.ts';
 import {
   createTestDatabase,
@@ -19,6 +19,7 @@ import {
 } from './test_support/import_jobs.ts';
 import { postFrom } from './test_support/load.ts';
 import { startServerProcess } from './test_support/server_process.ts';
+import { COMMAND_LINE } from './domain/events.ts';
 
 after(stopPostgres);
 
@@ -31,7 +32,7 @@ describe(`a ${ROWS.toLocaleString('en')}-row import beside the gate`, () => {
     it(`leaves check-ins and /health answering on ${kind}`, async (t) => {
       const database = await createTestDatabase(kind);
       await seedCarPark(database.db, { '10': [GATE.length, GATE], '1': [1, []] });
-      await addStaff(database.db, { ...MANAGER, role: 'manager' }, new Date());
+      await addStaff(database.db, { ...MANAGER, role: 'manager' }, new Date(), COMMAND_LINE);
       const server = await startServerProcess(
         { DATABASE_URL: databaseUrl(database.setting) },
         LOOP_DELAY_PROBE,

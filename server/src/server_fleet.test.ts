@@ -7,14 +7,15 @@ import {
   stopPostgres,
   type TestDatabase,
 } from './test_support/databases.ts';
-import { addOffice } from './domain/car_park.ts';
-import { addStaff } from './domain/staff.ts';
+import { addOffice } from './domain/offices.ts';
+import { addStaff } from './domain/staff_accounts.ts';
 import { LOOK_EVERY_MS } from './routes/console/now.ts';
 import { consoleSignIn, MANAGER } from './test_support/console_client.ts';
 import { addTestVehicle, officeInput, seedCarPark, STAFF } from './test_support/harness.ts';
 import { openLiveStream } from './test_support/live_stream.ts';
 import { postFrom, statusCounts, type Reply } from './test_support/load.ts';
 import { startServerProcess, type ServerProcess } from './test_support/server_process.ts';
+import { COMMAND_LINE } from './domain/events.ts';
 
 after(stopPostgres);
 
@@ -98,8 +99,8 @@ describe('three server processes on one PostgreSQL', () => {
   });
 
   it("show a check-in answered by one in a console's live view on another at once", async (t) => {
-    await addStaff(database.db, { ...MANAGER, role: 'manager' }, new Date());
-    await addOffice(database.db, officeInput('30', 2), new Date());
+    await addStaff(database.db, { ...MANAGER, role: 'manager' }, new Date(), COMMAND_LINE);
+    await addOffice(database.db, officeInput('30', 2), new Date(), COMMAND_LINE);
     await addTestVehicle(database.db, '30', 'GJ01AC3001', new Date());
     const { cookie } = await consoleSignIn(servers[1], MANAGER);
     // That instance's live views look for changes nobody told of every LOOK_EVERY_MS from the

@@ -4,20 +4,17 @@ import { NOT_PARKED, PARKED } from '@velmora/contract';
 import type { DatabaseSetting } from '../config.ts';
 import { backUpSqlite } from '../db/backup.ts';
 import type { Db } from '../db/schema.ts';
+import { addOffice, editOffice, removeOffice, restoreOffice } from '../domain/offices.ts';
 import {
-  addOffice,
   addVehicle,
-  editOffice,
   editVehicle,
   listVehicles,
   reissueCode,
-  removeOffice,
   removeVehicle,
-  restoreOffice,
   restoreVehicle,
-  requireVehicle,
-} from '../domain/car_park.ts';
-import { madeBy, readEvents } from '../domain/events.ts';
+} from '../domain/vehicles.ts';
+import { requireVehicle } from '../domain/car_park_rows.ts';
+import { COMMAND_LINE, madeBy, readEvents } from '../domain/events.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { say, type Language, type MessageKey, type Text } from '../messages/messages.ts';
 import {
@@ -27,7 +24,7 @@ import {
   resetPassword,
   revokeSessions,
   setActive,
-} from '../domain/staff.ts';
+} from '../domain/staff_accounts.ts';
 import { stickersFor, writeStickerFile } from '../domain/stickers.ts';
 import { formatLocalTime, parseLocalDate } from '../domain/time.ts';
 import { csvRow } from '../domain/csv.ts';
@@ -92,6 +89,7 @@ export const COMMANDS: Command[] = [
           password,
         },
         context.now,
+        COMMAND_LINE,
       );
       await context.tell(
         say('cli_staff_added', { email: user.email, id: user.id, role: user.role }),
@@ -127,6 +125,7 @@ export const COMMANDS: Command[] = [
         { email: text(context, 'email') },
         { role: text(context, 'role') },
         context.now,
+        COMMAND_LINE,
       );
       await context.tell(say('cli_role_set', { email: account.email, role: account.role }));
     },
@@ -141,6 +140,7 @@ export const COMMANDS: Command[] = [
         { email: text(context, 'email') },
         false,
         context.now,
+        COMMAND_LINE,
       );
       await context.tell(say('cli_staff_deactivated', { email: account.email }));
     },
@@ -151,7 +151,12 @@ export const COMMANDS: Command[] = [
     summary: 'cli_help_reset_password',
     async run(context) {
       const password = await context.readPassword();
-      await resetPassword(context.db, { email: text(context, 'email'), password }, context.now);
+      await resetPassword(
+        context.db,
+        { email: text(context, 'email'), password },
+        context.now,
+        COMMAND_LINE,
+      );
       await context.tell(say('cli_password_set', { email: text(context, 'email') }));
     },
   },
@@ -164,6 +169,7 @@ export const COMMANDS: Command[] = [
         context.db,
         { email: text(context, 'email') },
         context.now,
+        COMMAND_LINE,
       );
       await context.tell(say('cli_sessions_ended', { ended, email: text(context, 'email') }));
     },
@@ -185,6 +191,7 @@ export const COMMANDS: Command[] = [
           visitorSpaces: optional(context, 'visitor-spaces'),
         },
         context.now,
+        COMMAND_LINE,
       );
       await context.tell(
         say('cli_office_added', { office: office.office_number, name: office.office_name }),
@@ -204,6 +211,7 @@ export const COMMANDS: Command[] = [
           ownerPhone: text(context, 'owner-phone'),
         },
         context.now,
+        COMMAND_LINE,
       );
       await context.print(vehicle.unique_code);
     },
@@ -225,6 +233,7 @@ export const COMMANDS: Command[] = [
           visitorSpaces: optional(context, 'visitor-spaces'),
         },
         context.now,
+        COMMAND_LINE,
       );
       await context.tell(
         say('cli_office_edited', {
@@ -244,6 +253,7 @@ export const COMMANDS: Command[] = [
         context.db,
         { number: text(context, 'number') },
         context.now,
+        COMMAND_LINE,
       );
       await context.tell(say('cli_office_removed', { office: office.office_number }));
     },
@@ -257,6 +267,7 @@ export const COMMANDS: Command[] = [
         context.db,
         { number: text(context, 'number') },
         context.now,
+        COMMAND_LINE,
       );
       const restored = { office: office.office_number, vehicles };
       await context.tell(
@@ -276,6 +287,7 @@ export const COMMANDS: Command[] = [
         { number: text(context, 'number') },
         { ownerPhone: text(context, 'owner-phone') },
         context.now,
+        COMMAND_LINE,
       );
       await context.tell(
         say('cli_vehicle_phone', { vehicle: vehicle.vehicle_number, phone: vehicle.owner_phone }),
@@ -292,6 +304,7 @@ export const COMMANDS: Command[] = [
         { number: text(context, 'number') },
         { office: text(context, 'office') },
         context.now,
+        COMMAND_LINE,
       );
       await context.tell(
         say('cli_vehicle_moved', {
@@ -310,6 +323,7 @@ export const COMMANDS: Command[] = [
         context.db,
         { number: text(context, 'number') },
         context.now,
+        COMMAND_LINE,
       );
       await context.tell(say('cli_vehicle_removed', { vehicle: vehicle.vehicle_number }));
     },
@@ -323,6 +337,7 @@ export const COMMANDS: Command[] = [
         context.db,
         { number: text(context, 'number') },
         context.now,
+        COMMAND_LINE,
       );
       await context.tell(say('cli_vehicle_restored', { vehicle: vehicle.vehicle_number }));
     },
@@ -336,6 +351,7 @@ export const COMMANDS: Command[] = [
         context.db,
         { number: text(context, 'number') },
         context.now,
+        COMMAND_LINE,
       );
       await context.print(vehicle.unique_code);
     },
@@ -357,7 +373,7 @@ export const COMMANDS: Command[] = [
           vehicles: vehicles === undefined ? undefined : await readCsvFile(context.path(vehicles)),
         },
         context.now,
-        { mode: context.flags.update ? 'update' : 'add' },
+        { mode: context.flags.update ? 'update' : 'add', actor: COMMAND_LINE },
       );
       const update = count.update;
       await context.tell(

@@ -8,8 +8,9 @@ import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { openDatabase, type DatabaseHandle } from '../db/database.ts';
 import { migrateToLatest } from '../db/migrations.ts';
-import { addStaff } from '../domain/staff.ts';
+import { addStaff } from '../domain/staff_accounts.ts';
 import { STAFF } from '../test_support/harness.ts';
+import { COMMAND_LINE } from '../domain/events.ts';
 
 const ADMIN = fileURLToPath(new URL('./admin.ts', import.meta.url));
 const LONG = process.env.VELMORA_LONG_TESTS === '1';
@@ -30,7 +31,7 @@ describe('admin events --csv through a pipe', () => {
     handle = openDatabase({ kind: 'sqlite', path });
     await migrateToLatest(handle);
     const start = Date.parse('2025-03-01T00:00:00.000Z');
-    const staff = await addStaff(handle.db, STAFF, new Date(start));
+    const staff = await addStaff(handle.db, STAFF, new Date(start), COMMAND_LINE);
     for (let from = 0; from < EVENTS; from += 5000) {
       const rows = Array.from({ length: Math.min(5000, EVENTS - from) }, (_, i) => ({
         // Pairs of events share a time, so the order also rests on the id.

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import { sql } from 'kysely';
-import { addOffice, addVehicle, officeWithVehicles } from '../domain/car_park.ts';
+import { addOffice, officeWithVehicles } from '../domain/offices.ts';
+import { addVehicle } from '../domain/vehicles.ts';
 import { readDirectoryPage } from '../domain/directory.ts';
-import { recordEvent } from '../domain/events.ts';
+import { COMMAND_LINE, recordEvent } from '../domain/events.ts';
 import { checkIn, checkOut } from '../domain/parking.ts';
-import { addStaff } from '../domain/staff.ts';
+import { addStaff } from '../domain/staff_accounts.ts';
 import { officeKey } from '../domain/validation.ts';
 import { createBareDatabase, DATABASE_KINDS, stopPostgres } from '../test_support/databases.ts';
 import { officeInput, STAFF } from '../test_support/harness.ts';
@@ -122,7 +123,7 @@ for (const kind of DATABASE_KINDS) {
         await migrateTo(database, '004_console');
         const { db } = database;
         const at = new Date('2025-03-10T06:30:00.000Z');
-        const staff = await addStaff(db, STAFF, at);
+        const staff = await addStaff(db, STAFF, at, COMMAND_LINE);
         const [full, waiting] = await officeBefore(
           database,
           '10',
@@ -235,7 +236,7 @@ for (const kind of DATABASE_KINDS) {
           );
         }
         for (const number of ['d1', 'D1-2-2', 'D1-4']) {
-          await assert.rejects(addOffice(db, officeInput(number, 1), at), {
+          await assert.rejects(addOffice(db, officeInput(number, 1), at, COMMAND_LINE), {
             message: /already exists/,
           });
         }
@@ -278,15 +279,18 @@ for (const kind of DATABASE_KINDS) {
           (await rows()).map(plain),
           before.map((table, at) => upgraded(tables[at], table)),
         );
-        const office = await addOffice(db, officeInput('g-3', 2), at);
+        const office = await addOffice(db, officeInput('g-3', 2), at, COMMAND_LINE);
         assert.equal(office.id, 4, "a new id, after the deleted office's 3");
         assert.equal(office.office_key, officeKey('G-3'));
         await addVehicle(
           db,
           { office: 'G-3', number: 'GJ01GG0001', ownerPhone: '+919800000001' },
           at,
+          COMMAND_LINE,
         );
-        await assert.rejects(addOffice(db, officeInput('5', 1), at), { message: /already exists/ });
+        await assert.rejects(addOffice(db, officeInput('5', 1), at, COMMAND_LINE), {
+          message: /already exists/,
+        });
         const raw = (officeId: number, vehicleNumber: string) =>
           db
             .insertInto('vehicles')
@@ -323,7 +327,7 @@ for (const kind of DATABASE_KINDS) {
           await changeSeq('offices', parked.office_id),
           await changeSeq('vehicles', parked.id),
         ];
-        const staff = await addStaff(db, STAFF, at);
+        const staff = await addStaff(db, STAFF, at, COMMAND_LINE);
         await checkOut(db, {
           vehicleNumber: parked.vehicle_number,
           staffUserId: staff.id,

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, beforeEach, describe, it } from 'node:test';
 import { sql } from 'kysely';
-import { editVehicle, findOffice, removeVehicle } from '../domain/car_park.ts';
+import { editVehicle, removeVehicle } from '../domain/vehicles.ts';
+import { findOffice } from '../domain/car_park_rows.ts';
 import { checkIn, checkOut } from '../domain/parking.ts';
 import {
   createTestDatabase,
@@ -12,6 +13,7 @@ import {
 import { addTestVehicle, seedCarPark } from '../test_support/harness.ts';
 import { parkingStoreOf } from './parking_store.ts';
 import type { Db } from './schema.ts';
+import { COMMAND_LINE } from '../domain/events.ts';
 
 after(stopPostgres);
 
@@ -66,9 +68,9 @@ for (const kind of DATABASE_KINDS) {
       const steps: [string, () => Promise<unknown>, [string, number][]][] = [
         ['a check-in', () => checkIn(db, change('GJ01AA1001', at(1))), [['10', 1], ['20', 0]]],
         ['another', () => checkIn(db, change('GJ01AA1002', at(2))), [['10', 2], ['20', 0]]],
-        ['a parked vehicle moved', () => editVehicle(db, { number: 'GJ01AA1002' }, { office: '20' }, at(3)), [['10', 1], ['20', 1]]],
+        ['a parked vehicle moved', () => editVehicle(db, { number: 'GJ01AA1002' }, { office: '20' }, at(3), COMMAND_LINE), [['10', 1], ['20', 1]]],
         ['a check-out', () => checkOut(db, change('GJ01AA1001', at(4))), [['10', 0], ['20', 1]]],
-        ['a vehicle removed', () => removeVehicle(db, { number: 'GJ01AA1001' }, at(5)), [['10', 0], ['20', 1]]],
+        ['a vehicle removed', () => removeVehicle(db, { number: 'GJ01AA1001' }, at(5), COMMAND_LINE), [['10', 0], ['20', 1]]],
         ['a write from outside the store', () => sql`update vehicles set parked = 1 where vehicle_number = 'GJ01BB2001'`.execute(db), [['10', 0], ['20', 2]]],
       ]; // prettier-ignore
       for (const [step, write, expected] of steps) {

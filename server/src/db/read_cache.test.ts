@@ -3,13 +3,14 @@ import { DatabaseSync } from 'node:sqlite';
 import { after, before, describe, it } from 'node:test';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { sql } from 'kysely';
-import { addOffice as addOfficeOf } from '../domain/car_park.ts';
+import { addOffice as addOfficeOf } from '../domain/offices.ts';
 import { createTestDatabase, type TestDatabase } from '../test_support/databases.ts';
 import { carPark, officeInput, signIn, startServer } from '../test_support/harness.ts';
 import { openDatabase } from './database.ts';
 import { fixedQuery } from './fixed_query.ts';
 import { readCacheOf } from './node_sqlite_dialect.ts';
 import type { Db } from './schema.ts';
+import { COMMAND_LINE } from '../domain/events.ts';
 
 const liveLimits = fixedQuery(
   (db) =>
@@ -153,7 +154,7 @@ describe('two server instances on one SQLite file', () => {
       assert.equal((await figures()).active_parkings, before.active_parkings + 1);
 
       assert.deepEqual(await offices(), ['10']);
-      await addOfficeOf(park.database.db, officeInput('11', 5), park.clock.read());
+      await addOfficeOf(park.database.db, officeInput('11', 5), park.clock.read(), COMMAND_LINE);
       assert.deepEqual(await offices(), ['10', '11']);
 
       assert.equal((await other.post('/api/dashboard', session)).status, 200);

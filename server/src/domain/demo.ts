@@ -1,9 +1,11 @@
 import type { Db } from '../db/schema.ts';
-import { addOffice, addVehicle } from './car_park.ts';
+import { addOffice } from './offices.ts';
+import { addVehicle } from './vehicles.ts';
 import { checkIn } from './parking.ts';
 import { generatePassword } from './passwords.ts';
-import { addStaff } from './staff.ts';
+import { addStaff } from './staff_accounts.ts';
 import type { Sticker } from './stickers.ts';
+import { COMMAND_LINE } from './events.ts';
 
 export const DEMO_EMAIL = 'demo@velmora.example';
 export const DEMO_MANAGER_EMAIL = 'manager@velmora.example';
@@ -44,9 +46,14 @@ async function isEmpty(db: Db): Promise<boolean> {
 export async function seedDemo(db: Db, now: Date): Promise<DemoSeed | null> {
   if (!(await isEmpty(db))) return null;
   const password = generatePassword();
-  const staff = await addStaff(db, { email: DEMO_EMAIL, name: 'Demo Attendant', password }, now);
+  const staff = await addStaff(
+    db,
+    { email: DEMO_EMAIL, name: 'Demo Attendant', password },
+    now,
+    COMMAND_LINE,
+  );
   const manager = { email: DEMO_MANAGER_EMAIL, password: generatePassword() };
-  await addStaff(db, { ...manager, name: 'Demo Manager', role: 'manager' }, now);
+  await addStaff(db, { ...manager, name: 'Demo Manager', role: 'manager' }, now, COMMAND_LINE);
   const stickers: Sticker[] = [];
   for (const [officeIndex, office] of OFFICES.entries()) {
     await addOffice(
@@ -60,6 +67,7 @@ export async function seedDemo(db: Db, now: Date): Promise<DemoSeed | null> {
         vehicleLimit: String(office.limit),
       },
       now,
+      COMMAND_LINE,
     );
     for (let index = 0; index < office.vehicles; index++) {
       const vehicle = await addVehicle(
@@ -70,6 +78,7 @@ export async function seedDemo(db: Db, now: Date): Promise<DemoSeed | null> {
           ownerPhone: `+91 99090 ${String(officeIndex * 10 + index).padStart(2, '0')}123`,
         },
         now,
+        COMMAND_LINE,
       );
       stickers.push({
         uniqueCode: vehicle.unique_code,

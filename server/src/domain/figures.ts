@@ -2,7 +2,7 @@ import { spacesLeft } from '@velmora/contract';
 import { toCount } from '../db/database.ts';
 import { fixedQuery } from '../db/fixed_query.ts';
 import type { Db } from '../db/schema.ts';
-import { naturalOrder } from './car_park.ts';
+import { naturalOrder } from './car_park_rows.ts';
 import { startOfToday } from './time.ts';
 
 export interface Figures {

@@ -11,9 +11,10 @@ import {
 } from '../test_support/databases.ts';
 import { seedCarPark } from '../test_support/harness.ts';
 import { ImportError, importCsv, type ImportOptions, type ImportProblem } from './import_csv.ts';
-import { checkOffice, checkVehicle } from './car_park.ts';
+import { checkOffice, checkVehicle } from './car_park_fields.ts';
 import type { Report } from './import_rows.ts';
 import { carParkNow, lockAndCheckAgain, planUpdates } from './import_updates.ts';
+import { COMMAND_LINE } from './events.ts';
 
 after(stopPostgres);
 
@@ -36,7 +37,7 @@ const vehiclesFile = (...rows: string[]) => ({
 type Files = Parameters<typeof importCsv>[1];
 
 /** The problems an import refuses the files with (it must refuse them). */
-async function problemsOf(db: Db, files: Files, options: ImportOptions = {}) {
+async function problemsOf(db: Db, files: Files, options: ImportOptions = { actor: COMMAND_LINE }) {
   const error = await importCsv(db, files, NOW, options).then(
     () => assert.fail('the files have problems'),
     (error: unknown) => error,
@@ -173,7 +174,7 @@ for (const kind of DATABASE_KINDS) {
         for (const mode of ['add', 'update'] as const) {
           // An office already in the car park is a problem only when the import adds.
           const expected = mode === 'add' ? problems : problems.filter((p) => !/exists/.test(p[2]));
-          const error = await problemsOf(db, files, { mode, dryRun: true });
+          const error = await problemsOf(db, files, { mode, dryRun: true, actor: COMMAND_LINE });
           assert.deepEqual(brief(error.problems), expected, `${what} (${mode})`);
           assert.equal(
             error.message,
@@ -196,6 +197,7 @@ for (const kind of DATABASE_KINDS) {
           ),
         },
         NOW,
+        { actor: COMMAND_LINE },
       );
       const again = {
         // g-3 is G-3 (as the car park compares them), now with a new phone; G-4 as it was.
@@ -216,11 +218,15 @@ for (const kind of DATABASE_KINDS) {
         (await db.selectFrom('vehicles').select('unique_code').where('vehicle_number', '=', 'GJ06AA0003').executeTakeFirstOrThrow()).unique_code; // prettier-ignore
       const sticker = await code();
 
-      const checked = await importCsv(db, again, NOW, { mode: 'update', dryRun: true });
+      const checked = await importCsv(db, again, NOW, {
+        mode: 'update',
+        dryRun: true,
+        actor: COMMAND_LINE,
+      });
       assert.deepEqual(checked, { offices: 2, vehicles: 3, written: false, update: counts });
       assert.equal(await count('events'), events, 'a check writes nothing');
 
-      const done = await importCsv(db, again, NOW, { mode: 'update' });
+      const done = await importCsv(db, again, NOW, { mode: 'update', actor: COMMAND_LINE });
       assert.deepEqual(done, { ...checked, written: true });
       const offices = await db
         .selectFrom('offices')
@@ -266,7 +272,7 @@ for (const kind of DATABASE_KINDS) {
 
       // The same file again changes nothing and writes nothing.
       const events2 = await count('events');
-      const unchanged = await importCsv(db, again, NOW, { mode: 'update' });
+      const unchanged = await importCsv(db, again, NOW, { mode: 'update', actor: COMMAND_LINE });
       assert.deepEqual(unchanged.update, {
         offices: { added: 0, updated: 0, unchanged: 3, refused: 0 },
         vehicles: { added: 0, updated: 0, unchanged: 4, refused: 0 },
@@ -286,6 +292,7 @@ for (const kind of DATABASE_KINDS) {
           vehicles: vehiclesFile(vehicleRow('H-1', 'GJ07AA0001'), vehicleRow('H-1', 'GJ07AA0002')),
         },
         NOW,
+        { actor: COMMAND_LINE },
       );
       await db.updateTable('vehicles').set({ parked: 1 }).where('vehicle_number', 'like', 'GJ07%').execute(); // prettier-ignore
       await db.updateTable('offices').set({ visitors_parked: 2 }).where('office_number', '=', 'H-2').execute(); // prettier-ignore
@@ -295,7 +302,7 @@ for (const kind of DATABASE_KINDS) {
         vehicles: vehiclesFile(vehicleRow('H-2', 'GJ07AA0001'), vehicleRow('H-1', 'GJ07AA0002', '+91 98250 31111')), // prettier-ignore
       };
       for (const dryRun of [true, false]) {
-        const error = await problemsOf(db, files, { mode: 'update', dryRun });
+        const error = await problemsOf(db, files, { mode: 'update', dryRun, actor: COMMAND_LINE });
         assert.deepEqual(brief(error.problems), [
           ['offices.csv', 2, 'office H-1 has 2 vehicles parked now; its vehicle limit cannot go below that, and this row gives 1'], // prettier-ignore
           ['offices.csv', 3, 'office H-2 has 2 visitors parked now; its visitor spaces cannot go below that, and this row gives 1'], // prettier-ignore
@@ -312,7 +319,7 @@ for (const kind of DATABASE_KINDS) {
     });
 
     it('checks the figures again under lock: what was parked after the plan was made is refused', async () => {
-      await importCsv(db, { offices: officesFile(officeRow('J-1'), officeRow('J-2')), vehicles: vehiclesFile(vehicleRow('J-1', 'GJ08AA0001'), vehicleRow('J-1', 'GJ08AA0002')) }, NOW); // prettier-ignore
+      await importCsv(db, { offices: officesFile(officeRow('J-1'), officeRow('J-2')), vehicles: vehiclesFile(vehicleRow('J-1', 'GJ08AA0001'), vehicleRow('J-1', 'GJ08AA0002')) }, NOW, { actor: COMMAND_LINE }); // prettier-ignore
       // The plan as a slow import made it: a lower limit for J-1, and GJ08AA0001 moving to J-2.
       const seen: string[] = [];
       const report: Report = (line, message) => seen.push(`${line}: ${typeof message === 'string' ? message : message.key}`); // prettier-ignore

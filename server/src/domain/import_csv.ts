@@ -15,9 +15,14 @@ import {
   type MessageKey,
   type Text,
 } from '../messages/messages.ts';
-import { checkOffice, checkVehicle, type OfficeValues, type VehicleValues } from './car_park.ts';
+import {
+  checkOffice,
+  checkVehicle,
+  type OfficeValues,
+  type VehicleValues,
+} from './car_park_fields.ts';
 import { CsvSyntaxError, csvRecords } from './csv.ts';
-import { COMMAND_LINE, eventsInBatches, type Actor } from './events.ts';
+import { eventsInBatches, type Actor } from './events.ts';
 import {
   addsOnly,
   carParkNow,
@@ -118,7 +123,7 @@ export interface ImportResult {
 }
 
 export interface ImportOptions {
-  actor?: Actor;
+  actor: Actor;
   /** Check every row and write nothing. */
   dryRun?: boolean;
   mode?: ImportMode;
@@ -495,13 +500,7 @@ export async function importCsv(
   db: Db,
   files: { offices?: CsvFile; vehicles?: CsvFile },
   now: Date,
-  {
-    actor = COMMAND_LINE,
-    dryRun = false,
-    mode = 'add',
-    onProgress = () => {},
-    signal,
-  }: ImportOptions = {},
+  { actor, dryRun = false, mode = 'add', onProgress = () => {}, signal }: ImportOptions,
 ): Promise<ImportResult> {
   const progress: ImportProgress = { checked: 0, written: 0, total: 0 };
   const tell = () => onProgress({ ...progress });

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import { createTestDatabase, DATABASE_KINDS, stopPostgres } from '../test_support/databases.ts';
 import { Refusal } from './refusal.ts';
-import { addStaff, editStaff, setActive } from './staff.ts';
+import { addStaff, editStaff, setActive } from './staff_accounts.ts';
+import { COMMAND_LINE } from './events.ts';
 
 after(stopPostgres);
 
@@ -17,7 +18,7 @@ for (const kind of DATABASE_KINDS) {
         const ids: number[] = [];
         for (const email of ['mira@velmora.example', 'neel@velmora.example']) {
           const manager = { email, name: 'Manager', password: 'Desk#Manager42', role: 'manager' };
-          ids.push((await addStaff(db, manager, at)).id);
+          ids.push((await addStaff(db, manager, at, COMMAND_LINE)).id);
         }
         const outcomes: Record<string, number> = {};
         for (let round = 0; round < ROUNDS; round++) {
@@ -49,8 +50,9 @@ for (const kind of DATABASE_KINDS) {
 
           // The one removed is a manager again for the next round.
           const removed = settled[0].status === 'fulfilled' ? b : a;
-          if (how === 'demoting') await editStaff(db, { id: removed }, { role: 'manager' }, at);
-          else await setActive(db, { id: removed }, true, at);
+          if (how === 'demoting')
+            await editStaff(db, { id: removed }, { role: 'manager' }, at, COMMAND_LINE);
+          else await setActive(db, { id: removed }, true, at, COMMAND_LINE);
         }
         t.diagnostic(`${ROUNDS} rounds on ${kind}: ${JSON.stringify(outcomes)}`);
       } finally {

@@ -8,11 +8,13 @@ import {
 } from '../test_support/databases.ts';
 import { addTestVehicle, officeInput, STAFF, TestClock } from '../test_support/harness.ts';
 import { Random, testSeed } from '../test_support/random.ts';
-import { addOffice, editVehicle, removeOffice } from './car_park.ts';
+import { addOffice, removeOffice } from './offices.ts';
+import { editVehicle } from './vehicles.ts';
 import { checkIn, checkOut, ChangeRefusal } from './parking.ts';
-import { addStaff } from './staff.ts';
+import { addStaff } from './staff_accounts.ts';
 import { parseLocalDate, parseLocalDayEnd } from './time.ts';
 import { usageReport } from './usage_report.ts';
+import { COMMAND_LINE } from './events.ts';
 
 after(stopPostgres);
 
@@ -317,7 +319,7 @@ for (const kind of DATABASE_KINDS) {
     before(async () => {
       database = await createTestDatabase(kind);
       const now = clock.read();
-      staffId = (await addStaff(database.db, STAFF, now)).id;
+      staffId = (await addStaff(database.db, STAFF, now, COMMAND_LINE)).id;
       for (const [number, limit] of [
         ['1', 3],
         ['2', 2],
@@ -330,6 +332,7 @@ for (const kind of DATABASE_KINDS) {
             name: number === '1' ? 'સાબર ટેક્સટાઇલ્સ' : `Office ${number} Ltd`,
           },
           now,
+          COMMAND_LINE,
         );
         offices[number] = office.id;
         for (let i = 1; i <= 3; i++) {
@@ -339,7 +342,7 @@ for (const kind of DATABASE_KINDS) {
         }
       }
       // A vehicle of its own office, which stays parked for days.
-      offices['4'] = (await addOffice(database.db, officeInput('4', 1), now)).id;
+      offices['4'] = (await addOffice(database.db, officeInput('4', 1), now, COMMAND_LINE)).id;
       await addTestVehicle(database.db, '4', LONG_STAY, now);
     });
     after(() => database?.drop());
@@ -367,7 +370,13 @@ for (const kind of DATABASE_KINDS) {
             .execute()
         ).length < 2;
       if (target)
-        await editVehicle(database.db, { number: moved.number }, { office: '2' }, clock.read());
+        await editVehicle(
+          database.db,
+          { number: moved.number },
+          { office: '2' },
+          clock.read(),
+          COMMAND_LINE,
+        );
       moved.office = target ? '2' : moved.office;
 
       clock.set('2025-10-10T08:00:00.000Z');
@@ -414,7 +423,7 @@ for (const kind of DATABASE_KINDS) {
           if (!(error instanceof ChangeRefusal)) throw error;
         }
       }
-      await removeOffice(database.db, { number: '3' }, clock.read());
+      await removeOffice(database.db, { number: '3' }, clock.read(), COMMAND_LINE);
       await drive('2025-11-03T12:00:00.000Z', leaving);
       const month = await agrees('2025-10-01', '2025-10-31', null);
       const third = month.offices.find((office) => office.number === '3')!;

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { toCount } from '../db/database.ts';
 import type { Db } from '../db/schema.ts';
-import { COMMAND_LINE, recordEvent, type Actor } from './events.ts';
+import { recordEvent, type Actor } from './events.ts';
 import { say } from '../messages/messages.ts';
 import { Refusal } from './refusal.ts';
 import { localDay, parseLocalDate } from './time.ts';
@@ -92,7 +92,7 @@ export interface ExpectedVisitor {
 export async function expectVisitor(
   db: Db,
   input: ExpectedVisitor,
-  { now, timeZone, actor = COMMAND_LINE }: { now: Date; timeZone: string; actor?: Actor },
+  { now, timeZone, actor }: { now: Date; timeZone: string; actor: Actor },
 ): Promise<VisitWithOffice> {
   const values = checkAll({
     vehicle_number: () => forField('number', () => requireVehicleNumber(input.number)),
@@ -187,7 +187,7 @@ export async function cancelExpectedVisitor(
   db: Db,
   id: number,
   now: Date,
-  actor: Actor = COMMAND_LINE,
+  actor: Actor,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const at = now.toISOString();

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Db } from '../db/schema.ts';
-import { authenticate, type StaffUser } from '../domain/staff.ts';
+import { authenticate } from '../domain/staff_sessions.ts';
+import type { StaffUser } from '../domain/staff_rows.ts';
 
 /** The session fields of a request whose body schema has already checked them. */
 export interface SessionForm {

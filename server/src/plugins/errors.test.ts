@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
-import { addStaff } from '../domain/staff.ts';
+import { addStaff } from '../domain/staff_accounts.ts';
 import { consoleCall, consoleSignIn, MANAGER } from '../test_support/console_client.ts';
 import { DATABASE_KINDS, stopPostgres } from '../test_support/databases.ts';
 import { carPark } from '../test_support/harness.ts';
+import { COMMAND_LINE } from '../domain/events.ts';
 
 after(stopPostgres);
 
@@ -12,7 +13,7 @@ for (const kind of DATABASE_KINDS) {
     const park = carPark(kind);
 
     it('keep our shape on a route that describes a richer refusal of its own', async () => {
-      await addStaff(park.database.db, { ...MANAGER, role: 'manager' }, new Date());
+      await addStaff(park.database.db, { ...MANAGER, role: 'manager' }, new Date(), COMMAND_LINE);
       const manager = await consoleSignIn(park.server, MANAGER);
       // The import route answers problems in its own 422; a body its schema refuses is a 422 too.
       for (const body of [{}, { dry_run: 'yes' }, { offices: { name: 1 } }]) {

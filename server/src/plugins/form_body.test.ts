@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
-import { addStaff } from '../domain/staff.ts';
+import { addStaff } from '../domain/staff_accounts.ts';
 import { DATABASE_KINDS, stopPostgres } from '../test_support/databases.ts';
 import { carPark, FORM_TYPE, signIn } from '../test_support/harness.ts';
+import { COMMAND_LINE } from '../domain/events.ts';
 
 after(stopPostgres);
 
@@ -157,6 +158,7 @@ for (const kind of DATABASE_KINDS) {
         park.database.db,
         { email: 'kiran@velmora.example', name: 'કિરણ', password },
         park.clock.read(),
+        COMMAND_LINE,
       );
       const escaped = form({ email: 'kiran@velmora.example', password });
       const raw = `email=kiran%40velmora.example&password=${password.replace('#', '%23')}`;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { ID_MAX as MAX_ID } from '@velmora/contract';
-import { addStaff } from '../domain/staff.ts';
+import { addStaff } from '../domain/staff_accounts.ts';
 import { REFUSED_CONSOLE_BODIES } from '../test_support/bad_requests.ts';
 import {
   consoleCall,
@@ -14,6 +14,7 @@ import { SIGNED_IN_ENDPOINTS } from '../test_support/endpoints.ts';
 import { carPark } from '../test_support/harness.ts';
 import { rawRequest, sendRaw, type RawAnswer } from '../test_support/raw_http.ts';
 import type { Timeouts } from './http_layer.ts';
+import { COMMAND_LINE } from '../domain/events.ts';
 
 after(stopPostgres);
 
@@ -121,7 +122,12 @@ describe("the console's bodies", () => {
   const park = carPark('sqlite');
   let manager: ConsoleSession;
   before(async () => {
-    await addStaff(park.database.db, { ...MANAGER, role: 'manager' }, park.clock.read());
+    await addStaff(
+      park.database.db,
+      { ...MANAGER, role: 'manager' },
+      park.clock.read(),
+      COMMAND_LINE,
+    );
     manager = await consoleSignIn(park.server, MANAGER);
   });
 

@@ -1,9 +1,10 @@
 import type { Db } from '../db/schema.ts';
-import { addOffice } from '../domain/car_park.ts';
-import { addStaff } from '../domain/staff.ts';
+import { addOffice } from '../domain/offices.ts';
+import { addStaff } from '../domain/staff_accounts.ts';
 import { newUniqueCode } from '../domain/tokens.ts';
 import { MANAGER } from './console_client.ts';
 import { officeInput, seedCarPark } from './harness.ts';
+import { COMMAND_LINE } from '../domain/events.ts';
 
 const BATCH = 2000;
 
@@ -39,6 +40,7 @@ export async function insertVehicles(
     db,
     { ...officeInput(office.number, 10_000), name: office.name },
     now,
+    COMMAND_LINE,
   );
   for (let from = 0; from < count; from += BATCH) {
     const rows = Array.from({ length: Math.min(BATCH, count - from) }, (_, i) => ({
@@ -64,7 +66,7 @@ export async function seedBusyCarPark(
   sizes: { gate: string[]; vehicles: number; events: number },
 ): Promise<void> {
   await seedCarPark(db, { '10': [sizes.gate.length, sizes.gate] });
-  const manager = await addStaff(db, { ...MANAGER, role: 'manager' }, new Date());
+  const manager = await addStaff(db, { ...MANAGER, role: 'manager' }, new Date(), COMMAND_LINE);
   await insertVehicles(
     db,
     { number: '૧૨', name: 'શ્રી કિરણ ટેક્સટાઇલ્સ' },

@@ -4,10 +4,14 @@ import { after, before } from 'node:test';
 import { buildApp, type AppDeps } from '../app.ts';
 import type { PressureLimits } from '../plugins/load_shedding.ts';
 import type { Db } from '../db/schema.ts';
-import { addOffice, addVehicle, type OfficeInput, type Vehicle } from '../domain/car_park.ts';
-import { addStaff } from '../domain/staff.ts';
+import { addOffice } from '../domain/offices.ts';
+import { addVehicle } from '../domain/vehicles.ts';
+import type { OfficeInput } from '../domain/car_park_fields.ts';
+import type { Vehicle } from '../domain/car_park_rows.ts';
+import { addStaff } from '../domain/staff_accounts.ts';
 import type { BodyAt } from './answers.ts';
 import { createTestDatabase, type DatabaseKind, type TestDatabase } from './databases.ts';
+import { COMMAND_LINE } from '../domain/events.ts';
 
 export { FORM_CONTENT_TYPE_HEADER as FORM_TYPE } from '@velmora/contract';
 
@@ -107,7 +111,12 @@ export async function addTestVehicle(
   number: string,
   now: Date,
 ): Promise<Vehicle> {
-  return addVehicle(db, { office, number, ownerPhone: `+91 98${number.slice(-4)}` }, now);
+  return addVehicle(
+    db,
+    { office, number, ownerPhone: `+91 98${number.slice(-4)}` },
+    now,
+    COMMAND_LINE,
+  );
 }
 
 /** Signs in and returns the two session fields every later request carries. */
@@ -156,11 +165,11 @@ export async function seedCarPark(
   },
   now: Date = new Date(),
 ): Promise<Record<string, Vehicle[]>> {
-  await addStaff(db, STAFF, now);
-  await addStaff(db, OTHER_STAFF, now);
+  await addStaff(db, STAFF, now, COMMAND_LINE);
+  await addStaff(db, OTHER_STAFF, now, COMMAND_LINE);
   const vehicles: Record<string, Vehicle[]> = {};
   for (const [number, [limit, numbers]] of Object.entries(offices)) {
-    await addOffice(db, officeInput(number, limit), now);
+    await addOffice(db, officeInput(number, limit), now, COMMAND_LINE);
     vehicles[number] = [];
     for (const vehicle of numbers)
       vehicles[number].push(await addTestVehicle(db, number, vehicle, now));

@@ -2,9 +2,11 @@ import { FORM_CONTENT_TYPE_HEADER, LIMITS } from '@velmora/contract';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { addOffice, editVehicle, removeOffice, removeVehicle } from '../../domain/car_park.ts';
+import { addOffice, removeOffice } from '../../domain/offices.ts';
+import { editVehicle, removeVehicle } from '../../domain/vehicles.ts';
 import { DATABASE_KINDS, stopPostgres } from '../../test_support/databases.ts';
 import { carPark, officeInput, type CarPark } from '../../test_support/harness.ts';
+import { COMMAND_LINE } from '../../domain/events.ts';
 
 after(stopPostgres);
 
@@ -82,7 +84,12 @@ for (const kind of DATABASE_KINDS) {
     /** Registers `count` vehicles in a new office, straight into the database. */
     const addBulk = async (officeNumber: string, prefix: string, count: number) => {
       const { db } = park.database;
-      const office = await addOffice(db, officeInput(officeNumber, 5), park.clock.read());
+      const office = await addOffice(
+        db,
+        officeInput(officeNumber, 5),
+        park.clock.read(),
+        COMMAND_LINE,
+      );
       const rows = Array.from({ length: count }, (_, i) => ({
         office_id: office.id,
         vehicle_number: `${prefix}${String(i).padStart(5, '0')}`,
@@ -129,7 +136,7 @@ for (const kind of DATABASE_KINDS) {
       const pages = await fetchAllPages(park, {}, async () => {
         if (edited) return;
         edited = true;
-        await editVehicle(park.database.db, { number: 'GJ5BK00007' }, { ownerPhone: '+919900000007' }, park.clock.read()); // prettier-ignore
+        await editVehicle(park.database.db, { number: 'GJ5BK00007' }, { ownerPhone: '+919900000007' }, park.clock.read(), COMMAND_LINE); // prettier-ignore
       });
       const expected = await directoryRows();
       const rowCount = expected.offices.length + expected.vehicles.length;
@@ -168,7 +175,7 @@ for (const kind of DATABASE_KINDS) {
         [unchanged.body.message, unchanged.body.data.changed, unchanged.body.data.version],
         ['The directory is unchanged', 0, version],
       );
-      await editVehicle(park.database.db, { number: 'GJ5BK03333' }, { ownerPhone: '+919933333333' }, park.clock.read()); // prettier-ignore
+      await editVehicle(park.database.db, { number: 'GJ5BK03333' }, { ownerPhone: '+919933333333' }, park.clock.read(), COMMAND_LINE); // prettier-ignore
       // accepted encodings, the one used
       const cases: [string, string | undefined][] = [
         ['gzip, deflate, br', 'br'],
@@ -203,9 +210,9 @@ for (const kind of DATABASE_KINDS) {
       const { db } = park.database;
       const at = park.clock.read();
       const [gone] = await db.selectFrom('vehicles').select('id').where('vehicle_number', '=', 'GJ5BK01234').execute(); // prettier-ignore
-      await removeVehicle(db, { number: 'GJ5BK01234' }, at);
-      await addOffice(db, officeInput('30', 2), at);
-      const office30 = await removeOffice(db, { number: '30' }, at);
+      await removeVehicle(db, { number: 'GJ5BK01234' }, at, COMMAND_LINE);
+      await addOffice(db, officeInput('30', 2), at, COMMAND_LINE);
+      const office30 = await removeOffice(db, { number: '30' }, at, COMMAND_LINE);
       const changes = await fetchDirectory(park, { version });
       assert.deepEqual(
         [
@@ -238,7 +245,7 @@ for (const kind of DATABASE_KINDS) {
         .where('vehicle_number', '>=', 'GJ5BK01500')
         .where('vehicle_number', '<', `GJ5BK0${1500 + changed}`)
         .execute();
-      await editVehicle(db, { number: 'GJ5BK00001' }, { ownerPhone: '+919822222222' }, park.clock.read()); // prettier-ignore
+      await editVehicle(db, { number: 'GJ5BK00001' }, { ownerPhone: '+919822222222' }, park.clock.read(), COMMAND_LINE); // prettier-ignore
       const pages = await fetchAllPages(park, { version: since });
       assert.deepEqual(
         pages.map((page) => [page.body.data.whole, page.body.data.vehicles.length]),
@@ -261,7 +268,13 @@ for (const kind of DATABASE_KINDS) {
     it('costs a refresh after one change the same at ten times the vehicles', async (t) => {
       const timedRefresh = async (number: string, phone: string) => {
         const { version } = (await fetchDirectory(park, {})).body.data;
-        await editVehicle(park.database.db, { number }, { ownerPhone: phone }, park.clock.read());
+        await editVehicle(
+          park.database.db,
+          { number },
+          { ownerPhone: phone },
+          park.clock.read(),
+          COMMAND_LINE,
+        );
         const times: number[] = [];
         let answer: Fetched | undefined;
         for (let round = 0; round < 7; round++) {

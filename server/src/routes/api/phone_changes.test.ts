@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
-import { addOffice, removeVehicle } from '../../domain/car_park.ts';
-import { addStaff } from '../../domain/staff.ts';
+import { addOffice } from '../../domain/offices.ts';
+import { removeVehicle } from '../../domain/vehicles.ts';
+import { addStaff } from '../../domain/staff_accounts.ts';
 import {
   consoleCall,
   consoleSignIn,
@@ -18,6 +19,7 @@ import {
   signIn,
   type CarPark,
 } from '../../test_support/harness.ts';
+import { COMMAND_LINE } from '../../domain/events.ts';
 
 after(stopPostgres);
 
@@ -282,7 +284,12 @@ for (const kind of DATABASE_KINDS) {
       });
       let manager: ConsoleSession;
       before(async () => {
-        await addStaff(park.database.db, { ...MANAGER, role: 'manager' }, park.clock.read());
+        await addStaff(
+          park.database.db,
+          { ...MANAGER, role: 'manager' },
+          park.clock.read(),
+          COMMAND_LINE,
+        );
         manager = await consoleSignIn(park.server, MANAGER);
       });
 
@@ -451,7 +458,14 @@ for (const kind of DATABASE_KINDS) {
           '20': [9, ['GJ01AA1003', 'GJ01AA1004', 'GJ01AA1005', 'GJ01AA1006', 'GJ01AA1007']],
         },
       });
-      before(() => addStaff(park.database.db, { ...MANAGER, role: 'manager' }, park.clock.read()));
+      before(() =>
+        addStaff(
+          park.database.db,
+          { ...MANAGER, role: 'manager' },
+          park.clock.read(),
+          COMMAND_LINE,
+        ),
+      );
 
       it("records the phone's time, bounds the effective time and counts today by it", async () => {
         const cases: [string, string, string, string, number][] = [
@@ -598,7 +612,7 @@ for (const kind of DATABASE_KINDS) {
             ['GJ01AA1001'],
             false,
           ],
-          ['a new office', () => addOffice(db, officeInput('20', 3), park.clock.read()), ['20'], [], false], // prettier-ignore
+          ['a new office', () => addOffice(db, officeInput('20', 3), park.clock.read(), COMMAND_LINE), ['20'], [], false], // prettier-ignore
           [
             'a new vehicle',
             () => addTestVehicle(db, '20', 'GJ01BB2001', park.clock.read()),
@@ -620,7 +634,13 @@ for (const kind of DATABASE_KINDS) {
           ],
           [
             'a removed vehicle',
-            () => removeVehicle(db, { number: 'GJ01BB2001' }, new Date('2025-03-10T06:30:00.002Z')),
+            () =>
+              removeVehicle(
+                db,
+                { number: 'GJ01BB2001' },
+                new Date('2025-03-10T06:30:00.002Z'),
+                COMMAND_LINE,
+              ),
             [],
             [],
             true,

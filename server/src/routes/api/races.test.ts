@@ -1,14 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import { sql } from 'kysely';
-import { addOffice } from '../../domain/car_park.ts';
+import { addOffice } from '../../domain/offices.ts';
 import { checkIn } from '../../domain/parking.ts';
-import { addStaff } from '../../domain/staff.ts';
+import { addStaff } from '../../domain/staff_accounts.ts';
 import { replayLog, parkedVehicles } from '../../test_support/audit.ts';
 import { consoleCall, consoleSignIn, MANAGER } from '../../test_support/console_client.ts';
 import { DATABASE_KINDS, stopPostgres } from '../../test_support/databases.ts';
 import { addTestVehicle, carPark, officeInput, type CarPark } from '../../test_support/harness.ts';
 import { postFrom, statusCounts } from '../../test_support/load.ts';
+import { COMMAND_LINE } from '../../domain/events.ts';
 
 after(stopPostgres);
 
@@ -102,7 +103,7 @@ for (const kind of DATABASE_KINDS) {
     });
 
     it('lets exactly one of many managers adding the same office or vehicle at once succeed', async (t) => {
-      await addStaff(park.database.db, { ...MANAGER, role: 'manager' }, new Date());
+      await addStaff(park.database.db, { ...MANAGER, role: 'manager' }, new Date(), COMMAND_LINE);
       const manager = await consoleSignIn(park.server, MANAGER);
       const vehicle = { office_number: '10', number: 'GJ01NW0001', owner_phone: '+919825011111' };
       const office = { ...officeBody, number: '77' };
@@ -146,7 +147,7 @@ for (const kind of DATABASE_KINDS) {
       it('refuses a check-in that waited behind a check-in of the same vehicle as already parked', async () => {
         const { db } = park.database;
         const at = new Date();
-        await addOffice(db, officeInput('40', 2), at);
+        await addOffice(db, officeInput('40', 2), at, COMMAND_LINE);
         const vehicle = await addTestVehicle(db, '40', 'GJ40RR0001', at);
         const staffUserId = Number(park.session.id);
         let locked!: () => void;

@@ -1,6 +1,6 @@
 import { spacesLeft } from '@velmora/contract';
 import { builtOncePerKeptRow } from '../../db/kept_records.ts';
-import type { Office, Vehicle } from '../../domain/car_park.ts';
+import type { Office, Vehicle } from '../../domain/car_park_rows.ts';
 import { statusText } from '../../domain/parking.ts';
 import { formatLocalTime } from '../../domain/time.ts';
 

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { PATHS } from '@velmora/contract';
 import { login, logout } from '@velmora/contract/schemas';
 import { Refusal } from '../../domain/refusal.ts';
-import { signIn, signOut } from '../../domain/staff.ts';
+import { signIn, signOut } from '../../domain/staff_sessions.ts';
 import { say } from '../../messages/messages.ts';
 import { answerText } from '../../messages/request_language.ts';
 import { schemaOf, type ApiDeps } from './endpoint.ts';

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
-import { resetPassword } from '../../domain/staff.ts';
+import { resetPassword } from '../../domain/staff_accounts.ts';
 import { DATABASE_KINDS, stopPostgres } from '../../test_support/databases.ts';
 import { SIGNED_IN_ENDPOINTS } from '../../test_support/endpoints.ts';
 import { carPark, OTHER_STAFF, signIn } from '../../test_support/harness.ts';
+import { COMMAND_LINE } from '../../domain/events.ts';
 
 after(stopPostgres);
 
@@ -22,6 +23,7 @@ for (const kind of DATABASE_KINDS) {
         park.database.db,
         { email: OTHER_STAFF.email, password: 'Fresh#Start2026' },
         new Date(),
+        COMMAND_LINE,
       );
 
       const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();

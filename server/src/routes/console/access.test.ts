@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import selfsigned from 'selfsigned';
 import { buildApp } from '../../app.ts';
 import { after, before, describe, it } from 'node:test';
-import { addStaff, setActive } from '../../domain/staff.ts';
+import { addStaff, setActive } from '../../domain/staff_accounts.ts';
 import { hashToken, newToken } from '../../domain/tokens.ts';
 import {
   consoleCall,
@@ -19,6 +19,7 @@ import { csrfToken, SESSION_COOKIE } from './console_session.ts';
 import type { ConsoleDeps } from './context.ts';
 import consoleApi from './index.ts';
 import { LOOK_EVERY_MS } from './now.ts';
+import { COMMAND_LINE } from '../../domain/events.ts';
 
 after(stopPostgres);
 
@@ -31,7 +32,12 @@ for (const kind of DATABASE_KINDS) {
     const park = carPark(kind);
     let manager: ConsoleSession;
     before(async () => {
-      await addStaff(park.database.db, { ...MANAGER, role: 'manager' }, park.clock.read());
+      await addStaff(
+        park.database.db,
+        { ...MANAGER, role: 'manager' },
+        park.clock.read(),
+        COMMAND_LINE,
+      );
       manager = await consoleSignIn(park.server, MANAGER);
     });
 
@@ -242,7 +248,12 @@ for (const kind of DATABASE_KINDS) {
         name: 'Ravi Shah',
         password: 'Second#Desk42',
       };
-      const account = await addStaff(database.db, { ...second, role: 'manager' }, clock.read());
+      const account = await addStaff(
+        database.db,
+        { ...second, role: 'manager' },
+        clock.read(),
+        COMMAND_LINE,
+      );
       const phone = await signIn(server, second);
       const desk = await consoleSignIn(server, second);
 
@@ -270,7 +281,7 @@ for (const kind of DATABASE_KINDS) {
       assert.match(consoleAgain.body.message, /deactivated/);
 
       // Made active again, the account signs in as before.
-      await setActive(database.db, { id: account.id }, true, clock.read());
+      await setActive(database.db, { id: account.id }, true, clock.read(), COMMAND_LINE);
       assert.equal((await server.post('/api/login', second)).status, 200);
     });
   });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { addStaff } from '../../domain/staff.ts';
+import { addStaff } from '../../domain/staff_accounts.ts';
 import {
   consoleCall,
   consoleSignIn,
@@ -17,6 +17,7 @@ import {
   SAME_OFFICE_NUMBERS,
 } from '../../test_support/validation_cases.ts';
 import { pdfPages } from '../../test_support/pdf.ts';
+import { COMMAND_LINE } from '../../domain/events.ts';
 
 after(stopPostgres);
 
@@ -31,7 +32,12 @@ for (const kind of DATABASE_KINDS) {
     });
     let manager: ConsoleSession;
     before(async () => {
-      await addStaff(park.database.db, { ...MANAGER, role: 'manager' }, park.clock.read());
+      await addStaff(
+        park.database.db,
+        { ...MANAGER, role: 'manager' },
+        park.clock.read(),
+        COMMAND_LINE,
+      );
       manager = await consoleSignIn(park.server, MANAGER);
     });
     const call = (method: string, path: string, body?: unknown) =>

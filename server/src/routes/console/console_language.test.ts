@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { addStaff } from '../../domain/staff.ts';
+import { addStaff } from '../../domain/staff_accounts.ts';
 import {
   consoleCall,
   consoleSignIn,
@@ -9,6 +9,7 @@ import {
 } from '../../test_support/console_client.ts';
 import { DATABASE_KINDS, stopPostgres } from '../../test_support/databases.ts';
 import { carPark } from '../../test_support/harness.ts';
+import { COMMAND_LINE } from '../../domain/events.ts';
 
 after(stopPostgres);
 
@@ -21,7 +22,12 @@ for (const kind of DATABASE_KINDS) {
     });
     let manager: ConsoleSession;
     before(async () => {
-      await addStaff(park.database.db, { ...MANAGER, role: 'manager' }, park.clock.read());
+      await addStaff(
+        park.database.db,
+        { ...MANAGER, role: 'manager' },
+        park.clock.read(),
+        COMMAND_LINE,
+      );
       manager = await consoleSignIn(park.server, MANAGER);
       for (const vehicle of ['GJ01AA1001', 'GJ01AA1002']) {
         const parked = await park.server.post('/api/check_in_status', {

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Actor } from '../../domain/events.ts';
 import type { HeavyJobs } from '../../domain/heavy_jobs.ts';
-import type { StaffAccount } from '../../domain/staff.ts';
+import type { StaffAccount } from '../../domain/staff_rows.ts';
 import type { ApiDeps } from '../api/endpoint.ts';
 
 export interface ConsoleDeps extends ApiDeps {

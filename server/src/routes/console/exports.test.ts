@@ -2,11 +2,12 @@ import assert from 'node:assert/strict';
 import { once } from 'node:events';
 import { connect } from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import { addStaff } from '../../domain/staff.ts';
+import { addStaff } from '../../domain/staff_accounts.ts';
 import { insertVehicles } from '../../test_support/bulk.ts';
 import { consoleSignIn, MANAGER, type ConsoleSession } from '../../test_support/console_client.ts';
 import { DATABASE_KINDS, stopPostgres } from '../../test_support/databases.ts';
 import { carPark } from '../../test_support/harness.ts';
+import { COMMAND_LINE } from '../../domain/events.ts';
 
 after(stopPostgres);
 
@@ -18,7 +19,12 @@ for (const kind of DATABASE_KINDS) {
     const park = carPark(kind);
     let manager: ConsoleSession;
     before(async () => {
-      await addStaff(park.database.db, { ...MANAGER, role: 'manager' }, park.clock.read());
+      await addStaff(
+        park.database.db,
+        { ...MANAGER, role: 'manager' },
+        park.clock.read(),
+        COMMAND_LINE,
+      );
       await insertVehicles(park.database.db, { number: '20', name: 'Indigo Print Works' }, STICKERS); // prettier-ignore
       manager = await consoleSignIn(park.server, MANAGER);
     });

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { toCount } from '../../db/database.ts';
 import { ImportError, importCsv } from '../../domain/import_csv.ts';
 import { MAX_WAITING_IMPORTS } from '../../domain/import_jobs.ts';
-import { addStaff } from '../../domain/staff.ts';
+import { addStaff } from '../../domain/staff_accounts.ts';
 import {
   consoleCall,
   consoleSignIn,
@@ -13,6 +13,7 @@ import {
 import { DATABASE_KINDS, stopPostgres } from '../../test_support/databases.ts';
 import { carPark } from '../../test_support/harness.ts';
 import { importAndWait, jobOutcome, type Job } from '../../test_support/import_jobs.ts';
+import { COMMAND_LINE } from '../../domain/events.ts';
 
 after(stopPostgres);
 
@@ -32,7 +33,12 @@ for (const kind of DATABASE_KINDS) {
     const park = carPark(kind, { offices: { '10': [5, ['GJ01AA1001']] } });
     let manager: ConsoleSession;
     before(async () => {
-      await addStaff(park.database.db, { ...MANAGER, role: 'manager' }, park.clock.read());
+      await addStaff(
+        park.database.db,
+        { ...MANAGER, role: 'manager' },
+        park.clock.read(),
+        COMMAND_LINE,
+      );
       manager = await consoleSignIn(park.server, MANAGER);
     });
     const call = (method: string, path: string, body?: unknown) =>
@@ -84,6 +90,7 @@ for (const kind of DATABASE_KINDS) {
 
       const expected = await importCsv(park.database.db, { vehicles: file }, park.clock.read(), {
         dryRun: true,
+        actor: COMMAND_LINE,
       }).then(
         () => assert.fail('the files have problems'),
         (error: ImportError) => error,

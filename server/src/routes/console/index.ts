@@ -1,7 +1,7 @@
 import cookie from '@fastify/cookie';
 import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
 import { fieldProblem, Refusal } from '../../domain/refusal.ts';
-import { authenticateConsole } from '../../domain/staff.ts';
+import { authenticateConsole } from '../../domain/staff_sessions.ts';
 import audit from './audit.ts';
 import { READS, type ConsoleDeps } from './context.ts';
 import { requireCsrf, sessionToken } from './console_session.ts';

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { addStaff } from '../../domain/staff.ts';
+import { addStaff } from '../../domain/staff_accounts.ts';
 import { consoleSignIn, MANAGER } from '../../test_support/console_client.ts';
 import { DATABASE_KINDS, stopPostgres } from '../../test_support/databases.ts';
 import { carPark } from '../../test_support/harness.ts';
 import { openLiveStream, type LiveStream } from '../../test_support/live_stream.ts';
+import { COMMAND_LINE } from '../../domain/events.ts';
 
 after(stopPostgres);
 
@@ -19,7 +20,12 @@ for (const kind of DATABASE_KINDS) {
     });
     let streams: LiveStream[] = [];
     before(async () => {
-      await addStaff(park.database.db, { ...MANAGER, role: 'manager' }, park.clock.read());
+      await addStaff(
+        park.database.db,
+        { ...MANAGER, role: 'manager' },
+        park.clock.read(),
+        COMMAND_LINE,
+      );
       const { cookie } = await consoleSignIn(park.server, MANAGER);
       streams = await Promise.all(
         Array.from({ length: STREAMS }, () => openLiveStream(park.server.url, cookie)),

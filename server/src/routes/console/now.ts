@@ -8,7 +8,7 @@ import {
   overstaying,
   overstayingVisitors,
 } from '../../domain/figures.ts';
-import { authenticateConsole } from '../../domain/staff.ts';
+import { authenticateConsole } from '../../domain/staff_sessions.ts';
 import { sessionToken } from './console_session.ts';
 import type { ConsoleDeps } from './context.ts';
 import { LiveFigures } from './live_figures.ts';

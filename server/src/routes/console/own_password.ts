@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../../db/schema.ts';
 import { Refusal } from '../../domain/refusal.ts';
-import { isOwnPassword } from '../../domain/staff.ts';
+import { isOwnPassword } from '../../domain/staff_sessions.ts';
 import { say } from '../../messages/messages.ts';
 
 const FIELD = 'current_password';

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { extractText } from 'unpdf';
 import { csvRecords } from '../../domain/csv.ts';
-import { addStaff } from '../../domain/staff.ts';
+import { addStaff } from '../../domain/staff_accounts.ts';
 import {
   consoleCall,
   consoleSignIn,
@@ -11,6 +11,7 @@ import {
 } from '../../test_support/console_client.ts';
 import { DATABASE_KINDS, stopPostgres } from '../../test_support/databases.ts';
 import { carPark } from '../../test_support/harness.ts';
+import { COMMAND_LINE } from '../../domain/events.ts';
 
 after(stopPostgres);
 
@@ -26,7 +27,12 @@ for (const kind of DATABASE_KINDS) {
     let manager: ConsoleSession;
     let officeId: number;
     before(async () => {
-      await addStaff(park.database.db, { ...MANAGER, role: 'manager' }, park.clock.read());
+      await addStaff(
+        park.database.db,
+        { ...MANAGER, role: 'manager' },
+        park.clock.read(),
+        COMMAND_LINE,
+      );
       manager = await consoleSignIn(park.server, MANAGER);
       officeId = park.vehicles['10'][0].office_id;
       const renamed = await call('PATCH', `/offices/${officeId}`, { name: GUJARATI_NAME });

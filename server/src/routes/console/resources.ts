@@ -1,5 +1,5 @@
 import { spacesLeft } from '@velmora/contract';
-import type { Office, Vehicle } from '../../domain/car_park.ts';
+import type { Office, Vehicle } from '../../domain/car_park_rows.ts';
 import type { OfficeSummary } from '../../domain/listings.ts';
 
 // The console's JSON records and the schema pieces its routes share.

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
-import { addOffice, addVehicle, removeVehicle } from '../../domain/car_park.ts';
+import { addOffice } from '../../domain/offices.ts';
+import { addVehicle, removeVehicle } from '../../domain/vehicles.ts';
 import { importCsv } from '../../domain/import_csv.ts';
-import { addStaff } from '../../domain/staff.ts';
+import { addStaff } from '../../domain/staff_accounts.ts';
 import {
   consoleCall,
   consoleSignIn,
@@ -13,6 +14,7 @@ import {
 import { DATABASE_KINDS, stopPostgres } from '../../test_support/databases.ts';
 import { carPark, officeInput } from '../../test_support/harness.ts';
 import { GOOD_OFFICE } from '../../test_support/validation_cases.ts';
+import { COMMAND_LINE } from '../../domain/events.ts';
 
 after(stopPostgres);
 
@@ -37,7 +39,12 @@ for (const kind of DATABASE_KINDS) {
     });
     let manager: ConsoleSession;
     before(async () => {
-      await addStaff(park.database.db, { ...MANAGER, role: 'manager' }, park.clock.read());
+      await addStaff(
+        park.database.db,
+        { ...MANAGER, role: 'manager' },
+        park.clock.read(),
+        COMMAND_LINE,
+      );
       manager = await consoleSignIn(park.server, MANAGER);
     });
     const call = (method: string, path: string, body?: unknown) =>
@@ -127,7 +134,7 @@ for (const kind of DATABASE_KINDS) {
       const code = seven.unique_code;
       assert.equal((await checkIn('GJ01SS0071')).status, 200);
       assert.equal((await checkIn('GJ01SS0071', 'Not Parked')).status, 200);
-      await removeVehicle(db, { id: seven.id }, park.clock.read());
+      await removeVehicle(db, { id: seven.id }, park.clock.read(), COMMAND_LINE);
       const version = (await park.server.post('/api/directory', park.session)).body.data.version;
       const removedList = (await call('GET', '/vehicles?removed=only')).body.items as Listed[];
       assert.deepEqual(
@@ -179,17 +186,19 @@ for (const kind of DATABASE_KINDS) {
     it('refuses a restore while its number is taken or its office is removed', async () => {
       const { db } = park.database;
       const at = park.clock.read();
-      await addOffice(db, officeInput('R-1', 3), at);
+      await addOffice(db, officeInput('R-1', 3), at, COMMAND_LINE);
       const first = await addVehicle(
         db,
         { office: 'R-1', number: 'GJ05RR0001', ownerPhone: '+919825000001' },
         at,
+        COMMAND_LINE,
       );
-      await removeVehicle(db, { id: first.id }, at);
+      await removeVehicle(db, { id: first.id }, at, COMMAND_LINE);
       await addVehicle(
         db,
         { office: 'R-1', number: 'GJ05RR0001', ownerPhone: '+919825000002' },
         at,
+        COMMAND_LINE,
       );
       const office = (await offices()).find((o) => o.number === 'R-1')!;
 
@@ -248,6 +257,7 @@ for (const kind of DATABASE_KINDS) {
         park.database.db,
         { office: '7', number: 'GJ01GG0032', ownerPhone: '+919825000032' },
         park.clock.read(),
+        COMMAND_LINE,
       );
       const restored = await call('POST', `/offices/${oldG3.id}/restore`);
       assert.equal(restored.status, 200, restored.text);
@@ -265,25 +275,27 @@ for (const kind of DATABASE_KINDS) {
     it('lets one of two adds of a removed number at once through, on the database index', async () => {
       const { db } = park.database;
       const at = park.clock.read();
-      await addOffice(db, officeInput('RACE', 5), at);
+      await addOffice(db, officeInput('RACE', 5), at, COMMAND_LINE);
       const gone = await addVehicle(
         db,
         { office: 'RACE', number: 'GJ09RA0001', ownerPhone: '+919825000009' },
         at,
+        COMMAND_LINE,
       );
-      await removeVehicle(db, { id: gone.id }, at);
+      await removeVehicle(db, { id: gone.id }, at, COMMAND_LINE);
       for (const round of [1, 2, 3]) {
         const number = `GJ09RA000${round + 1}`;
         const officeNumber = `RACE-${round}`;
         // Every add of this round takes a number a removed record holds.
-        const removedOffice = await addOffice(db, officeInput(officeNumber, 2), at);
+        const removedOffice = await addOffice(db, officeInput(officeNumber, 2), at, COMMAND_LINE);
         await call('DELETE', `/offices/${removedOffice.id}`);
         const victim = await addVehicle(
           db,
           { office: 'RACE', number, ownerPhone: '+919825000009' },
           at,
+          COMMAND_LINE,
         );
-        await removeVehicle(db, { id: victim.id }, at);
+        await removeVehicle(db, { id: victim.id }, at, COMMAND_LINE);
         const answers = await Promise.all([
           newOffice(officeNumber),
           newOffice(officeNumber.toLowerCase()),
@@ -322,11 +334,12 @@ for (const kind of DATABASE_KINDS) {
     it('imports rows whose numbers only removed records hold, and the phones find the new ones', async () => {
       const { db } = park.database;
       const at = park.clock.read();
-      const gone = await addOffice(db, officeInput('IMP', 2), at);
+      const gone = await addOffice(db, officeInput('IMP', 2), at, COMMAND_LINE);
       const goneVehicle = await addVehicle(
         db,
         { office: 'IMP', number: 'GJ07IM0001', ownerPhone: '+919825000111' },
         at,
+        COMMAND_LINE,
       );
       await call('DELETE', `/offices/${gone.id}`);
       const result = await importCsv(
@@ -342,6 +355,7 @@ for (const kind of DATABASE_KINDS) {
           },
         },
         at,
+        { actor: COMMAND_LINE },
       );
       assert.deepEqual([result.offices, result.vehicles], [1, 1]);
       const answer = await checkIn('GJ07IM0001');

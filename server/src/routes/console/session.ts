@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Refusal } from '../../domain/refusal.ts';
 import { carParkCountryCode } from '../../domain/validation.ts';
-import { signIn, signOutConsole, type StaffAccount } from '../../domain/staff.ts';
+import { signIn, signOutConsole } from '../../domain/staff_sessions.ts';
+import type { StaffAccount } from '../../domain/staff_rows.ts';
 import { CONSOLE } from '@velmora/contract/console';
 import {
   clearSessionCookie,

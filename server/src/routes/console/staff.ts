@@ -7,7 +7,7 @@ import {
   revokeSessions,
   setActive,
   staffAccount,
-} from '../../domain/staff.ts';
+} from '../../domain/staff_accounts.ts';
 import { CONSOLE } from '@velmora/contract/console';
 import { actorOf, type ConsoleDeps } from './context.ts';
 import { requireOwnPassword } from './own_password.ts';

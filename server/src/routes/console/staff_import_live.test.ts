@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { addStaff } from '../../domain/staff.ts';
+import { addStaff } from '../../domain/staff_accounts.ts';
 import {
   consoleCall,
   consoleSignIn,
@@ -11,6 +11,7 @@ import { DATABASE_KINDS, stopPostgres } from '../../test_support/databases.ts';
 import { carPark, OTHER_STAFF, signIn } from '../../test_support/harness.ts';
 import { importAndWait } from '../../test_support/import_jobs.ts';
 import { GOOD_OFFICE, REFUSED_OFFICE_INPUT } from '../../test_support/validation_cases.ts';
+import { COMMAND_LINE } from '../../domain/events.ts';
 
 after(stopPostgres);
 
@@ -49,7 +50,7 @@ for (const kind of DATABASE_KINDS) {
     let manager: ConsoleSession;
     let managerId: number;
     before(async () => {
-      managerId = (await addStaff(park.database.db, { ...MANAGER, role: 'manager' }, park.clock.read())).id; // prettier-ignore
+      managerId = (await addStaff(park.database.db, { ...MANAGER, role: 'manager' }, park.clock.read(), COMMAND_LINE)).id; // prettier-ignore
       manager = await consoleSignIn(park.server, MANAGER);
     });
     const call = (method: string, path: string, body?: unknown) =>
@@ -102,7 +103,7 @@ for (const kind of DATABASE_KINDS) {
 
     it("asks for the acting manager's own password to reset a password or change a role", async () => {
       const desk = { email: 'desk@velmora.example', name: 'Desk Lead', password: 'Desk#Lead4242' };
-      const deskId = (await addStaff(park.database.db, { ...desk, role: 'manager' }, park.clock.read())).id; // prettier-ignore
+      const deskId = (await addStaff(park.database.db, { ...desk, role: 'manager' }, park.clock.read(), COMMAND_LINE)).id; // prettier-ignore
       const session = await consoleSignIn(park.server, desk);
       const as = (method: string, path: string, body: unknown) =>
         consoleCall(park.server, method, path, body, session);
