@@ -1,12 +1,9 @@
 import type { Insertable } from 'kysely';
 import type { Db, EventsTable, SessionsTable } from '../server/src/db/schema.ts';
-import {
-  checkOffice,
-  checkVehicle,
-  insertOffice,
-  insertVehicle,
-  type Vehicle,
-} from '../server/src/domain/car_park.ts';
+import { checkOffice, checkVehicle } from '../server/src/domain/car_park_fields.ts';
+import { insertOffice } from '../server/src/domain/offices.ts';
+import { insertVehicle } from '../server/src/domain/vehicles.ts';
+import type { Vehicle } from '../server/src/domain/car_park_rows.ts';
 import { checkIn, checkOut } from '../server/src/domain/parking.ts';
 import { addStaff } from '../server/src/domain/staff_accounts.ts';
 import type { StaffUser } from '../server/src/domain/staff_rows.ts';

@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 
-import { addOffice } from '../server/src/domain/car_park.ts';
+import { addOffice } from '../server/src/domain/offices.ts';
 import { addStaff } from '../server/src/domain/staff_accounts.ts';
 import { createTestDatabase } from '../server/src/test_support/databases.ts';
 import {

@@ -1,7 +1,7 @@
 // The real back end for the throughput benchmark, in a process of its own: a fresh database of the
 // kind given as the argument, a small car park, one signed-in staff member, logging as deployed.
 import { buildApp, logOptions } from '../server/src/app.ts';
-import { addOffice } from '../server/src/domain/car_park.ts';
+import { addOffice } from '../server/src/domain/offices.ts';
 import { addStaff } from '../server/src/domain/staff_accounts.ts';
 import { signIn } from '../server/src/domain/staff_sessions.ts';
 import {

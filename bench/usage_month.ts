@@ -1,6 +1,6 @@
 import { NOT_PARKED, PARKED } from '@velmora/contract';
 import { performance } from 'node:perf_hooks';
-import { addOffice } from '../server/src/domain/car_park.ts';
+import { addOffice } from '../server/src/domain/offices.ts';
 import { addStaff } from '../server/src/domain/staff_accounts.ts';
 import { consoleSignIn, MANAGER } from '../server/src/test_support/console_client.ts';
 import {

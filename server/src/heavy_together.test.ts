@@ -22,7 +22,7 @@ import { jobOutcome, shortVehicleRows } from './test_support/import_jobs.ts';
 import { postFrom } from './test_support/load.ts';
 import { pdfPages } from './test_support/pdf.ts';
 import { startServerProcess, type ServerProcess } from './test_support/server_process.ts';
-import { addOffice } from './domain/car_park.ts';
+import { addOffice } from './domain/offices.ts';
 import { COMMAND_LINE } from './domain/events.ts';
 
 after(stopPostgres);
@@ -74,7 +74,7 @@ describe(
             return { status: response.status, bytes: Buffer.from(await response.arrayBuffer()) };
           };
           const login = await postFrom(`${server.url}/api/login`, STAFF);
-          const { api_token, id } = login.body.data as { api_token: string; id: number };
+          const { api_token, id } = login.body.data;
           const session = { api_token, id: String(id) };
           /** A phone's first directory fetch: every page of the whole list. */
           const directoryPages: Timing[] = [];
@@ -87,7 +87,7 @@ describe(
               });
               directoryPages.push({ status: reply.status, ms: reply.ms });
               if (reply.status !== 200) return;
-              page = (reply.body.data as { next_page: string }).next_page;
+              page = reply.body.data.next_page;
             } while (page !== '');
           };
 

@@ -7,7 +7,7 @@ import {
   stopPostgres,
   type TestDatabase,
 } from './test_support/databases.ts';
-import { addOffice } from './domain/car_park.ts';
+import { addOffice } from './domain/offices.ts';
 import { addStaff } from './domain/staff_accounts.ts';
 import { LOOK_EVERY_MS } from './routes/console/now.ts';
 import { consoleSignIn, MANAGER } from './test_support/console_client.ts';

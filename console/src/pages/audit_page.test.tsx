@@ -62,9 +62,8 @@ it("shows when a change sent later counts as made, and a phone's clock that was 
       return { body: { items: rows, total: rows.length, page: 1, per_page: 50, time_zone: 'UTC' } };
     }
     if (request.path === '/events/kinds') return { body: ['check_in'] };
-    if (request.path === '/offices' || request.path === '/staff') {
-      return { body: { items: [], total: 0 } };
-    }
+    if (request.path === '/offices') return { body: { items: [], total: 0, removed: 0 } };
+    if (request.path === '/staff') return { body: { items: [], total: 0 } };
     return undefined;
   });
   renderSignedIn(<AuditPage />, server.base);
@@ -99,9 +98,8 @@ it("names a refused phone change's kind and why it was refused", async () => {
     }
     if (request.path === '/events/kinds')
       return { body: ['check_in_refused', 'check_out_refused'] };
-    if (request.path === '/offices' || request.path === '/staff') {
-      return { body: { items: [], total: 0 } };
-    }
+    if (request.path === '/offices') return { body: { items: [], total: 0, removed: 0 } };
+    if (request.path === '/staff') return { body: { items: [], total: 0 } };
     return undefined;
   });
   renderSignedIn(<AuditPage />, server.base);

@@ -18,9 +18,9 @@ afterEach(async () => {
 async function emptyList() {
   server = await startTestServer((request) => {
     if (request.path === '/session') return { body: MANAGER_SESSION };
-    if (request.path === '/offices') return { body: { items: [], total: 0 } };
+    if (request.path === '/offices') return { body: { items: [], total: 0, removed: 0 } };
     if (request.path === '/vehicles') {
-      return { body: { items: [], total: 0, page: 1, per_page: 50 } };
+      return { body: { items: [], total: 0, page: 1, per_page: 50, removed: 0 } };
     }
     return undefined;
   });

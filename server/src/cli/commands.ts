@@ -4,19 +4,16 @@ import { NOT_PARKED, PARKED } from '@velmora/contract';
 import type { DatabaseSetting } from '../config.ts';
 import { backUpSqlite } from '../db/backup.ts';
 import type { Db } from '../db/schema.ts';
+import { addOffice, editOffice, removeOffice, restoreOffice } from '../domain/offices.ts';
 import {
-  addOffice,
   addVehicle,
-  editOffice,
   editVehicle,
   listVehicles,
   reissueCode,
-  removeOffice,
   removeVehicle,
-  restoreOffice,
   restoreVehicle,
-  requireVehicle,
-} from '../domain/car_park.ts';
+} from '../domain/vehicles.ts';
+import { requireVehicle } from '../domain/car_park_rows.ts';
 import { COMMAND_LINE, madeBy, readEvents } from '../domain/events.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { say, type Language, type MessageKey, type Text } from '../messages/messages.ts';

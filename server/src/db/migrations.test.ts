@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import { sql } from 'kysely';
-import { addOffice, addVehicle, officeWithVehicles } from '../domain/car_park.ts';
+import { addOffice, officeWithVehicles } from '../domain/offices.ts';
+import { addVehicle } from '../domain/vehicles.ts';
 import { readDirectoryPage } from '../domain/directory.ts';
 import { COMMAND_LINE, recordEvent } from '../domain/events.ts';
 import { checkIn, checkOut } from '../domain/parking.ts';

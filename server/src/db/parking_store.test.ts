@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, beforeEach, describe, it } from 'node:test';
 import { sql } from 'kysely';
-import { editVehicle, findOffice, removeVehicle } from '../domain/car_park.ts';
+import { editVehicle, removeVehicle } from '../domain/vehicles.ts';
+import { findOffice } from '../domain/car_park_rows.ts';
 import { checkIn, checkOut } from '../domain/parking.ts';
 import {
   createTestDatabase,

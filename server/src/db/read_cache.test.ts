@@ -3,7 +3,7 @@ import { DatabaseSync } from 'node:sqlite';
 import { after, before, describe, it } from 'node:test';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { sql } from 'kysely';
-import { addOffice as addOfficeOf } from '../domain/car_park.ts';
+import { addOffice as addOfficeOf } from '../domain/offices.ts';
 import { createTestDatabase, type TestDatabase } from '../test_support/databases.ts';
 import { carPark, officeInput, signIn, startServer } from '../test_support/harness.ts';
 import { openDatabase } from './database.ts';

@@ -1,5 +1,6 @@
 import type { Db } from '../db/schema.ts';
-import { addOffice, addVehicle } from './car_park.ts';
+import { addOffice } from './offices.ts';
+import { addVehicle } from './vehicles.ts';
 import { checkIn } from './parking.ts';
 import { generatePassword } from './passwords.ts';
 import { addStaff } from './staff_accounts.ts';

@@ -2,7 +2,7 @@ import { DIRECTORY_PAGE_PATTERN, LIMITS } from '@velmora/contract';
 import { sql, type Selectable } from 'kysely';
 import { onPostgres, toCount } from '../db/database.ts';
 import type { Database, Db } from '../db/schema.ts';
-import type { Office, Vehicle } from './car_park.ts';
+import type { Office, Vehicle } from './car_park_rows.ts';
 
 // A phone keeps a copy of the directory (every office and vehicle) and the version it was read
 // at. Every write to an office or a vehicle stamps its row's change_seq (see the migration

@@ -1,6 +1,7 @@
 import type { Db } from '../db/schema.ts';
 import { say, type Text } from '../messages/messages.ts';
-import { lockOffice, type Office, type OfficeValues, type VehicleValues } from './car_park.ts';
+import { lockOffice, type Office } from './car_park_rows.ts';
+import type { OfficeValues, VehicleValues } from './car_park_fields.ts';
 import { changes, recordEvents, type Actor, type EventInput } from './events.ts';
 import type { Report, Row } from './import_rows.ts';
 import { officeKey } from './validation.ts';

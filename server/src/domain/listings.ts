@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { toCount } from '../db/database.ts';
 import type { Db } from '../db/schema.ts';
-import { naturalOrder, type Office, type Vehicle } from './car_park.ts';
+import { naturalOrder, type Office, type Vehicle } from './car_park_rows.ts';
 import { containing } from './search_pattern.ts';
 import { normaliseVehicleNumber, officeKey } from './validation.ts';
 

@@ -19,7 +19,7 @@ import {
 } from '../db/parking_store.ts';
 import type { Db } from '../db/schema.ts';
 import { english, readBack, say, type Text } from '../messages/messages.ts';
-import type { Vehicle } from './car_park.ts';
+import type { Vehicle } from './car_park_rows.ts';
 import { recordEvent } from './events.ts';
 import { Refusal } from './refusal.ts';
 import type { Clock } from './time.ts';

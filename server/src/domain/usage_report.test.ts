@@ -8,7 +8,8 @@ import {
 } from '../test_support/databases.ts';
 import { addTestVehicle, officeInput, STAFF, TestClock } from '../test_support/harness.ts';
 import { Random, testSeed } from '../test_support/random.ts';
-import { addOffice, editVehicle, removeOffice } from './car_park.ts';
+import { addOffice, removeOffice } from './offices.ts';
+import { editVehicle } from './vehicles.ts';
 import { checkIn, checkOut, ChangeRefusal } from './parking.ts';
 import { addStaff } from './staff_accounts.ts';
 import { parseLocalDate, parseLocalDayEnd } from './time.ts';

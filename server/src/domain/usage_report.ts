@@ -1,5 +1,5 @@
 import type { Db } from '../db/schema.ts';
-import { naturalOrder } from './car_park.ts';
+import { naturalOrder } from './car_park_rows.ts';
 import { Refusal } from './refusal.ts';
 import { nextDayStart, parseLocalDate, parseLocalDayEnd } from './time.ts';
 import { quietFigures, replayUsage, type Charts, type UsageFigures } from './usage.ts';

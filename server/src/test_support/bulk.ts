@@ -1,5 +1,5 @@
 import type { Db } from '../db/schema.ts';
-import { addOffice } from '../domain/car_park.ts';
+import { addOffice } from '../domain/offices.ts';
 import { addStaff } from '../domain/staff_accounts.ts';
 import { newUniqueCode } from '../domain/tokens.ts';
 import { MANAGER } from './console_client.ts';

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { PATHS } from '@velmora/contract';
 import { officeAndVehicleList, officeList } from '@velmora/contract/schemas';
-import { officeNumbers, officeWithVehicles } from '../../domain/car_park.ts';
+import { officeNumbers, officeWithVehicles } from '../../domain/offices.ts';
 import { answerText } from '../../messages/request_language.ts';
 import { schemaOf, type ApiDeps } from './endpoint.ts';
 import { officeJson, vehicleJson } from './records.ts';

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
-import { addOffice, removeVehicle } from '../../domain/car_park.ts';
+import { addOffice } from '../../domain/offices.ts';
+import { removeVehicle } from '../../domain/vehicles.ts';
 import { addStaff } from '../../domain/staff_accounts.ts';
 import {
   consoleCall,
@@ -560,16 +561,7 @@ for (const kind of DATABASE_KINDS) {
           ...(version === undefined ? {} : { version }),
         });
         assert.equal(answer.status, 200, answer.text);
-        return answer.body.data as {
-          version: string;
-          changed: number;
-          whole: number;
-          offices: { office_number: string; space_occupied: number }[];
-          vehicles: { vehicle_number: string; unique_code: string; check_in_status: string }[];
-          removed_offices: number[];
-          removed_vehicles: number[];
-          next_page: string;
-        };
+        return answer.body.data;
       }
 
       it('lists every office and vehicle with the codes their stickers carry', async () => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import { sql } from 'kysely';
-import { addOffice } from '../../domain/car_park.ts';
+import { addOffice } from '../../domain/offices.ts';
 import { checkIn } from '../../domain/parking.ts';
 import { addStaff } from '../../domain/staff_accounts.ts';
 import { replayLog, parkedVehicles } from '../../test_support/audit.ts';

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { PATHS } from '@velmora/contract';
 import { checkInStatus, officeAndVehicleDetails } from '@velmora/contract/schemas';
-import { vehicleByCode } from '../../domain/car_park.ts';
+import { vehicleByCode } from '../../domain/vehicles.ts';
 import { applyPhoneChange, changeParking, settle } from '../../domain/parking.ts';
 import { requireChangeId, requirePhoneTime } from '../../domain/validation.ts';
 import { textIn } from '../../messages/messages.ts';

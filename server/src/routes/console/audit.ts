@@ -17,8 +17,9 @@ import {
   parseLocalDayEnd,
 } from '../../domain/time.ts';
 import { CONSOLE } from '@velmora/contract/console';
+import { CONSOLE_ROUTES } from '@velmora/contract/console_routes';
 import { normaliseVehicleNumber } from '../../domain/validation.ts';
-import { officeNumberById } from '../../domain/car_park.ts';
+import { officeNumberById } from '../../domain/car_park_rows.ts';
 import { changeInWords, kindName } from '../../domain/event_words.ts';
 import { answerText, requestLanguage } from '../../messages/request_language.ts';
 import { takeExportTurn, type ConsoleDeps } from './context.ts';
@@ -87,7 +88,11 @@ export default async function audit(app: FastifyInstance, { deps }: { deps: Cons
   const filteredOfficeNumber = async ({ office, office_id }: AuditQuery) =>
     office?.trim() || (office_id === undefined ? undefined : officeNumberById(db, office_id));
 
-  app.get('/events/kinds', async () => EVENT_KINDS);
+  app.get(
+    '/events/kinds',
+    { schema: { response: CONSOLE_ROUTES['GET /events/kinds'] } },
+    async () => EVENT_KINDS,
+  );
 
   app.get<{ Querystring: AuditQuery & { page: number; per_page: number } }>(
     '/events',

@@ -1,12 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import {
-  addOffice,
-  editOffice,
-  removeOffice,
-  requireOffice,
-  restoreOffice,
-  type OfficeEdit,
-} from '../../domain/car_park.ts';
+import { addOffice, editOffice, removeOffice, restoreOffice } from '../../domain/offices.ts';
+import { requireOffice } from '../../domain/car_park_rows.ts';
+import type { OfficeEdit } from '../../domain/car_park_fields.ts';
 import {
   officeSummaries,
   officeSummary,

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
-import { addOffice, addVehicle, removeVehicle } from '../../domain/car_park.ts';
+import { addOffice } from '../../domain/offices.ts';
+import { addVehicle, removeVehicle } from '../../domain/vehicles.ts';
 import { importCsv } from '../../domain/import_csv.ts';
 import { addStaff } from '../../domain/staff_accounts.ts';
 import {

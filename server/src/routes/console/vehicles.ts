@@ -5,11 +5,9 @@ import {
   listVehicles,
   reissueCode,
   removeVehicle,
-  requireOffice,
-  requireVehicle,
   restoreVehicle,
-  type Vehicle,
-} from '../../domain/car_park.ts';
+} from '../../domain/vehicles.ts';
+import { requireOffice, requireVehicle, type Vehicle } from '../../domain/car_park_rows.ts';
 import { removedCount, searchVehicles, type Order, type Removed } from '../../domain/listings.ts';
 import { Refusal } from '../../domain/refusal.ts';
 import { stickerSheet, stickersFor } from '../../domain/stickers.ts';
