@@ -147,9 +147,8 @@ it("names a change's fields, and its kind, in the language chosen", async () => 
       return { body: { items: edits, total: 3, page: 1, per_page: 50, time_zone: 'UTC' } };
     }
     if (request.path === '/events/kinds') return { body: ['vehicle_edited'] };
-    if (request.path === '/offices' || request.path === '/staff') {
-      return { body: { items: [], total: 0 } };
-    }
+    if (request.path === '/offices') return { body: { items: [], total: 0, removed: 0 } };
+    if (request.path === '/staff') return { body: { items: [], total: 0 } };
     return undefined;
   });
   renderSignedIn(<AuditPage />, server.base);

@@ -80,6 +80,8 @@ const OFFICE = {
   owner_email: 'owner@example.com',
   owner_phone: '+919825000012',
   vehicle_limit: 4,
+  visitor_spaces: 0,
+  visitors_parked: 0,
   vehicles: 2,
   parked: 0,
   free: 4,
@@ -92,7 +94,7 @@ const OFFICE = {
 async function carParkWithStickers() {
   server = await startTestServer((request) => {
     if (request.path === '/session') return { body: MANAGER_SESSION };
-    if (request.path === '/offices') return { body: { items: [OFFICE], total: 1 } };
+    if (request.path === '/offices') return { body: { items: [OFFICE], total: 1, removed: 0 } };
     if (request.path === '/vehicles') {
       return { body: { items: [VEHICLE], total: 1, page: 1, per_page: 50, removed: 0 } };
     }
