@@ -13,6 +13,8 @@ const esmPackages = [
   '@noble/ciphers',
   'lossless-json',
   'mobx',
+  // the contract's schema builder, which the test back end checks its answers with
+  'typebox',
 ];
 
 module.exports = {
@@ -20,6 +22,7 @@ module.exports = {
   setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
   transform: {
     '\\.svg$': '<rootDir>/jest/svg_transform.js',
+    '\\.mjs$': 'babel-jest',
   },
   transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '<rootDir>/scripts/'],

@@ -1,3 +1,4 @@
+import { CONSOLE_API_PREFIX } from '@velmora/contract';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
@@ -22,7 +23,7 @@ export default defineConfig({
     },
   },
   // `npm run dev -w console` against a back end started with `npm start`.
-  server: { proxy: { '/console/api': 'http://127.0.0.1:8080' } },
+  server: { proxy: { [CONSOLE_API_PREFIX]: 'http://127.0.0.1:8080' } },
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}'],

@@ -3,6 +3,10 @@ import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { runInThisContext } from 'node:vm';
 
+import { apiPath, PATHS, type Endpoint } from '@velmora/contract';
+import { schemaProblems } from '@velmora/contract/check';
+import { ENDPOINTS, refusal } from '@velmora/contract/schemas';
+
 /** One request as the back end received it. */
 export interface ReceivedRequest {
   method: string;
@@ -33,12 +37,22 @@ export interface RawAnswer {
  * Starting it points the app's back-end address (EXPO_PUBLIC_API_BASE_URL) at it and gives the app
  * the test runtime's own fetch: the React Native test preset installs Expo's fetch, whose native
  * half is a stand-in that never opens a socket. A path without a programmed answer gets 404.
+ *
+ * It answers as the real back end could: a JSON answer must fit the contract's schema of the
+ * path's answer (a 2xx status) or of a refusal (any other), or `answer` throws, and an answer made
+ * by `answerBy` fails the test in `verify` (which the test session runs after each test). A test of
+ * how the app copes with what no back end of ours sends says so with `answerOffContract`.
  */
 export interface FakeBackEnd {
   /** "http://127.0.0.1:<port>" */
   readonly url: string;
   /** Answers `path` with `status` and `json` as UTF-8 application/json, until changed. */
   answer(path: string, status: number, json: unknown): void;
+  /**
+   * Like `answer`, with JSON the contract does not allow there: a broken back end, a proxy's
+   * answer, a field the app must cope without.
+   */
+  answerOffContract(path: string, status: number, json: unknown): void;
   /** Answers `path` with exactly these bytes (a string is sent as UTF-8) and Content-Type. */
   answerRaw(path: string, answer: RawAnswer): void;
   /** Answers each request to `path` with the status and JSON that `respond` makes of it. */
@@ -57,6 +71,8 @@ export interface FakeBackEnd {
   setUnreachable(unreachable: boolean): void;
   /** Forgets the programmed answers and the recorded requests. */
   reset(): void;
+  /** Throws if any answer made by `answerBy` since the last reset broke the contract. */
+  verify(): void;
   /**
    * Resolves once no request has been open for `quietMs`, so the app has had the answers and
    * handled them. Runs on real timers even where a test fakes them.
@@ -135,6 +151,8 @@ export async function startFakeBackEnd(): Promise<FakeBackEnd> {
     }
   };
 
+  let broken: string[] = [];
+
   const jsonAnswer = (status: number, json: unknown): RawAnswer => ({
     status,
     contentType: 'application/json; charset=utf-8',
@@ -144,11 +162,18 @@ export async function startFakeBackEnd(): Promise<FakeBackEnd> {
   return {
     url,
     answer(path, status, json) {
+      const problems = contractProblems(path, status, json);
+      if (problems) throw new Error(problems);
+      answers.set(path, jsonAnswer(status, json));
+    },
+    answerOffContract(path, status, json) {
       answers.set(path, jsonAnswer(status, json));
     },
     answerBy(path, respond) {
       answers.set(path, (request) => {
         const { status, json } = respond(request);
+        const problems = contractProblems(path, status, json);
+        if (problems) broken.push(problems);
         return jsonAnswer(status, json);
       });
     },
@@ -166,6 +191,10 @@ export async function startFakeBackEnd(): Promise<FakeBackEnd> {
       answers.clear();
       received = [];
       unreachable = false;
+      broken = [];
+    },
+    verify() {
+      if (broken.length > 0) throw new Error(broken.join('\n'));
     },
     async settled(quietMs = 30) {
       do {
@@ -180,4 +209,21 @@ export async function startFakeBackEnd(): Promise<FakeBackEnd> {
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
+}
+
+const endpointAt = new Map<string, Endpoint>(
+  Object.keys(PATHS).map((endpoint) => [apiPath(endpoint as Endpoint), endpoint as Endpoint]),
+);
+
+/** Why the back end could never give this answer at `path`; nothing when it could. */
+function contractProblems(path: string, status: number, json: unknown): string | undefined {
+  const endpoint = endpointAt.get(path);
+  if (endpoint === undefined) return `${path} is no path of the back end's`;
+  const accepted = status >= 200 && status < 300;
+  const problems = schemaProblems(accepted ? ENDPOINTS[endpoint].answer : refusal, json);
+  if (problems.length === 0) return undefined;
+  return (
+    `No back end of ours answers ${path} with ${status} and ${JSON.stringify(json)}:\n  ` +
+    `${problems.join('\n  ')}\n(answerOffContract, when the test means it)`
+  );
 }

@@ -36,7 +36,10 @@ export function testSession({ signedIn = true } = {}): TestSession {
     if (signedIn) storeSignIn();
     log = jest.spyOn(console, 'log');
   });
-  afterEach(() => jest.restoreAllMocks());
+  afterEach(() => {
+    jest.restoreAllMocks();
+    backEnd?.verify();
+  });
   return {
     get backEnd() {
       if (!backEnd) throw new Error('The fake back end starts in beforeAll: use it inside a test');

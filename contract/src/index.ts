@@ -3,6 +3,13 @@
 // and their types can be imported from there with `import type` at no cost to a bundle.
 
 export {
+  OFFICE_FIELDS,
+  OPTIONAL_OFFICE_FIELDS,
+  spacesLeft,
+  VEHICLE_IMPORT_COLUMNS,
+  type OfficeField,
+} from './car_park.ts';
+export {
   FIGURES,
   OFFICE,
   OFFICE_AND_VEHICLE,
@@ -50,6 +57,8 @@ export { DEFAULT_VISITOR_SPACES, VISITOR_STATES, type VisitorState } from './vis
 export {
   API_PREFIX,
   apiPath,
+  CONSOLE_API_PREFIX,
+  CSRF_HEADER,
   FORM_CONTENT_TYPE,
   FORM_CONTENT_TYPE_HEADER,
   PATHS,

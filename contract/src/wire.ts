@@ -7,6 +7,12 @@ export const FORM_CONTENT_TYPE_HEADER = `${FORM_CONTENT_TYPE}; charset=utf-8`;
 
 export const API_PREFIX = '/api';
 
+/** The manager's console API: JSON bodies and answers under this prefix. */
+export const CONSOLE_API_PREFIX = '/console/api';
+
+/** The request header that carries the console session's CSRF token on every change. */
+export const CSRF_HEADER = 'x-csrf-token';
+
 /** Each endpoint's path under the API prefix. */
 export const PATHS = {
   login: '/login',

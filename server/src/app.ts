@@ -3,6 +3,7 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import { API_PREFIX, CONSOLE_API_PREFIX } from '@velmora/contract';
 import { FORMATS } from '@velmora/contract/schemas';
 import type { LoggerOptions } from 'pino';
 import {
@@ -136,9 +137,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     phoneClockWindowHours: deps.phoneClockWindowHours ?? DEFAULT_PHONE_CLOCK_WINDOW_HOURS,
     visitorStayHours: deps.visitorStayHours ?? DEFAULT_VISITOR_STAY_HOURS,
   };
-  await app.register(api, { prefix: '/api', deps: apiDeps });
+  await app.register(api, { prefix: API_PREFIX, deps: apiDeps });
   await app.register(consoleApi, {
-    prefix: '/console/api',
+    prefix: CONSOLE_API_PREFIX,
     deps: {
       ...apiDeps,
       overstayHours: deps.overstayHours ?? DEFAULT_OVERSTAY_HOURS,

@@ -83,7 +83,7 @@ describe(
 
         it('keeps check-ins and /health answering, the CSV in bounded memory, and refuses a third export', async (t) => {
           const login = await postFrom(`${server.url}/api/login`, STAFF);
-          const { api_token, id } = login.body.data as { api_token: string; id: number };
+          const { api_token, id } = login.body.data;
           const gate = gateTraffic(server.url, { api_token, id: String(id) }, GATE_VEHICLES);
           await sleep(300);
           await loopDelay(server); // counts from here

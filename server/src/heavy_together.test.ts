@@ -74,7 +74,7 @@ describe(
             return { status: response.status, bytes: Buffer.from(await response.arrayBuffer()) };
           };
           const login = await postFrom(`${server.url}/api/login`, STAFF);
-          const { api_token, id } = login.body.data as { api_token: string; id: number };
+          const { api_token, id } = login.body.data;
           const session = { api_token, id: String(id) };
           /** A phone's first directory fetch: every page of the whole list. */
           const directoryPages: Timing[] = [];
@@ -87,7 +87,7 @@ describe(
               });
               directoryPages.push({ status: reply.status, ms: reply.ms });
               if (reply.status !== 200) return;
-              page = (reply.body.data as { next_page: string }).next_page;
+              page = reply.body.data.next_page;
             } while (page !== '');
           };
 

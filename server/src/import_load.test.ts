@@ -45,7 +45,7 @@ describe(`a ${ROWS.toLocaleString('en')}-row import beside the gate`, () => {
       const call = (method: string, path: string, body?: unknown) =>
         consoleCall(server, method, path, body, manager);
       const login = await postFrom(`${server.url}/api/login`, STAFF);
-      const { api_token, id } = login.body.data as { api_token: string; id: number };
+      const { api_token, id } = login.body.data;
       const session = { api_token, id: String(id) };
 
       const idle = gateTraffic(server.url, session, GATE);

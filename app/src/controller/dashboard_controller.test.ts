@@ -8,6 +8,7 @@ import { testSession } from '../../jest/test_session';
 import { registry } from '../platform/registry';
 import { PLATFORM_WAIT_MS } from '../platform/time_limit';
 import { DashboardController } from './dashboard_controller';
+import { dashboardAnswer } from '../../jest/dashboard_fixtures';
 
 describe('requestCameraPermission', () => {
   beforeEach(() => jest.clearAllMocks());
@@ -69,7 +70,7 @@ describe('a camera permission service that never answers', () => {
   beforeEach(() => {
     jest.useFakeTimers({ advanceTimers: true });
     session.backEnd.answer('/api/office_list', 200, { success: 1, message: 'ok', data: ['101'] });
-    session.backEnd.answer('/api/dashboard', 200, { success: 1, message: 'ok', data: {} });
+    session.backEnd.answer('/api/dashboard', 200, dashboardAnswer());
   });
   afterEach(() => jest.useRealTimers());
 

@@ -8,9 +8,10 @@ import { SIGNED_IN, testSession } from '../../jest/test_session';
 import { navigator } from '../platform/navigator';
 import { ToastComponent } from '../utils/toast_component';
 import { UserSharedPreferences } from '../utils/user_shared_preferences';
+import { dashboardAnswer } from '../../jest/dashboard_fixtures';
 
 const ENDED = { success: 0, message: 'Your session has ended. Sign in again.' };
-const FIGURES = { success: 1, message: 'ok', data: { todays_check_ins: 4 } };
+const FIGURES = dashboardAnswer({ todays_check_ins: 4 });
 const VEHICLE = {
   vehicle_number: 'GJ01AB1234',
   owner_phone: '+91 98980 22222',

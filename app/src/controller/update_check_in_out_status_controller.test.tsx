@@ -212,7 +212,7 @@ describe('a change the back end may not have received', () => {
     ],
     [
       'a JSON answer that is not an object',
-      () => session.backEnd.answer(CHECK_IN_STATUS, 200, ['Checked in']),
+      () => session.backEnd.answerOffContract(CHECK_IN_STATUS, 200, ['Checked in']),
       { kept: false, toast: UNREADABLE },
     ],
     [

@@ -5,6 +5,7 @@ import { permission } from '../../jest/camera_permission';
 import { renderApp } from '../../jest/render_app';
 import { testSession } from '../../jest/test_session';
 import * as jsonReader from './json_reader';
+import { dashboardAnswer } from '../../jest/dashboard_fixtures';
 
 const session = testSession();
 
@@ -13,11 +14,7 @@ declare const global: { __DEV__: boolean };
 beforeEach(() => {
   jest.spyOn(Camera, 'getCameraPermissionsAsync').mockResolvedValue(permission('granted'));
   session.backEnd.answer('/api/office_list', 200, { success: 1, message: 'ok', data: ['101'] });
-  session.backEnd.answer('/api/dashboard', 200, {
-    success: 1,
-    message: 'ok',
-    data: { todays_check_ins: 4 },
-  });
+  session.backEnd.answer('/api/dashboard', 200, dashboardAnswer({ todays_check_ins: 4 }));
 });
 
 // A stretch of use that writes many kinds of line: start-up of the dashboard, its two requests,

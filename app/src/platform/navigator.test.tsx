@@ -6,13 +6,14 @@ import { listAnswer, loaded, vehicleJson } from '../../jest/office_fixtures';
 import { renderApp, renderAppOnHome } from '../../jest/render_app';
 import { testSession } from '../../jest/test_session';
 import { navigationRef, navigator } from './navigator';
+import { dashboardAnswer } from '../../jest/dashboard_fixtures';
 
 const session = testSession();
 
 beforeEach(() => {
   jest.spyOn(Camera, 'getCameraPermissionsAsync').mockResolvedValue(permission('granted'));
   session.backEnd.answer('/api/office_list', 200, { success: 1, message: 'ok', data: ['101'] });
-  session.backEnd.answer('/api/dashboard', 200, { success: 1, message: 'ok', data: {} });
+  session.backEnd.answer('/api/dashboard', 200, dashboardAnswer());
   session.backEnd.answer('/api/office_and_vehicle_list', 200, listAnswer([vehicleJson(21)]));
 });
 

@@ -6,13 +6,14 @@ import { detailsAnswer, loaded } from '../../jest/office_fixtures';
 import { renderApp, renderAppOnHome } from '../../jest/render_app';
 import { testSession } from '../../jest/test_session';
 import type { Locale } from '../platform/translation';
+import { dashboardAnswer } from '../../jest/dashboard_fixtures';
 
 const session = testSession();
 
 beforeEach(() => {
   jest.spyOn(Camera, 'getCameraPermissionsAsync').mockResolvedValue(permission('granted'));
   session.backEnd.answer('/api/office_list', 200, { success: 1, message: 'ok', data: ['101'] });
-  session.backEnd.answer('/api/dashboard', 200, { success: 1, message: 'ok', data: {} });
+  session.backEnd.answer('/api/dashboard', 200, dashboardAnswer());
   session.backEnd.answer('/api/office_and_vehicle_details', 200, detailsAnswer());
 });
 
@@ -102,7 +103,7 @@ describe('the login form', () => {
   });
 
   it('Done (Enter on a keyboard) in the password field signs in, as the button does', async () => {
-    session.backEnd.answer('/api/login', 200, { success: 0, message: 'Wrong password.' });
+    session.backEnd.answer('/api/login', 401, { success: 0, message: 'Wrong password.' });
     await renderApp('LoginScreen');
     fireEvent.changeText(screen.getByPlaceholderText('Enter Email'), 'asha@example.com');
     fireEvent.changeText(screen.getByPlaceholderText('Enter Password'), 'Harbour#2025');

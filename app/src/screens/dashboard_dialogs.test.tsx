@@ -10,12 +10,13 @@ import { registry } from '../platform/registry';
 import { currentLocale } from '../platform/translation';
 import { ToastComponent } from '../utils/toast_component';
 import { UserSharedPreferences } from '../utils/user_shared_preferences';
+import { dashboardAnswer } from '../../jest/dashboard_fixtures';
 
 const session = testSession();
 
 beforeEach(() => {
   session.backEnd.answer('/api/office_list', 200, { success: 1, message: 'ok', data: [] });
-  session.backEnd.answer('/api/dashboard', 200, { success: 1, message: 'ok', data: {} });
+  session.backEnd.answer('/api/dashboard', 200, dashboardAnswer());
 });
 
 async function openDashboard() {

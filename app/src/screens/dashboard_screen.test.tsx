@@ -74,17 +74,29 @@ describe('the dashboard', () => {
     expect(counts()).toEqual([40, 12, 88]);
   });
 
-  it.each([
-    ['a failed load', 500, { success: 0, message: 'Down for maintenance.' }, [0, 0, 0]],
+  it.each<[string, () => void, number[]]>([
+    [
+      'a failed load',
+      () =>
+        session.backEnd.answer('/api/dashboard', 500, {
+          success: 0,
+          message: 'Down for maintenance.',
+        }),
+      [0, 0, 0],
+    ],
     [
       'missing figures',
-      200,
-      { success: 1, message: 'ok', data: { active_parkings: 3 } },
+      () =>
+        session.backEnd.answerOffContract('/api/dashboard', 200, {
+          success: 1,
+          message: 'ok',
+          data: { active_parkings: 3 },
+        }),
       [0, 3, 0],
     ],
-  ])('shows 0 for %s', async (_case, status, body, expected) => {
+  ])('shows 0 for %s', async (_case, program, expected) => {
     jest.useFakeTimers({ advanceTimers: true });
-    session.backEnd.answer('/api/dashboard', status, body);
+    program();
     await openDashboard();
     await act(() => jest.advanceTimersByTimeAsync(2100));
     expect(counts()).toEqual(expected);
@@ -130,10 +142,10 @@ describe('the office picker', () => {
   });
 
   it.each([
-    ['an empty list', { success: 1, message: 'ok', data: [] }],
-    ['a list never received', { success: 0, message: 'No offices.' }],
-  ])('opens the wide bar with no list for %s', async (_case, body) => {
-    session.backEnd.answer('/api/office_list', 200, body);
+    ['an empty list', 200, { success: 1, message: 'ok', data: [] }],
+    ['a list never received', 500, { success: 0, message: 'No offices.' }],
+  ])('opens the wide bar with no list for %s', async (_case, status, body) => {
+    session.backEnd.answer('/api/office_list', status, body);
     await openDashboard();
     fireEvent.press(screen.getByLabelText('Search offices'));
     expect(screen.getByLabelText('Close')).toBeOnTheScreen();

@@ -103,7 +103,7 @@ describe('the login screen', () => {
   });
 
   it('a refused sign-in keeps both fields and the screen', async () => {
-    session.backEnd.answer('/api/login', 200, { success: 0, message: 'Wrong e-mail or password.' });
+    session.backEnd.answer('/api/login', 401, { success: 0, message: 'Wrong e-mail or password.' });
     await renderApp('LoginScreen');
     await signIn('staff@example.com', VALID_PASSWORD);
     expect(session.backEnd.requests().map((request) => request.path)).toEqual(['/api/login']);
@@ -114,7 +114,7 @@ describe('the login screen', () => {
   });
 
   it('while the sign-in runs, the blurred layer takes every tap', async () => {
-    session.backEnd.answer('/api/login', 200, { success: 0, message: 'Wrong e-mail or password.' });
+    session.backEnd.answer('/api/login', 401, { success: 0, message: 'Wrong e-mail or password.' });
     await renderApp('LoginScreen');
     fireEvent.changeText(screen.getByPlaceholderText('Enter Email'), 'staff@example.com');
     fireEvent.changeText(screen.getByPlaceholderText('Enter Password'), VALID_PASSWORD);

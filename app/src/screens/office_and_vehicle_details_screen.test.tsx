@@ -13,8 +13,9 @@ const CODE = 'qr-9d41';
 
 const session = testSession();
 
-async function openDetails(answer: object = detailsAnswer()) {
-  session.backEnd.answer(DETAILS, 200, answer);
+async function openDetails(answer: object = detailsAnswer(), { offContract = false } = {}) {
+  if (offContract) session.backEnd.answerOffContract(DETAILS, 200, answer);
+  else session.backEnd.answer(DETAILS, 200, answer);
   await renderAppOnHome(['OfficeAndVehicleDetailsScreen', { uniqueCode: CODE }]);
   await loaded(session.backEnd);
 }
@@ -64,6 +65,7 @@ describe('office and vehicle details', () => {
   it('shows the times exactly as received, and "-" for the ones left out', async () => {
     await openDetails(
       detailsAnswer({ check_in_time: '4/3/2025 10:15:00 am', check_out_time: undefined }),
+      { offContract: true },
     );
     expect(screen.getByText('4/3/2025 10:15:00 am')).toBeOnTheScreen();
     expect(screen.getByText('-')).toBeOnTheScreen();

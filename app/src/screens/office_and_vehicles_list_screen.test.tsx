@@ -11,8 +11,9 @@ const LIST = '/api/office_and_vehicle_list';
 
 const session = testSession();
 
-async function openList(answer: object, locale: Locale = 'en_US') {
-  session.backEnd.answer(LIST, 200, answer);
+async function openList(answer: object, locale: Locale = 'en_US', { offContract = false } = {}) {
+  if (offContract) session.backEnd.answerOffContract(LIST, 200, answer);
+  else session.backEnd.answer(LIST, 200, answer);
   await renderAppOnHome(['OfficeAndVehiclesListScreen', { officeNo: 'A-101' }], locale);
   await loaded(session.backEnd);
 }
@@ -27,7 +28,8 @@ function rows() {
   }));
 }
 
-// Deliberately out of any sort order, with every kind of status the back end may send.
+// Deliberately out of any sort order, with every kind of status the app must read: also the
+// missing one, which no back end of ours sends (so the list is answered off the contract).
 const VEHICLES = [
   vehicleJson(11, { vehicle_number: 'GJ05ZZ0001', check_in_status: 'Parked' }),
   vehicleJson(12, { vehicle_number: 'GJ01AA0002', check_in_status: undefined }),
@@ -39,7 +41,7 @@ const VEHICLES = [
 
 describe('office and vehicles list', () => {
   it('asks for the picked office and lists its vehicles in the order received', async () => {
-    await openList(listAnswer(VEHICLES));
+    await openList(listAnswer(VEHICLES), 'en_US', { offContract: true });
     expect(session.backEnd.requests().map((request) => [request.path, request.fields])).toEqual([
       [LIST, { api_token: SIGNED_IN.apiToken, id: String(SIGNED_IN.userId), office_no: 'A-101' }],
     ]);
@@ -67,7 +69,7 @@ describe('office and vehicles list', () => {
   });
 
   it('a row opens that vehicle with no request, and back shows the list again unchanged', async () => {
-    await openList(listAnswer(VEHICLES));
+    await openList(listAnswer(VEHICLES), 'en_US', { offContract: true });
     fireEvent.press(screen.getByText('GJ09CC0003'));
     await act(() => session.backEnd.settled());
 

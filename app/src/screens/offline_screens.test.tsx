@@ -13,10 +13,12 @@ import { ToastComponent } from '../utils/toast_component';
 import { UserSharedPreferences } from '../utils/user_shared_preferences';
 import { listAnswer, loaded, officeJson, vehicleJson } from '../../jest/office_fixtures';
 import { storeWholeDirectory } from '../../jest/directory_fixtures';
+import { entryAnswer, syncAnswer } from '../../jest/sync_fixtures';
 import { localStore } from '../platform/local_store';
 import type { Locale } from '../platform/translation';
 import { Languages } from '../utils/languages';
 import { staffTime } from '../utils/offline_view';
+import { dashboardAnswer } from '../../jest/dashboard_fixtures';
 
 const session = testSession();
 const USER = String(SIGNED_IN.userId);
@@ -262,7 +264,7 @@ describe('what needs attention says', () => {
 describe('signing out with changes not yet sent', () => {
   beforeEach(async () => {
     session.backEnd.answer('/api/office_list', 200, { success: 1, message: 'ok', data: [] });
-    session.backEnd.answer('/api/dashboard', 200, { success: 1, message: 'ok', data: {} });
+    session.backEnd.answer('/api/dashboard', 200, dashboardAnswer());
     session.backEnd.answer('/api/logout', 200, { success: 1, message: 'Signed out.' });
     // The dashboard's own sync gets no programmed answer, so the change stays pending.
     await offlineSync.capture({
@@ -309,11 +311,11 @@ describe('signing out with changes not yet sent', () => {
 
   it('Send now signs out once every change was applied', async () => {
     const [change] = await outbox.pending(USER);
-    session.backEnd.answer('/api/sync', 200, {
-      success: 1,
-      message: '1 of 1 changes applied',
-      data: [{ change_id: change.change_id, outcome: 'applied', reason: null, message: 'ok' }],
-    });
+    session.backEnd.answer(
+      '/api/sync',
+      200,
+      syncAnswer([entryAnswer(change.change_id, 'applied')]),
+    );
     fireEvent.press(screen.getByTestId('unsent_send_now'));
     await act(() => session.backEnd.settled());
     await waitFor(() => expect(navigator.stack()).toEqual(['LoginScreen']));
@@ -325,7 +327,7 @@ describe('signing out with changes not yet sent', () => {
 describe('signing out when the phone cannot read or clear its store', () => {
   beforeEach(async () => {
     session.backEnd.answer('/api/office_list', 200, { success: 1, message: 'ok', data: [] });
-    session.backEnd.answer('/api/dashboard', 200, { success: 1, message: 'ok', data: {} });
+    session.backEnd.answer('/api/dashboard', 200, dashboardAnswer());
     session.backEnd.answer('/api/logout', 200, { success: 1, message: 'Signed out.' });
     await renderApp('DashboardScreen');
     await act(() => session.backEnd.settled());

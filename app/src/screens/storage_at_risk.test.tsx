@@ -8,6 +8,7 @@ import { answerSyncBy, entryAnswer } from '../../jest/sync_fixtures';
 import { SIGNED_IN, testSession } from '../../jest/test_session';
 import { offlineSync } from '../utils/offline_sync';
 import { newChangeStamp } from '../utils/outbox';
+import { dashboardAnswer } from '../../jest/dashboard_fixtures';
 
 // The dashboard as it runs in a browser, whose storage manager refuses to keep the site's data.
 jest.mock('../platform/storage_persistence', () =>
@@ -24,7 +25,7 @@ beforeAll(() => {
 it('asks to keep the stored data when the first change is kept, and says the changes are at risk until sent', async () => {
   jest.spyOn(Camera, 'getCameraPermissionsAsync').mockResolvedValue(permission('granted'));
   session.backEnd.answer('/api/office_list', 200, { success: 1, message: 'ok', data: [] });
-  session.backEnd.answer('/api/dashboard', 200, { success: 1, message: 'ok', data: {} });
+  session.backEnd.answer('/api/dashboard', 200, dashboardAnswer());
   await renderApp('DashboardScreen');
   await act(() => session.backEnd.settled());
   // nothing kept yet: nothing asked, nothing said

@@ -13,6 +13,7 @@ import { directoryStore } from '../utils/directory_store';
 import { offlineState } from '../utils/offline_sync';
 import { randomUuid } from '../platform/random_uuid';
 import { outbox } from '../utils/outbox';
+import { dashboardAnswer } from '../../jest/dashboard_fixtures';
 
 const session = testSession();
 const USER = String(SIGNED_IN.userId);
@@ -174,7 +175,7 @@ describe('the scanner', () => {
   beforeEach(() => {
     jest.spyOn(Camera, 'getCameraPermissionsAsync').mockResolvedValue(permission('granted'));
     session.backEnd.answer('/api/office_list', 200, { success: 1, message: 'ok', data: [] });
-    session.backEnd.answer('/api/dashboard', 200, { success: 1, message: 'ok', data: {} });
+    session.backEnd.answer('/api/dashboard', 200, dashboardAnswer());
   });
 
   async function openScanner() {

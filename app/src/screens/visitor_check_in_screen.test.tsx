@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { Answer } from '@velmora/contract/schemas';
 
+import { dashboardAnswer } from '../../jest/dashboard_fixtures';
 import { storeWholeDirectory } from '../../jest/directory_fixtures';
 import { officeJson, vehicleJson } from '../../jest/office_fixtures';
 import { renderAppOnHome } from '../../jest/render_app';
@@ -45,7 +46,7 @@ beforeEach(async () => {
     2,
   );
   session.backEnd.answer('/api/office_list', 200, { success: 1, message: '', data: [] });
-  session.backEnd.answer('/api/dashboard', 200, { success: 1, message: '', data: {} });
+  session.backEnd.answer('/api/dashboard', 200, dashboardAnswer({}, ''));
 });
 
 /** The back end's answer to an accepted visitor change: its message and the visit as it stands. */

@@ -1,3 +1,4 @@
+import { dashboardAnswer } from '../../jest/dashboard_fixtures';
 import { directoryAnswer } from '../../jest/directory_fixtures';
 import { startFakeBackEnd, type FakeBackEnd } from '../../jest/fake_back_end';
 import { entryAnswer, syncAnswer } from '../../jest/sync_fixtures';
@@ -35,6 +36,7 @@ afterEach(() => {
     expect(line).not.toContain(TOKEN);
   }
   jest.restoreAllMocks();
+  backEnd.verify();
 });
 
 function lines(): string[] {
@@ -78,7 +80,8 @@ const rows: Row[] = [
   },
   {
     situation: '200 with success 0',
-    program: (path) => backEnd.answer(path, 200, { success: 0, message: 'Wrong password.' }),
+    program: (path) =>
+      backEnd.answerOffContract(path, 200, { success: 0, message: 'Wrong password.' }),
     toast: 'Wrong password.',
     lines: ['start', 'response', 'data'],
     returnsModel: false,
@@ -92,14 +95,14 @@ const rows: Row[] = [
   },
   {
     situation: 'success as the text "1"',
-    program: (path, success) => backEnd.answer(path, 200, { ...success, success: '1' }),
+    program: (path, success) => backEnd.answerOffContract(path, 200, { ...success, success: '1' }),
     toast: 'Welcome',
     lines: ['start', 'response', 'data'],
     returnsModel: false,
   },
   {
     situation: 'success 1 but a model that does not decode',
-    program: (path, success) => backEnd.answer(path, 200, { ...success, data: 'none' }),
+    program: (path, success) => backEnd.answerOffContract(path, 200, { ...success, data: 'none' }),
     toast: null,
     lines: ['start', 'response', 'data', 'error'],
     returnsModel: false,
@@ -118,7 +121,7 @@ const rows: Row[] = [
   },
   {
     situation: 'a message that is not a string',
-    program: (path) => backEnd.answer(path, 200, { success: 0, message: 5 }),
+    program: (path) => backEnd.answerOffContract(path, 200, { success: 0, message: 5 }),
     toast: null,
     lines: ['start', 'response', 'data', 'error'],
     returnsModel: false,
@@ -195,7 +198,7 @@ const operations = [
   {
     name: 'dashboardApiCall',
     path: '/api/dashboard',
-    success: { success: 1, data: { todays_check_ins: 3 }, message: 'Welcome' },
+    success: dashboardAnswer({ todays_check_ins: 3 }, 'Welcome'),
     call: () => ApiCallServices.dashboardApiCall(TOKEN, '7'),
   },
 ];
@@ -278,7 +281,7 @@ describe('the language of the requests', () => {
 
 describe('the login call', () => {
   it('sends the e-mail as typed and the password trimmed, as a UTF-8 form', async () => {
-    backEnd.answer('/api/login', 200, { success: 0, message: 'No.' });
+    backEnd.answer('/api/login', 401, { success: 0, message: 'No.' });
     await ApiCallServices.loginApiCall(' Asha@Example.com ', `\t${PASSWORD}  `);
     const [request] = backEnd.requests();
     expect(request.method).toBe('POST');
@@ -451,7 +454,7 @@ describe('effects of accepted answers', () => {
   });
 
   it('a dashboard load toasts every time', async () => {
-    backEnd.answer('/api/dashboard', 200, { success: 1, message: 'Figures', data: {} });
+    backEnd.answer('/api/dashboard', 200, dashboardAnswer({}, 'Figures'));
     await ApiCallServices.dashboardApiCall(TOKEN, '7');
     await ApiCallServices.dashboardApiCall(TOKEN, '7');
     expect(toast.mock.calls).toEqual([['Figures'], ['Figures']]);
@@ -463,7 +466,7 @@ describe('how a call ended', () => {
   it.each<[string, () => void, object]>([
     [
       'an accepted answer',
-      () => backEnd.answer(path, 200, { success: 1, message: 'ok', data: {} }),
+      () => backEnd.answer(path, 200, dashboardAnswer()),
       { kind: 'accepted' },
     ],
     [
@@ -473,7 +476,7 @@ describe('how a call ended', () => {
     ],
     [
       'success 0 with status 200 is a refusal too',
-      () => backEnd.answer(path, 200, { success: 0, message: 'No figures today.' }),
+      () => backEnd.answerOffContract(path, 200, { success: 0, message: 'No figures today.' }),
       { kind: 'refused', status: 200, message: 'No figures today.' },
     ],
     [
@@ -484,7 +487,7 @@ describe('how a call ended', () => {
     ],
     [
       'a JSON answer that is not an object',
-      () => backEnd.answer(path, 200, ['not', 'an', 'object']),
+      () => backEnd.answerOffContract(path, 200, ['not', 'an', 'object']),
       { kind: 'unreadable', status: 200 },
     ],
     // A gateway that cannot reach the back end, or a back end too busy to take the request, is
@@ -505,7 +508,7 @@ describe('how a call ended', () => {
     ],
     [
       'a refusal without a text message',
-      () => backEnd.answer(path, 409, { success: 0 }),
+      () => backEnd.answerOffContract(path, 409, { success: 0 }),
       { kind: 'unreadable', status: 409 },
     ],
     ['a connection cut without an answer', () => backEnd.drop(path), { kind: 'unanswered' }],
@@ -574,7 +577,7 @@ describe("the offline component's calls", () => {
       expect(await call()).toEqual({ kind: 'refused', status: 401, message: 'Sign in again' });
       backEnd.answer(path, 503, { success: 0, message: 'Busy' });
       expect(await call()).toEqual({ kind: 'unanswered', status: 503 });
-      backEnd.answer(path, 200, { success: 1, message: '', data: [] });
+      backEnd.answerOffContract(path, 200, { success: 1, message: '', data: [] });
       expect(await call()).toEqual({ kind: 'unreadable', status: 200 });
       expect(toast).not.toHaveBeenCalled();
     },

@@ -1,4 +1,4 @@
-import { directoryPage } from '../../jest/directory_fixtures';
+import { directoryOffice, directoryPage, directoryVehicle } from '../../jest/directory_fixtures';
 import { SIGNED_IN, testSession } from '../../jest/test_session';
 import type { ReceivedRequest } from '../../jest/fake_back_end';
 import type { JsonObject } from '../platform/json_reader';
@@ -8,19 +8,9 @@ import { offlineSync } from './offline_sync';
 const session = testSession();
 const USER = String(SIGNED_IN.userId);
 
-const office = (id: number, office_number: string, office_name = `Office ${office_number}`) => ({
-  id,
-  office_number,
-  office_name,
-  vehicle_limit: 5,
-});
-const vehicle = (id: number, office_id: number, unique_code: string) => ({
-  id,
-  vehicle_number: `GJ01AA${1000 + id}`,
-  office_id,
-  unique_code,
-  check_in_status: 'Not Parked',
-});
+const office = (id: number, officeNumber: string, officeName = `Office ${officeNumber}`) =>
+  directoryOffice(id, officeNumber, { office_name: officeName });
+const vehicle = directoryVehicle;
 
 const page = (data: JsonObject): JsonObject => directoryPage({ version: '40', ...data });
 

@@ -6,7 +6,12 @@ import {
   type SyncRefusal,
 } from '@velmora/contract';
 
-import { directoryAnswer, storeWholeDirectory } from '../../jest/directory_fixtures';
+import {
+  directoryAnswer,
+  directoryOffice,
+  directoryVehicle,
+  storeWholeDirectory,
+} from '../../jest/directory_fixtures';
 import { SIGNED_IN, storeSignIn, testSession } from '../../jest/test_session';
 import { sendSignedIn } from '../controller/signed_in_user';
 import { installTranslations } from '../platform/translation';
@@ -355,7 +360,7 @@ describe('each change settled by its own answer', () => {
     ],
     [
       'a JSON list instead of an object',
-      () => session.backEnd.answer('/api/sync', 200, [1, 2]),
+      () => session.backEnd.answerOffContract('/api/sync', 200, [1, 2]),
       { offline: false, problem: { kind: 'unreadable' } },
     ],
     [
@@ -389,7 +394,7 @@ describe('each change settled by its own answer', () => {
     [
       'an outcome it does not know',
       (changes) =>
-        session.backEnd.answer(
+        session.backEnd.answerOffContract(
           '/api/sync',
           200,
           syncAnswer(
@@ -451,22 +456,12 @@ describe('the directory on the phone', () => {
   const directory = (version: string, officeName: string) => ({
     version,
     changed: 1,
-    offices: [{ id: 3, office_number: 'A-101', office_name: officeName, vehicle_limit: 2 }],
+    offices: [
+      directoryOffice(3, 'A-101', { office_name: officeName, vehicle_limit: 2, space_left: 1 }),
+    ],
     vehicles: [
-      {
-        id: 1,
-        vehicle_number: 'GJ01AA1001',
-        office_id: 3,
-        unique_code: 'code-1',
-        check_in_status: 'Parked',
-      },
-      {
-        id: 2,
-        vehicle_number: 'GJ01AA1002',
-        office_id: 3,
-        unique_code: 'code-2',
-        check_in_status: 'Not Parked',
-      },
+      directoryVehicle(1, 3, 'code-1', { vehicle_number: 'GJ01AA1001', check_in_status: 'Parked' }),
+      directoryVehicle(2, 3, 'code-2', { vehicle_number: 'GJ01AA1002' }),
     ],
   });
 

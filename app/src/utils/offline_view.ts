@@ -1,4 +1,4 @@
-import { PARKED, staffTimeText, type StaffLanguage } from '@velmora/contract';
+import { PARKED, spacesLeft, staffTimeText, type StaffLanguage } from '@velmora/contract';
 
 import type { JsonObject } from '../platform/json_reader';
 import { isVisitorChange, type PendingChange } from './outbox';
@@ -42,5 +42,5 @@ export function withPendingChanges(
 export function withOccupancy(office: JsonObject, vehicles: readonly JsonObject[]): JsonObject {
   const occupied = vehicles.filter((vehicle) => vehicle.check_in_status === PARKED).length;
   const limit = typeof office.vehicle_limit === 'number' ? office.vehicle_limit : 0;
-  return { ...office, space_occupied: occupied, space_left: Math.max(0, limit - occupied) };
+  return { ...office, space_occupied: occupied, space_left: spacesLeft(limit, occupied) };
 }

@@ -1,7 +1,14 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { startTestServer, type Handler, type TestServer } from '../test_support/test_server.ts';
+import {
+  MANAGER_SESSION,
+  startTestServer,
+  type Answer,
+  type Handler,
+  type Received,
+  type TestServer,
+} from '../test_support/test_server.ts';
 import i18next from 'i18next';
 
 import { ApiError, ConsoleApi } from './console_api.ts';
@@ -16,6 +23,34 @@ async function apiOn(handler: Handler): Promise<{ api: ConsoleApi; server: TestS
   return { api, server };
 }
 
+const OFFICE = {
+  id: 1,
+  number: '12',
+  name: 'Indigo Print Works',
+  owner_name: 'R. Shah',
+  owner_email: 'owner@velmora.test',
+  owner_phone: '+919825011111',
+  vehicle_limit: 4,
+  visitor_spaces: 0,
+  vehicles: 0,
+  parked: 0,
+  free: 4,
+  visitors_parked: 0,
+  created_at: '2025-03-01T00:00:00.000Z',
+  updated_at: '2025-03-01T00:00:00.000Z',
+  removed_at: null,
+};
+
+/** The offices' routes as the back end answers them, and the audit log's CSV. */
+function officesBackEnd({ method, path }: Received): Answer {
+  if (path === '/events.csv') return { raw: 'time,kind\n' };
+  if (method === 'DELETE') return { status: 204 };
+  if (method === 'GET') return { body: { items: [OFFICE], total: 1, removed: 0 } };
+  return { status: method === 'POST' ? 201 : 200, body: OFFICE };
+}
+
+const FRESH_SESSION = { body: { ...MANAGER_SESSION, csrf_token: 'token-2' } };
+
 const CSRF_REFUSAL = {
   status: 403,
   body: { success: 0, message: 'Stale form', field: 'x-csrf-token' },
@@ -23,7 +58,7 @@ const CSRF_REFUSAL = {
 
 describe('ConsoleApi', () => {
   it('sends the CSRF token on every changing request and never on a read', async () => {
-    const { api, server } = await apiOn(() => ({ body: {} }));
+    const { api, server } = await apiOn(officesBackEnd);
     await api.get('/offices', { search: 'ab', sort: undefined });
     await api.post('/offices', { name: 'x' });
     await api.patch('/offices/1', { name: 'y' });
@@ -38,7 +73,7 @@ describe('ConsoleApi', () => {
   });
 
   it('asks for the language the console shows, the new one as soon as it changes', async () => {
-    const { api, server } = await apiOn(() => ({ body: {} }));
+    const { api, server } = await apiOn(officesBackEnd);
     await i18next.init({ lng: 'en', resources: {}, initAsync: false });
     try {
       await api.get('/offices');
@@ -53,7 +88,7 @@ describe('ConsoleApi', () => {
 
   it('fetches a fresh CSRF token once when the back end calls its token stale, then retries', async () => {
     const { api, server } = await apiOn((request) => {
-      if (request.path === '/session') return { body: { csrf_token: 'token-2' } };
+      if (request.path === '/session') return FRESH_SESSION;
       return request.headers['x-csrf-token'] === 'token-2' ? { status: 204 } : CSRF_REFUSAL;
     });
     await api.delete('/vehicles/7');
@@ -68,7 +103,7 @@ describe('ConsoleApi', () => {
 
   it('retries only once: a second CSRF refusal reaches the caller', async () => {
     const { api, server } = await apiOn((request) =>
-      request.path === '/session' ? { body: { csrf_token: 'token-2' } } : CSRF_REFUSAL,
+      request.path === '/session' ? FRESH_SESSION : CSRF_REFUSAL,
     );
     await expect(api.post('/import', {})).rejects.toMatchObject({ status: 403 });
     expect(server.received.filter((r) => r.path === '/import')).toHaveLength(2);
@@ -88,22 +123,29 @@ describe('ConsoleApi', () => {
     {
       name: 'a refusal naming its field',
       answer: { status: 422, body: { success: 0, message: 'Bad phone', field: 'owner_phone' } },
-      expected: { status: 422, message: 'Bad phone', field: 'owner_phone', problems: [] },
+      expected: { status: 422, message: 'Bad phone', field: 'owner_phone', fieldProblems: [] },
     },
     {
-      name: 'an import refusal with its problems',
+      name: 'a refusal listing each field at fault',
       answer: {
         status: 422,
         body: {
           success: 0,
-          message: '1 problem(s)',
-          problems: [{ file: 'vehicles.csv', line: 3, message: 'office 99 is unknown' }],
+          message: 'Write the number',
+          field: 'number',
+          problems: [
+            { field: 'number', message: 'Write the number' },
+            { field: 'owner_phone', message: 'Bad phone' },
+          ],
         },
       },
       expected: {
         status: 422,
-        field: undefined,
-        problems: [{ file: 'vehicles.csv', line: 3, message: 'office 99 is unknown' }],
+        field: 'number',
+        fieldProblems: [
+          { field: 'number', message: 'Write the number' },
+          { field: 'owner_phone', message: 'Bad phone' },
+        ],
       },
     },
     {
@@ -120,7 +162,7 @@ describe('ConsoleApi', () => {
   );
 
   it('tells "no answer" apart from a refusal', async () => {
-    const { api, server } = await apiOn(() => ({ body: {} }));
+    const { api, server } = await apiOn(officesBackEnd);
     await server.close();
     const failure = await api.get('/now').catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiError);

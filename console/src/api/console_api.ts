@@ -1,30 +1,21 @@
+import { CONSOLE_API_PREFIX, CSRF_HEADER } from '@velmora/contract';
 import { currentLanguage } from '../i18n/i18n.ts';
-import type { FieldProblem, ImportProblem } from './types.ts';
+import type { FieldProblem } from './types.ts';
 
 /** A refusal from the back end, or no answer at all (`status` 0). */
 export class ApiError extends Error {
   readonly status: number;
   /** The request field at fault, when the back end names one. */
   readonly field: string | undefined;
-  /** Every problem an import found, with its file and line. */
-  readonly problems: ImportProblem[];
   /** Every field of a form at fault, when the back end checked the form as a whole. */
   readonly fieldProblems: FieldProblem[];
 
-  constructor(
-    status: number,
-    message: string,
-    field?: string,
-    problems: (ImportProblem | FieldProblem)[] = [],
-  ) {
+  constructor(status: number, message: string, field?: string, fieldProblems: FieldProblem[] = []) {
     super(message);
     this.name = 'ApiError';
     this.status = status;
     this.field = field;
-    this.problems = problems.filter((problem): problem is ImportProblem => 'file' in problem);
-    this.fieldProblems = problems.filter(
-      (problem): problem is FieldProblem => typeof (problem as FieldProblem).field === 'string',
-    );
+    this.fieldProblems = fieldProblems;
   }
 
   /** True when no answer came back: the back end is down or the network failed. */
@@ -46,8 +37,6 @@ interface RefusalBody {
   problems?: unknown;
 }
 
-const CSRF_HEADER = 'x-csrf-token';
-
 const UNSAFE = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 /**
@@ -59,7 +48,7 @@ export class ConsoleApi {
   private csrfToken = '';
   onSignedOut: () => void = () => {};
 
-  constructor(private readonly base = '/console/api') {}
+  constructor(private readonly base: string = CONSOLE_API_PREFIX) {}
 
   setCsrfToken(token: string): void {
     this.csrfToken = token;
@@ -138,7 +127,12 @@ export class ConsoleApi {
       response.status,
       typeof refusal.message === 'string' ? refusal.message : '',
       typeof refusal.field === 'string' ? refusal.field : undefined,
-      Array.isArray(refusal.problems) ? (refusal.problems as (ImportProblem | FieldProblem)[]) : [],
+      Array.isArray(refusal.problems)
+        ? refusal.problems.filter(
+            (problem): problem is FieldProblem =>
+              typeof (problem as FieldProblem | undefined)?.field === 'string',
+          )
+        : [],
     );
   }
 

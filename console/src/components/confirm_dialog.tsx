@@ -1,14 +1,15 @@
 import { useTranslation } from 'react-i18next';
 
 import { Dialog } from './dialog.tsx';
+import type { Said } from './notices.tsx';
 import { useAction } from './use_action.ts';
 
 interface ConfirmDialogProps {
   title: string;
   message: string;
   confirmLabel: string;
-  /** Does the change and answers with the text that says what was done. */
-  onConfirm(): Promise<string>;
+  /** Does the change and answers with what to say was done. */
+  onConfirm(): Promise<Said>;
   onDone(): void;
   onClose(): void;
 }

@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 
 import { Dialog } from './dialog.tsx';
 import { formProblems, type FieldSpec } from './field_rules.ts';
+import type { Said } from './notices.tsx';
 import { useAction } from './use_action.ts';
 
 interface FormDialogProps<K extends string> {
@@ -13,8 +14,8 @@ interface FormDialogProps<K extends string> {
   checks?: Partial<Record<K, FieldSpec>>;
   values?: Record<K, string>;
   submitLabel?: string;
-  /** Sends the form and answers with the text that says what was done. */
-  save(): Promise<string>;
+  /** Sends the form and answers with what to say was done. */
+  save(): Promise<Said>;
   onDone(): void;
   onClose(): void;
   children(fieldError: (field: K) => string | undefined): ReactNode;

@@ -12,17 +12,27 @@ import { useLocation } from 'wouter';
 
 export type NoticeKind = 'success' | 'error' | 'progress';
 
+/** A next step a notice offers, such as the new sticker of the vehicle it names. */
+export interface NoticeAction {
+  label: string;
+  run(): void;
+}
+
+/** What an action says it did: its text, and a next step when it offers one. */
+export type Said = string | { text: string; action: NoticeAction };
+
 interface Notice {
   id: number;
   kind: NoticeKind;
   text: string;
+  action?: NoticeAction;
   /** The page it was said on: it is not carried to another. */
   page: string;
 }
 
 interface Notices {
   /** Says what happened; a new notice replaces the last one, so the newest is always in view. */
-  notify(kind: NoticeKind, text: string): void;
+  notify(kind: NoticeKind, said: Said): void;
   clear(): void;
 }
 
@@ -35,6 +45,11 @@ function NoticeLine({ notice, onClose }: { notice: Notice; onClose(): void }) {
   return (
     <p className={`notice notice-${notice.kind}`} data-testid="notice">
       {notice.text}
+      {notice.action && (
+        <button type="button" className="link" onClick={notice.action.run}>
+          {notice.action.label}
+        </button>
+      )}
       <button type="button" className="link" onClick={onClose}>
         {t('close')}
       </button>
@@ -55,8 +70,9 @@ export function NoticesProvider({ children }: { children: ReactNode }) {
     setNotice((current) => (current?.page === location ? current : null));
   }, [location]);
   const [said, setNotice] = useState<Notice | null>(null);
-  const notify = useCallback((kind: NoticeKind, text: string) => {
-    setNotice({ id: nextId++, kind, text, page: page.current });
+  const notify = useCallback((kind: NoticeKind, said: Said) => {
+    const { text, action } = typeof said === 'string' ? { text: said, action: undefined } : said;
+    setNotice({ id: nextId++, kind, text, action, page: page.current });
   }, []);
   const clear = useCallback(() => setNotice(null), []);
   const notice = said?.page === location ? said : null;

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 
 import { ApiError } from '../api/console_api.ts';
 import { errorText } from '../api/error_text.ts';
-import { useNotices } from './notices.tsx';
+import { useNotices, type Said } from './notices.tsx';
 
 export interface Action {
   busy: boolean;
@@ -11,8 +11,8 @@ export interface Action {
   formError: string | undefined;
   /** The failure that belongs to this field, to show beside it. */
   fieldError(field: string): string | undefined;
-  /** Runs `work`; its answer is the text that says what was done. */
-  run(work: () => Promise<string>, then?: () => void): Promise<void>;
+  /** Runs `work`; its answer says what was done. */
+  run(work: () => Promise<Said>, then?: () => void): Promise<void>;
 }
 
 /** A form's one action: one run at a time, what happened said afterwards, failures kept to show. */
@@ -23,7 +23,7 @@ export function useAction(fields: readonly string[] = []): Action {
   const [error, setError] = useState<unknown>(undefined);
 
   const run = useCallback(
-    async (work: () => Promise<string>, then?: () => void) => {
+    async (work: () => Promise<Said>, then?: () => void) => {
       setBusy(true);
       setError(undefined);
       try {

@@ -1,7 +1,8 @@
-import { screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
 
 import type { AuditEvent } from '../api/types.ts';
+import { changeLanguage } from '../i18n/i18n.ts';
 import { renderSignedIn } from '../test_support/render_signed_in.tsx';
 import { MANAGER_SESSION, startTestServer, type TestServer } from '../test_support/test_server.ts';
 import { AuditPage } from './audit_page.tsx';
@@ -61,9 +62,8 @@ it("shows when a change sent later counts as made, and a phone's clock that was 
       return { body: { items: rows, total: rows.length, page: 1, per_page: 50, time_zone: 'UTC' } };
     }
     if (request.path === '/events/kinds') return { body: ['check_in'] };
-    if (request.path === '/offices' || request.path === '/staff') {
-      return { body: { items: [], total: 0 } };
-    }
+    if (request.path === '/offices') return { body: { items: [], total: 0, removed: 0 } };
+    if (request.path === '/staff') return { body: { items: [], total: 0 } };
     return undefined;
   });
   renderSignedIn(<AuditPage />, server.base);
@@ -98,9 +98,8 @@ it("names a refused phone change's kind and why it was refused", async () => {
     }
     if (request.path === '/events/kinds')
       return { body: ['check_in_refused', 'check_out_refused'] };
-    if (request.path === '/offices' || request.path === '/staff') {
-      return { body: { items: [], total: 0 } };
-    }
+    if (request.path === '/offices') return { body: { items: [], total: 0, removed: 0 } };
+    if (request.path === '/staff') return { body: { items: [], total: 0 } };
     return undefined;
   });
   renderSignedIn(<AuditPage />, server.base);
@@ -119,4 +118,62 @@ it("names a refused phone change's kind and why it was refused", async () => {
       .getAllByRole('option')
       .map((option) => option.textContent),
   ).toEqual(['Any', 'Check-in refused', 'Check-out refused']);
+});
+
+it("names a change's fields, and its kind, in the language chosen", async () => {
+  const edits = [
+    {
+      ...checkIn(7, '2025-03-10T11:00:00.000Z', { effective: null, phone: null }),
+      kind: 'vehicle_edited',
+      before: { owner_phone: '+919825011111' },
+      after: { owner_phone: '+919825022222' },
+    },
+    {
+      ...checkIn(8, '2025-03-10T11:05:00.000Z', { effective: null, phone: null }),
+      kind: 'staff_deactivated',
+      before: { active: true },
+      after: { active: false, badge: 'B-7' },
+    },
+    {
+      ...checkIn(9, '2025-03-10T11:10:00.000Z', { effective: null, phone: null }),
+      kind: 'role_changed',
+      before: { role: 'attendant' },
+      after: { role: 'manager' },
+    },
+  ];
+  server = await startTestServer((request) => {
+    if (request.path === '/session') return { body: MANAGER_SESSION };
+    if (request.path === '/events') {
+      return { body: { items: edits, total: 3, page: 1, per_page: 50, time_zone: 'UTC' } };
+    }
+    if (request.path === '/events/kinds') return { body: ['vehicle_edited'] };
+    if (request.path === '/offices') return { body: { items: [], total: 0, removed: 0 } };
+    if (request.path === '/staff') return { body: { items: [], total: 0 } };
+    return undefined;
+  });
+  renderSignedIn(<AuditPage />, server.base);
+  const shown = async () => {
+    const table = await screen.findByTestId('events');
+    return within(table)
+      .getAllByRole('row')
+      .slice(1)
+      .map((row) => within(row).getAllByRole('cell'))
+      .map((cells) => [cells[1].textContent, cells[6].textContent]);
+  };
+  expect(await shown()).toEqual([
+    [
+      'Vehicle edited',
+      "Before: Owner's phone: +919825011111 → After: Owner's phone: +919825022222",
+    ],
+    // A field with no name of its own keeps its key.
+    ['Staff deactivated', 'Before: Active: yes → After: Active: no, badge: B-7'],
+    ['Role changed', 'Before: Role: Attendant → After: Role: Manager'],
+  ]);
+  act(() => changeLanguage('gu'));
+  expect(await shown()).toEqual([
+    ['વાહનમાં ફેરફાર', 'પહેલાં: માલિકનો ફોન: +919825011111 → પછી: માલિકનો ફોન: +919825022222'],
+    ['સ્ટાફ નિષ્ક્રિય', 'પહેલાં: સક્રિય: હા → પછી: સક્રિય: ના, badge: B-7'],
+    ['ભૂમિકા બદલાઈ', 'પહેલાં: ભૂમિકા: અટેન્ડન્ટ → પછી: ભૂમિકા: મેનેજર'],
+  ]);
+  act(() => changeLanguage('en'));
 });

@@ -20,11 +20,25 @@ const PER_PAGE = 50;
 const NO_FILTERS = { from: '', to: '', office_id: '', vehicle: '', staff: '', kind: '' };
 type Filters = typeof NO_FILTERS;
 
-/** A change's values as `key: value` pairs, the way a person reads them. */
-function describe(values: Record<string, unknown> | null): string {
+/**
+ * A change's values as `field: value` pairs in the manager's language: each field by its name, a
+ * yes or no and a role in words.
+ */
+function describe(values: Record<string, unknown> | null, t: TFunction): string {
   if (!values) return '';
+  const valueText = (key: string, value: unknown) =>
+    value === null
+      ? '—'
+      : typeof value === 'boolean'
+        ? t(value ? 'audit_value_yes' : 'audit_value_no')
+        : key === 'role'
+          ? t(`role_${String(value)}`, { defaultValue: String(value) })
+          : String(value);
   return Object.entries(values)
-    .map(([key, value]) => `${key}: ${value === null ? '—' : String(value)}`)
+    .map(
+      ([key, value]) =>
+        `${t(`audit_field_${key}`, { defaultValue: key })}: ${valueText(key, value)}`,
+    )
     .join(', ');
 }
 
@@ -149,13 +163,13 @@ export function AuditPage() {
           <>
             {before && (
               <span className="before">
-                {t('before')}: {describe(before)}
+                {t('before')}: {describe(before, t)}
               </span>
             )}
             {before && after && ' → '}
             {after && (
               <span className="after">
-                {t('after')}: {describe(after)}
+                {t('after')}: {describe(after, t)}
               </span>
             )}
             {detail && <span className="detail"> {detail}</span>}

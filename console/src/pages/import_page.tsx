@@ -1,3 +1,4 @@
+import { OFFICE_FIELDS, VEHICLE_IMPORT_COLUMNS } from '@velmora/contract';
 import type { TFunction } from 'i18next';
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -24,9 +25,9 @@ const FILES = [
   {
     key: 'offices',
     label: 'offices_file',
-    columns: 'number,name,owner_name,owner_email,owner_phone,vehicle_limit',
+    columns: OFFICE_FIELDS.join(','),
   },
-  { key: 'vehicles', label: 'vehicles_file', columns: 'office,number,owner_phone' },
+  { key: 'vehicles', label: 'vehicles_file', columns: VEHICLE_IMPORT_COLUMNS.join(',') },
 ] as const;
 type FileKey = (typeof FILES)[number]['key'];
 

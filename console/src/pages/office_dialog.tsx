@@ -1,4 +1,10 @@
-import { DEFAULT_VISITOR_SPACES, LIMITS } from '@velmora/contract';
+import {
+  DEFAULT_VISITOR_SPACES,
+  LIMITS,
+  OFFICE_FIELDS,
+  OPTIONAL_OFFICE_FIELDS,
+  type OfficeField,
+} from '@velmora/contract';
 import { useTranslation } from 'react-i18next';
 
 import { useApi } from '../api/api_context.ts';
@@ -9,16 +15,7 @@ import { FormDialog } from '../components/form_dialog.tsx';
 import { useForm } from '../components/use_form.ts';
 import { useSignedIn } from '../session/session_context.tsx';
 
-const FIELDS = [
-  'number',
-  'name',
-  'owner_name',
-  'owner_email',
-  'owner_phone',
-  'vehicle_limit',
-  'visitor_spaces',
-] as const;
-type OfficeField = (typeof FIELDS)[number];
+const FIELDS = [...OFFICE_FIELDS, ...OPTIONAL_OFFICE_FIELDS];
 
 /** The fields that hold a count, with the least and the most each may be. */
 const COUNTS: Partial<Record<OfficeField, { min: number; max: number }>> = {

@@ -31,7 +31,7 @@ it('removes an office only once confirmed, and shows the refusal when one is par
   let parked = true;
   server = await startTestServer((request) => {
     if (request.path === '/session') return { body: MANAGER_SESSION };
-    if (request.path === '/offices') return { body: { items: [OFFICE], total: 1 } };
+    if (request.path === '/offices') return { body: { items: [OFFICE], total: 1, removed: 0 } };
     if (request.method === 'DELETE' && request.path === '/offices/4') {
       return parked
         ? { status: 409, body: { success: 0, message: 'Office 12 has 1 vehicle parked' } }
@@ -69,7 +69,7 @@ it("keeps the form open with the back end's refusal beside the field it names", 
   server = await startTestServer((request) => {
     if (request.path === '/session') return { body: MANAGER_SESSION };
     if (request.method === 'GET' && request.path === '/offices') {
-      return { body: { items: [OFFICE], total: 1 } };
+      return { body: { items: [OFFICE], total: 1, removed: 0 } };
     }
     if (request.method === 'PATCH') {
       return {
@@ -100,7 +100,7 @@ it("keeps the form open with the back end's refusal beside the field it names", 
 it('asks the back end for the order and search chosen, and marks the sorted column', async () => {
   server = await startTestServer((request) => {
     if (request.path === '/session') return { body: MANAGER_SESSION };
-    if (request.path === '/offices') return { body: { items: [OFFICE], total: 1 } };
+    if (request.path === '/offices') return { body: { items: [OFFICE], total: 1, removed: 0 } };
     return undefined;
   });
   renderSignedIn(<OfficesPage />, server.base);
@@ -130,7 +130,8 @@ it('links each office to its vehicles, notes more vehicles than spaces, and guid
   let offices = [OFFICE, { ...OFFICE, id: 5, number: 'G-3', vehicle_limit: 2, vehicles: 3 }];
   server = await startTestServer((request) => {
     if (request.path === '/session') return { body: MANAGER_SESSION };
-    if (request.path === '/offices') return { body: { items: offices, total: offices.length } };
+    if (request.path === '/offices')
+      return { body: { items: offices, total: offices.length, removed: 0 } };
     return undefined;
   });
   renderSignedIn(<OfficesPage />, server.base);

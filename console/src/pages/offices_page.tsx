@@ -20,6 +20,7 @@ import { useNotices } from '../components/notices.tsx';
 import { useLoad, useSettled } from '../components/use_load.ts';
 import { useSignedIn } from '../session/session_context.tsx';
 import { OfficeDialog } from './office_dialog.tsx';
+import { useStickers } from './use_stickers.ts';
 
 type Open = { kind: 'add' } | { kind: 'edit'; office: Office } | { kind: 'remove'; office: Office };
 
@@ -32,6 +33,7 @@ export function OfficesPage() {
   const [showRemoved, setShowRemoved] = useState(false);
   const { time_zone } = useSignedIn();
   const { notify } = useNotices();
+  const stickers = useStickers();
   const settledSearch = useSettled(search);
   const query = {
     search: settledSearch,
@@ -123,6 +125,16 @@ export function OfficesPage() {
           >
             {t('edit')}
           </button>
+          {row.original.vehicles > 0 && (
+            <button
+              type="button"
+              disabled={stickers.downloading}
+              aria-label={t('stickers_office', { number: row.original.number })}
+              onClick={() => void stickers.download({ office: row.original.number })}
+            >
+              {t('stickers')}
+            </button>
+          )}
           <button
             type="button"
             className="danger"

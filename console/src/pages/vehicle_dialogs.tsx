@@ -5,6 +5,7 @@ import { useApi } from '../api/api_context.ts';
 import type { Office, Vehicle } from '../api/types.ts';
 import { SelectField, TextField } from '../components/field.tsx';
 import { FormDialog } from '../components/form_dialog.tsx';
+import type { NoticeAction } from '../components/notices.tsx';
 import { useForm } from '../components/use_form.ts';
 import { useSignedIn } from '../session/session_context.tsx';
 
@@ -137,15 +138,24 @@ export function EditPhoneDialog({ vehicle, onDone, onClose }: DialogProps & { ve
 export function MoveVehicleDialog({
   vehicle,
   offices,
+  stickerOf,
   onDone,
   onClose,
-}: DialogProps & { vehicle: Vehicle; offices: Office[] }) {
+}: DialogProps & {
+  vehicle: Vehicle;
+  offices: Office[];
+  /** The moved vehicle's sticker, which now shows its new office. */
+  stickerOf(moved: Vehicle): NoticeAction;
+}) {
   const { t } = useTranslation();
   const api = useApi();
   const { values, set } = useForm({ office_number: '' });
   const save = async () => {
     const moved = await api.patch<Vehicle>(`/vehicles/${vehicle.id}`, values);
-    return t('vehicle_moved', { number: moved.number, office: moved.office_number });
+    return {
+      text: t('vehicle_moved', { number: moved.number, office: moved.office_number }),
+      action: stickerOf(moved),
+    };
   };
   return (
     <FormDialog

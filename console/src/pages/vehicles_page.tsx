@@ -19,10 +19,10 @@ import { LoadState } from '../components/load_state.tsx';
 import { removalColumns } from '../components/removal_columns.tsx';
 import { useNotices } from '../components/notices.tsx';
 import { Pager } from '../components/pager.tsx';
-import { saveDownload } from '../components/save_download.ts';
 import { useLoad, useSettled } from '../components/use_load.ts';
 import { localTime } from '../format.ts';
 import { useSignedIn } from '../session/session_context.tsx';
+import { useStickers } from './use_stickers.ts';
 import { AddVehicleDialog, EditPhoneDialog, MoveVehicleDialog } from './vehicle_dialogs.tsx';
 
 const PER_PAGE = 50;
@@ -50,7 +50,7 @@ export function VehiclesPage() {
   const [sorting, setSorting] = useState<SortingState>([{ id: 'number', desc: false }]);
   const [selection, setSelection] = useState<RowSelectionState>({});
   const [open, setOpen] = useState<Open | null>(null);
-  const [downloading, setDownloading] = useState(false);
+  const stickers = useStickers();
   const [showRemoved, setShowRemoved] = useState(false);
 
   const settledSearch = useSettled(search);
@@ -71,6 +71,7 @@ export function VehiclesPage() {
   const removedCount = vehicles.data?.removed ?? 0;
   const offices = useLoad(() => api.get<ListAnswer<Office>>('/offices'), 'all');
   const officeList = offices.data?.items ?? [];
+  const carParkVehicles = officeList.reduce((sum, o) => sum + o.vehicles, 0);
   const selectedIds = Object.keys(selection).filter((id) => selection[id]);
 
   const refilter = (change: () => void) => {
@@ -81,20 +82,6 @@ export function VehiclesPage() {
   const done = () => {
     setOpen(null);
     vehicles.reload();
-  };
-
-  const downloadStickers = async (filter: { office?: string; ids?: string }) => {
-    setDownloading(true);
-    notify('progress', t('preparing_pdf'));
-    try {
-      const file = await api.download('/stickers.pdf', filter, 'stickers.pdf');
-      saveDownload(file);
-      notify('success', t('pdf_downloaded', { name: file.fileName }));
-    } catch (error) {
-      notify('error', errorText(t, error));
-    } finally {
-      setDownloading(false);
-    }
   };
 
   const restore = async (vehicle: Vehicle) => {
@@ -231,20 +218,30 @@ export function VehiclesPage() {
         <div className="toolbar">
           <button
             type="button"
-            disabled={selectedIds.length === 0 || downloading}
-            aria-busy={downloading}
-            onClick={() => void downloadStickers({ ids: selectedIds.join(',') })}
+            disabled={selectedIds.length === 0 || stickers.downloading}
+            aria-busy={stickers.downloading}
+            onClick={() => void stickers.download({ ids: selectedIds.join(',') })}
           >
             {t('stickers_selected', { count: selectedIds.length })}
           </button>
           {office && (
             <button
               type="button"
-              disabled={downloading}
-              aria-busy={downloading}
-              onClick={() => void downloadStickers({ office })}
+              disabled={stickers.downloading}
+              aria-busy={stickers.downloading}
+              onClick={() => void stickers.download({ office })}
             >
               {t('stickers_office', { number: office })}
+            </button>
+          )}
+          {carParkVehicles > 0 && (
+            <button
+              type="button"
+              disabled={stickers.downloading}
+              aria-busy={stickers.downloading}
+              onClick={() => void stickers.download({})}
+            >
+              {t('stickers_car_park', { count: carParkVehicles })}
             </button>
           )}
         </div>
@@ -279,6 +276,7 @@ export function VehiclesPage() {
         <MoveVehicleDialog
           vehicle={open.vehicle}
           offices={officeList}
+          stickerOf={stickers.stickerOf}
           onDone={done}
           onClose={close}
         />
@@ -289,9 +287,12 @@ export function VehiclesPage() {
           message={t('confirm_reissue', { number: open.vehicle.number })}
           confirmLabel={t('yes_reissue')}
           onConfirm={async () => {
-            await api.post<Vehicle>(`/vehicles/${open.vehicle.id}/reissue_code`);
+            const reissued = await api.post<Vehicle>(`/vehicles/${open.vehicle.id}/reissue_code`);
             setSelection({ [String(open.vehicle.id)]: true });
-            return t('code_reissued', { number: open.vehicle.number });
+            return {
+              text: t('code_reissued', { number: reissued.number }),
+              action: stickers.stickerOf(reissued),
+            };
           }}
           onDone={done}
           onClose={close}

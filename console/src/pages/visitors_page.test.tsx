@@ -74,7 +74,8 @@ async function open(
 ) {
   server = await startTestServer((request) => {
     if (request.path === '/session') return { body: MANAGER_SESSION };
-    if (request.path === '/offices') return { body: { items: offices, total: offices.length } };
+    if (request.path === '/offices')
+      return { body: { items: offices, total: offices.length, removed: 0 } };
     if (request.path === '/visitors') {
       const page = { page: 1, per_page: 50, time_zone: 'Asia/Kolkata' };
       return { body: { items: visitors, total: visitors.length, ...page } };

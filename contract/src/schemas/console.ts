@@ -7,11 +7,6 @@ import { record } from './form.ts';
 // only in size; the back end's rules then trim them and refuse what breaks a rule, naming the
 // field. Path and query values travel as text: whole numbers are digits of a stated pattern.
 
-export const CONSOLE_API_PREFIX = '/console/api';
-
-/** The request header that carries the session's CSRF token on every change. */
-export const CSRF_HEADER = 'x-csrf-token';
-
 /** A text of up to `maxLength` characters once trimmed (the size check leaves room for spaces). */
 const text = (maxLength: number) => Type.String({ maxLength: maxLength * 2 });
 

@@ -10,6 +10,7 @@ import { checkInStatus, officeAndVehicleDetails } from './vehicles.ts';
 import { visitorCheckIn, visitorCheckOut, visitorDirectory } from './visitors.ts';
 
 export { FORMATS, type EndpointSchemas } from './form.ts';
+export { refusal } from './refusal.ts';
 export {
   checkInStatus,
   dashboard,

@@ -90,6 +90,11 @@ export async function findVehicle(db: Db, vehicleNumber: string): Promise<Vehicl
   return (await vehicleByNumber(db, vehicleNumber)).rows[0];
 }
 
+/** The number of the office record with the id, removed or not; undefined when there is none. */
+export async function officeNumberById(db: Db, id: number): Promise<string | undefined> {
+  return (await officeRow(db, { id }, true))?.office_number;
+}
+
 export async function requireOffice(db: Db, ref: Ref): Promise<Office> {
   const office = await officeRow(db, ref);
   if (!office) {

@@ -4,6 +4,7 @@ import { toCount } from '../db/database.ts';
 import { insertEvent } from '../db/event_insert.ts';
 import { rowsInsert } from '../db/rows_insert.ts';
 import type { Db, EventChannel, EventKind } from '../db/schema.ts';
+import { containing } from './search_pattern.ts';
 import { officeKey } from './validation.ts';
 
 /** Who makes a change: a staff member (or nobody, at the command line) through a channel. */
@@ -164,6 +165,7 @@ export interface EventFilter {
   officeNumber?: string;
   /** One office record. */
   officeId?: number;
+  /** Part of a vehicle number, normalised (`normaliseVehicleNumber`). */
   vehicleNumber?: string;
   /** Events the staff member made or that concern the account. */
   staffId?: number;
@@ -195,8 +197,8 @@ function filtered(db: Db, filter: EventFilter) {
       .$if(filter.vehicleNumber !== undefined, (query) =>
         query.where((eb) =>
           eb.or([
-            eb('vehicles.vehicle_number', '=', filter.vehicleNumber!),
-            eb('visits.vehicle_number', '=', filter.vehicleNumber!),
+            eb('vehicles.vehicle_number', 'like', containing(filter.vehicleNumber!)),
+            eb('visits.vehicle_number', 'like', containing(filter.vehicleNumber!)),
           ]),
         ),
       )

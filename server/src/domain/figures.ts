@@ -1,3 +1,4 @@
+import { spacesLeft } from '@velmora/contract';
 import { toCount } from '../db/database.ts';
 import { fixedQuery } from '../db/fixed_query.ts';
 import type { Db } from '../db/schema.ts';
@@ -57,7 +58,7 @@ export async function dashboardFigures(
   return {
     todays_check_ins: toCount(figures.check_ins ?? 0),
     active_parkings: active,
-    remaining_space: Math.max(0, total - active),
+    remaining_space: spacesLeft(total, active),
   };
 }
 
@@ -115,7 +116,7 @@ export async function occupancy(db: Db): Promise<OfficeNow[]> {
         name: row.office_name,
         vehicle_limit: row.vehicle_limit,
         parked,
-        free: Math.max(0, row.vehicle_limit - parked),
+        free: spacesLeft(row.vehicle_limit, parked),
         visitor_spaces: row.visitor_spaces,
         visitors_parked: row.visitors_parked,
       };

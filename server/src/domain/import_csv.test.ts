@@ -1,3 +1,4 @@
+import { OFFICE_FIELDS, VEHICLE_IMPORT_COLUMNS } from '@velmora/contract';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { toCount } from '../db/database.ts';
@@ -9,14 +10,7 @@ import {
   type TestDatabase,
 } from '../test_support/databases.ts';
 import { seedCarPark } from '../test_support/harness.ts';
-import {
-  ImportError,
-  importCsv,
-  OFFICE_COLUMNS,
-  VEHICLE_COLUMNS,
-  type ImportOptions,
-  type ImportProblem,
-} from './import_csv.ts';
+import { ImportError, importCsv, type ImportOptions, type ImportProblem } from './import_csv.ts';
 import { checkOffice, checkVehicle } from './car_park_fields.ts';
 import type { Report } from './import_rows.ts';
 import { carParkNow, lockAndCheckAgain, planUpdates } from './import_updates.ts';
@@ -25,8 +19,8 @@ import { COMMAND_LINE } from './events.ts';
 after(stopPostgres);
 
 const NOW = new Date('2026-12-20T10:00:00.000Z');
-const OFFICE_HEADER = OFFICE_COLUMNS.join(',');
-const VEHICLE_HEADER = VEHICLE_COLUMNS.join(',');
+const OFFICE_HEADER = OFFICE_FIELDS.join(',');
+const VEHICLE_HEADER = VEHICLE_IMPORT_COLUMNS.join(',');
 
 const officeRow = (number: string, phone = '+91 98250 20000', limit = 3) =>
   `${number},Office ${number},Owner ${number},owner${number}@example.com,${phone},${limit}`;

@@ -1,4 +1,9 @@
-import { DEFAULT_VISITOR_SPACES } from '@velmora/contract';
+import {
+  DEFAULT_VISITOR_SPACES,
+  OFFICE_FIELDS,
+  OPTIONAL_OFFICE_FIELDS,
+  VEHICLE_IMPORT_COLUMNS,
+} from '@velmora/contract';
 import { IMPORT_MODES } from '@velmora/contract/console';
 import { rowsInsert } from '../db/rows_insert.ts';
 import type { Db } from '../db/schema.ts';
@@ -31,18 +36,6 @@ import { Refusal } from './refusal.ts';
 import { Slices } from './slices.ts';
 import { newUniqueCodes } from './tokens.ts';
 import { normaliseVehicleNumber, officeKey } from './validation.ts';
-
-export const OFFICE_COLUMNS = [
-  'number',
-  'name',
-  'owner_name',
-  'owner_email',
-  'owner_phone',
-  'vehicle_limit',
-] as const;
-/** Columns an offices file may have besides those: an office without one takes the default. */
-export const OPTIONAL_OFFICE_COLUMNS = ['visitor_spaces'] as const;
-export const VEHICLE_COLUMNS = ['office', 'number', 'owner_phone'] as const;
 
 /** A CSV file as uploaded or read: its name (for the report) and its text. */
 export interface CsvFile {
@@ -529,17 +522,17 @@ export async function importCsv(
   const offices = files.offices
     ? await readRows(
         files.offices,
-        OFFICE_COLUMNS,
+        OFFICE_FIELDS,
         'import_office_values',
         officeReport,
         slices,
-        OPTIONAL_OFFICE_COLUMNS,
+        OPTIONAL_OFFICE_FIELDS,
       )
     : { records: [], complete: true };
   const vehicles = files.vehicles
     ? await readRows(
         files.vehicles,
-        VEHICLE_COLUMNS,
+        VEHICLE_IMPORT_COLUMNS,
         'import_vehicle_values',
         vehicleReport,
         slices,

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { toCount } from '../db/database.ts';
 import type { Db } from '../db/schema.ts';
 import { naturalOrder, type Office, type Vehicle } from './car_park_rows.ts';
+import { containing } from './search_pattern.ts';
 import { normaliseVehicleNumber, officeKey } from './validation.ts';
 
 // The offices and vehicles as the console lists them: searched, sorted and paged.
@@ -30,11 +31,6 @@ function compare(a: string | number, b: string | number): number {
   return typeof a === 'number' && typeof b === 'number'
     ? a - b
     : naturalOrder(String(a), String(b));
-}
-
-/** A search text as a LIKE pattern that matches it anywhere; its own wildcards are dropped. */
-function containing(text: string): string {
-  return `%${text.replace(/[%_\\]/g, '')}%`;
 }
 
 /** How many offices or vehicles were removed from the car park (and not restored). */

@@ -173,6 +173,12 @@ export function formatLocalTime(
   return staffTimeText(wallTime(Date.parse(iso), timeZone), language);
 }
 
+/** The calendar date an instant falls on in the time zone, as YYYY-MM-DD. */
+export function formatLocalDate(instant: Date, timeZone: string): string {
+  const { year, month, day } = wallTime(instant.getTime(), timeZone);
+  return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
 /** The local date and time with the zone's offset then, for example "2025-03-05 09:07:00 +05:30". */
 export function formatLocalTimestamp(iso: string, timeZone: string): string {
   const instant = Date.parse(iso);

@@ -1,3 +1,4 @@
+import { CONSOLE_API_PREFIX, CSRF_HEADER } from '@velmora/contract';
 import { MANAGER } from './console_client.ts';
 import { rawRequest } from './raw_http.ts';
 import type { Random } from './random.ts';
@@ -302,7 +303,7 @@ export function badConsoleRequest(
   auth: ConsoleAuth,
 ): BadRequest {
   const labels: string[] = [];
-  let url = `/console/api${path}`;
+  let url = `${CONSOLE_API_PREFIX}${path}`;
   if (random.next() < 0.3 && /\/\d+/.test(url)) {
     const id = random.pick(HOSTILE_IDS);
     url = url.replace(/\/\d+/, `/${id}`);
@@ -344,7 +345,7 @@ export function badConsoleRequest(
   const who = random.next();
   if (who < 0.8) {
     headers.cookie = auth.cookie;
-    headers['x-csrf-token'] = auth.csrf;
+    headers[CSRF_HEADER] = auth.csrf;
   } else if (who < 0.87) {
     labels.push('no session');
   } else if (who < 0.94) {
@@ -352,7 +353,7 @@ export function badConsoleRequest(
       /=.*/,
       `=${random.pick(['x', 'x'.repeat(200), '%zz', ''])}`,
     );
-    headers['x-csrf-token'] = auth.csrf;
+    headers[CSRF_HEADER] = auth.csrf;
     labels.push('wrong cookie');
   } else {
     headers.cookie = auth.cookie;

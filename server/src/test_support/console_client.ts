@@ -1,3 +1,4 @@
+import { CONSOLE_API_PREFIX, CSRF_HEADER } from '@velmora/contract';
 import type { Server } from './harness.ts';
 
 export interface ConsoleAnswer {
@@ -32,9 +33,9 @@ export async function consoleCall(
   const headers: Record<string, string> = {};
   if (body !== undefined) headers['content-type'] = 'application/json';
   if (cookie) headers.cookie = cookie;
-  if (csrf) headers['x-csrf-token'] = csrf;
+  if (csrf) headers[CSRF_HEADER] = csrf;
   if (language) headers['accept-language'] = language;
-  const response = await fetch(`${server.url}/console/api${path}`, {
+  const response = await fetch(`${server.url}${CONSOLE_API_PREFIX}${path}`, {
     method,
     headers,
     body: body === undefined ? undefined : JSON.stringify(body),

@@ -1,4 +1,5 @@
 import { request, type ClientRequest } from 'node:http';
+import { CONSOLE_API_PREFIX } from '@velmora/contract';
 
 export interface LiveStream {
   /** The `now` events received so far, each with when it arrived (performance.now()). */
@@ -34,7 +35,7 @@ export function openLiveStream(baseUrl: string, cookie: string): Promise<LiveStr
       close: () => outgoing.destroy(),
     };
     const outgoing: ClientRequest = request(
-      `${baseUrl}/console/api/now/stream`,
+      `${baseUrl}${CONSOLE_API_PREFIX}/now/stream`,
       { headers: { cookie } },
       (answer) => {
         if (answer.statusCode !== 200) return reject(new Error(`live view: ${answer.statusCode}`));

@@ -429,7 +429,7 @@ for (const kind of DATABASE_KINDS) {
         );
         assert.match(
           csv.text,
-          /\r\n2025-03-10 12:00:00 \+05:30,check_out_refused,asha@velmora\.example,asha@velmora\.example,10,GJ01AA1001,,,not_parked\r\n$/,
+          /\r\n2025-03-10 12:00:00 \+05:30,check_out_refused,asha@velmora\.example,asha@velmora\.example,10,GJ01AA1001,,,not_parked,2025-03-10 11:45:00 \+05:30,2025-03-10 11:45:00 \+05:30,Check-out refused,the vehicle was not parked\r\n$/,
         );
       });
 
@@ -561,16 +561,7 @@ for (const kind of DATABASE_KINDS) {
           ...(version === undefined ? {} : { version }),
         });
         assert.equal(answer.status, 200, answer.text);
-        return answer.body.data as {
-          version: string;
-          changed: number;
-          whole: number;
-          offices: { office_number: string; space_occupied: number }[];
-          vehicles: { vehicle_number: string; unique_code: string; check_in_status: string }[];
-          removed_offices: number[];
-          removed_vehicles: number[];
-          next_page: string;
-        };
+        return answer.body.data;
       }
 
       it('lists every office and vehicle with the codes their stickers carry', async () => {

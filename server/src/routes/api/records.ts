@@ -1,3 +1,4 @@
+import { spacesLeft } from '@velmora/contract';
 import { builtOncePerKeptRow } from '../../db/kept_records.ts';
 import type { Office, Vehicle } from '../../domain/car_park_rows.ts';
 import { statusText } from '../../domain/parking.ts';
@@ -19,7 +20,7 @@ export function officeJson(office: Office, occupied: number) {
     updated_at: office.updated_at,
     deleted_at: null,
     space_occupied: occupied,
-    space_left: Math.max(0, office.vehicle_limit - occupied),
+    space_left: spacesLeft(office.vehicle_limit, occupied),
   };
 }
 

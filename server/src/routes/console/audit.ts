@@ -10,11 +10,21 @@ import {
   type EventRow,
 } from '../../domain/events.ts';
 import { Refusal } from '../../domain/refusal.ts';
-import { formatLocalTimestamp, parseLocalDate, parseLocalDayEnd } from '../../domain/time.ts';
+import {
+  formatLocalDate,
+  formatLocalTimestamp,
+  parseLocalDate,
+  parseLocalDayEnd,
+} from '../../domain/time.ts';
 import { CONSOLE } from '@velmora/contract/console';
+import { CONSOLE_ROUTES } from '@velmora/contract/console_routes';
 import { normaliseVehicleNumber } from '../../domain/validation.ts';
+import { officeNumberById } from '../../domain/car_park_rows.ts';
+import { changeInWords, kindName } from '../../domain/event_words.ts';
+import { answerText, requestLanguage } from '../../messages/request_language.ts';
 import { takeExportTurn, type ConsoleDeps } from './context.ts';
 import { say } from '../../messages/messages.ts';
+import { attachment, auditFileName } from './file_names.ts';
 
 interface AuditQuery {
   from?: string;
@@ -61,7 +71,7 @@ function filterOf(query: AuditQuery, timeZone: string): EventFilter {
     until: parseDay('to', query.to, (text) => parseLocalDayEnd(text, timeZone)),
     officeNumber: query.office?.trim() || undefined,
     officeId: query.office_id,
-    vehicleNumber: query.vehicle ? normaliseVehicleNumber(query.vehicle) : undefined,
+    vehicleNumber: normaliseVehicleNumber(query.vehicle ?? '') || undefined,
     staffId: query.staff,
     kinds: kinds as EventKind[] | undefined,
   };
@@ -74,7 +84,15 @@ export default async function audit(app: FastifyInstance, { deps }: { deps: Cons
   const localOrNull = (at: string | null) =>
     at === null ? null : formatLocalTimestamp(at, timeZone);
 
-  app.get('/events/kinds', async () => EVENT_KINDS);
+  /** The office the query filters by, by its number, for the file's name. */
+  const filteredOfficeNumber = async ({ office, office_id }: AuditQuery) =>
+    office?.trim() || (office_id === undefined ? undefined : officeNumberById(db, office_id));
+
+  app.get(
+    '/events/kinds',
+    { schema: { response: CONSOLE_ROUTES['GET /events/kinds'] } },
+    async () => EVENT_KINDS,
+  );
 
   app.get<{ Querystring: AuditQuery & { page: number; per_page: number } }>(
     '/events',
@@ -125,6 +143,9 @@ export default async function audit(app: FastifyInstance, { deps }: { deps: Cons
     { schema: { querystring: CONSOLE.events.query } },
     async (request, reply) => {
       const filter = filterOf(request.query, timeZone);
+      const language = requestLanguage(request);
+      // Scripts read the first columns by position: new ones go at the end, the readable ones
+      // (in the language asked for) last.
       const header = [
         `time (${timeZone})`,
         'kind',
@@ -135,6 +156,10 @@ export default async function audit(app: FastifyInstance, { deps }: { deps: Cons
         'before',
         'after',
         'detail',
+        `counted as made (${timeZone})`,
+        `phone's time (${timeZone})`,
+        answerText(request, 'audit_csv_what_happened'),
+        answerText(request, 'audit_csv_change_in_words'),
       ];
       const row = (event: EventRow) => [
         formatLocalTimestamp(event.at, timeZone),
@@ -146,14 +171,27 @@ export default async function audit(app: FastifyInstance, { deps }: { deps: Cons
         event.before ?? '',
         event.after ?? '',
         event.detail ?? '',
+        formatLocalTimestamp(event.effective_at ?? event.at, timeZone),
+        event.phone_at === null ? '' : formatLocalTimestamp(event.phone_at, timeZone),
+        kindName(event.kind, language),
+        changeInWords(event, language),
       ];
       async function* rows() {
         for await (const page of readEventPages(db, filter)) yield page.map(row);
       }
+      const name = auditFileName(
+        {
+          from: request.query.from,
+          to: request.query.to,
+          office: await filteredOfficeNumber(request.query),
+          vehicle: filter.vehicleNumber,
+        },
+        formatLocalDate(deps.clock(), timeZone),
+      );
       takeExportTurn(reply, deps.heavyJobs);
       return reply
         .type('text/csv; charset=utf-8')
-        .header('content-disposition', 'attachment; filename="velmora_audit_log.csv"')
+        .header('content-disposition', attachment(name))
         .send(csvStream(header, rows()));
     },
   );

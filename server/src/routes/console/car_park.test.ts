@@ -333,9 +333,9 @@ for (const kind of DATABASE_KINDS) {
       assert.equal(csv.status, 200);
       assert.match(csv.headers.get('content-type')!, /^text\/csv/);
       assert.deepEqual(csv.text.trimEnd().split('\r\n'), [
-        'time (Asia/Kolkata),kind,by,staff account,office,vehicle,before,after,detail',
-        '2025-03-11 00:30:00 +05:30,check_in,asha@velmora.example,asha@velmora.example,12,GJ01BB2001,,,',
-        '2025-03-11 00:35:00 +05:30,check_out,asha@velmora.example,asha@velmora.example,12,GJ01BB2001,,,',
+        "time (Asia/Kolkata),kind,by,staff account,office,vehicle,before,after,detail,counted as made (Asia/Kolkata),phone's time (Asia/Kolkata),what happened,the change in words",
+        '2025-03-11 00:30:00 +05:30,check_in,asha@velmora.example,asha@velmora.example,12,GJ01BB2001,,,,2025-03-11 00:30:00 +05:30,,Check-in,',
+        '2025-03-11 00:35:00 +05:30,check_out,asha@velmora.example,asha@velmora.example,12,GJ01BB2001,,,,2025-03-11 00:35:00 +05:30,,Check-out,',
       ]);
 
       // Made on a phone with no signal at 00:40, sent at 00:55.

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import { CSRF_HEADER } from '@velmora/contract/console';
+import { CSRF_HEADER } from '@velmora/contract';
 import { Refusal } from '../../domain/refusal.ts';
 import { say } from '../../messages/messages.ts';
 

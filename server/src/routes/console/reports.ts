@@ -7,6 +7,7 @@ import { usageReport, type UsageRow } from '../../domain/usage_report.ts';
 import { usageStatement } from '../../domain/usage_statement.ts';
 import { takeExportTurn, type ConsoleDeps } from './context.ts';
 import { say } from '../../messages/messages.ts';
+import { fileSafe } from './file_names.ts';
 
 const CSV_HEADER = [
   'office_number',
@@ -38,8 +39,6 @@ const MONTHS = [
   'November',
   'December',
 ];
-
-const fileSafe = (text: string) => text.replace(/[^A-Za-z0-9-]/g, '_');
 
 export default async function reports(app: FastifyInstance, { deps }: { deps: ConsoleDeps }) {
   const { db, clock, timeZone } = deps;

@@ -1,3 +1,4 @@
+import { spacesLeft } from '@velmora/contract';
 import type { Office, Vehicle } from '../../domain/car_park_rows.ts';
 import type { OfficeSummary } from '../../domain/listings.ts';
 
@@ -14,7 +15,7 @@ export function officeResource({ office, vehicles, parked }: OfficeSummary) {
     vehicle_limit: office.vehicle_limit,
     vehicles,
     parked,
-    free: Math.max(0, office.vehicle_limit - parked),
+    free: spacesLeft(office.vehicle_limit, parked),
     created_at: office.created_at,
     updated_at: office.updated_at,
     removed_at: office.removed_at,

@@ -12,7 +12,9 @@ import { removedCount, searchVehicles, type Order, type Removed } from '../../do
 import { Refusal } from '../../domain/refusal.ts';
 import { stickerSheet, stickersFor } from '../../domain/stickers.ts';
 import { CONSOLE } from '@velmora/contract/console';
+import { formatLocalDate } from '../../domain/time.ts';
 import { actorOf, takeExportTurn, type ConsoleDeps } from './context.ts';
+import { attachment, stickersFileName } from './file_names.ts';
 import { idParams, vehicleResource, type IdParams } from './resources.ts';
 import { say } from '../../messages/messages.ts';
 
@@ -169,12 +171,20 @@ export default async function vehicles(app: FastifyInstance, { deps }: { deps: C
           'ids',
         );
       }
-      const name = office
-        ? `stickers_office_${office.trim().replace(/[^A-Za-z0-9-]/g, '_')}`
-        : 'stickers';
+      const today = formatLocalDate(clock(), deps.timeZone);
+      const name = stickersFileName(
+        office !== undefined
+          ? { office: listed[0]?.office_number ?? office.trim() }
+          : ids === undefined
+            ? { carPark: true }
+            : ids.length === 1
+              ? { vehicle: listed[0].vehicle_number }
+              : { selected: true },
+        today,
+      );
       return reply
         .type('application/pdf')
-        .header('content-disposition', `attachment; filename="${name}.pdf"`)
+        .header('content-disposition', attachment(name))
         .send(stickerSheet(stickersFor(listed)));
     },
   );
