@@ -1,13 +1,10 @@
 // Requests per second and p99 latency of the back end under load, each as a ratio to a bare Fastify
 // route measured in the same run on the same machine, with the servers' peak memory.
 import autocannon from 'autocannon';
-import { fork, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
-import { fileURLToPath } from 'node:url';
-import { SERVER_NODE_FLAGS } from '../server/src/node_flags.ts';
 import type { DatabaseKind } from '../server/src/test_support/databases.ts';
-import type { TargetReady, Usage } from './load_target.ts';
-import type { BackEndTarget } from './throughput_back_end.ts';
+import { resetPeak, usageOf } from './process_usage.ts';
+import { startServerProcess, type ServerProcess } from './server_process.ts';
+import { startBackEnd, type BackEnd, type BackEndTarget } from './throughput_back_end.ts';
 
 const CONNECTIONS = 64;
 const ROUNDS = 2;
@@ -32,13 +29,20 @@ const GOALS: Record<DatabaseKind, Record<string, Goal>> = {
     'sticker lookup': { throughput: 0.4, p99: 3 },
   },
   postgres: {
-    dashboard: { throughput: 0.2, p99: 4 },
-    'office list': { throughput: 0.2, p99: 4 },
-    'office and vehicle list': { throughput: 0.2, p99: 4 },
-    'check-in / check-out': { throughput: 0.2, p99: 4 },
-    'sticker lookup': { throughput: 0.2, p99: 4 },
+    dashboard: { throughput: 0.3, p99: 4 },
+    'office list': { throughput: 0.3, p99: 4 },
+    'office and vehicle list': { throughput: 0.3, p99: 4 },
+    'check-in / check-out': { throughput: 0.3, p99: 4 },
+    'sticker lookup': { throughput: 0.3, p99: 4 },
   },
 };
+/**
+ * Where the bare route's own p99 reaches this many milliseconds (the machine is busy), the back
+ * end's is held to `SLOW_BASE_P99` times it on either database; below, a few milliseconds of
+ * queueing behind a lower rate weigh more than what the ratio is meant to show.
+ */
+const SLOW_BASE_MS = 10;
+const SLOW_BASE_P99 = 3;
 const MEMORY_GOAL = 2;
 
 type Load = Pick<autocannon.Options, 'body' | 'setupClient'> & { path: string };
@@ -114,42 +118,6 @@ const PROBES: Probe[] = [
   },
 ];
 
-interface Server<T extends { url: string } = { url: string }> {
-  target: T;
-  child: ChildProcess;
-}
-
-async function startServer<T extends { url: string }>(
-  script: string,
-  args: string[] = [],
-): Promise<Server<T>> {
-  // Both run as the server is deployed; the bare route's memory is the same either way.
-  const child = fork(fileURLToPath(new URL(script, import.meta.url)), args, {
-    execArgv: [...SERVER_NODE_FLAGS],
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-  });
-  const [message] = (await Promise.race([
-    once(child, 'message'),
-    once(child, 'exit').then(([code]) => {
-      throw new Error(`${script} exited (${code}) before it listened`);
-    }),
-  ])) as [TargetReady<T>];
-  return { target: message.target, child };
-}
-
-async function usage(server: Server): Promise<Usage> {
-  server.child.send('usage');
-  const [message] = (await once(server.child, 'message')) as [Usage];
-  return message;
-}
-
-async function stopServer(server: Server): Promise<void> {
-  if (server.child.exitCode !== null) return;
-  const exited = once(server.child, 'exit');
-  server.child.send('stop');
-  await exited;
-}
-
 interface Measure {
   requestsPerSecond: number;
   p99: number;
@@ -159,18 +127,19 @@ interface Measure {
   peakRss: number;
 }
 
-async function run(server: Server, load: Load, seconds: number): Promise<Measure> {
+async function run(server: ServerProcess, load: Load, seconds: number): Promise<Measure> {
   const { path, ...rest } = load;
-  const before = await usage(server);
+  resetPeak(server.pid);
+  const before = usageOf(server.pid);
   const result = await autocannon({
-    url: server.target.url + path,
+    url: server.url + path,
     method: 'POST',
     headers: { 'content-type': FORM },
     connections: CONNECTIONS,
     duration: seconds,
     ...rest,
   });
-  const after = await usage(server);
+  const after = usageOf(server.pid);
   if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
     const statuses = Object.entries(result.statusCodeStats ?? {})
       .map(([status, { count }]) => `${count} × ${status}`)
@@ -222,11 +191,11 @@ function table(rows: string[][]): string {
 }
 
 async function benchDatabase(kind: DatabaseKind, seconds: number): Promise<string> {
-  const bare = await startServer<{ url: string }>('./bare_route.ts');
-  let backEnd: Server<BackEndTarget> | undefined;
+  const bare = await startServerProcess('bench/bare_route.ts');
+  let backEnd: BackEnd | undefined;
   try {
-    backEnd = await startServer<BackEndTarget>('./throughput_back_end.ts', [kind]);
-    const sides: Server[] = [bare, backEnd];
+    backEnd = await startBackEnd(kind);
+    const sides: ServerProcess[] = [bare, backEnd];
     const title =
       `${NAMES[kind]}: ${CONNECTIONS} connections, ${ROUNDS} runs of ${seconds} s per side, ` +
       "bare route and back end in turns; CPU is the server's processor time per request";
@@ -236,7 +205,7 @@ async function benchDatabase(kind: DatabaseKind, seconds: number): Promise<strin
     const peakRss = [0, 0];
     for (const probe of PROBES) {
       const target = backEnd.target;
-      const measure = async (server: Server, duration: number) => {
+      const measure = async (server: ServerProcess, duration: number) => {
         await probe.reset?.(target);
         return run(server, probe.load(target), duration);
       };
@@ -254,12 +223,13 @@ async function benchDatabase(kind: DatabaseKind, seconds: number): Promise<strin
       const goal = GOALS[kind][probe.name];
       const throughput = ours.requestsPerSecond / base.requestsPerSecond;
       const p99 = ours.p99 / Math.max(base.p99, 1);
+      const p99Goal = base.p99 >= SLOW_BASE_MS ? Math.min(goal.p99, SLOW_BASE_P99) : goal.p99;
       rows.push([
         probe.name,
         rate(base),
         rate(ours),
         `${throughput.toFixed(2)}× (≥ ${goal.throughput}×) ${verdict(throughput >= goal.throughput)}`,
-        `${p99.toFixed(1)}× (≤ ${goal.p99}×) ${verdict(p99 <= goal.p99)}`,
+        `${p99.toFixed(1)}× (≤ ${p99Goal}×) ${verdict(p99 <= p99Goal)}`,
         `${(ours.cpuMs / base.cpuMs).toFixed(1)}×`,
       ]);
     }
@@ -273,7 +243,7 @@ async function benchDatabase(kind: DatabaseKind, seconds: number): Promise<strin
     ]);
     return `${title}\n${table(rows)}`;
   } finally {
-    await Promise.all([stopServer(bare), backEnd && stopServer(backEnd)]);
+    await Promise.all([bare.stop(), backEnd?.stop()]);
   }
 }
 

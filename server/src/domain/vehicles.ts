@@ -76,8 +76,9 @@ export async function insertVehicle(
   return vehicle;
 }
 
-const officeById = fixedQuery((db, id: number) =>
-  db.selectFrom('offices').selectAll().where('id', '=', id),
+const officeById = fixedQuery(
+  (db, id: number) => db.selectFrom('offices').selectAll().where('id', '=', id),
+  { kept: true },
 );
 const vehicleByUniqueCode = liveVehicleBy('unique_code');
 

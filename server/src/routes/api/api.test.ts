@@ -93,6 +93,16 @@ for (const kind of DATABASE_KINDS) {
           message: 'GJ01AA1002 checked in',
           success: 1,
         });
+        // Read before the check-in, the office's count must not be answered again after it.
+        const parked = await server.post('/api/office_and_vehicle_details', {
+          ...session,
+          unique_code: first.unique_code,
+        });
+        assert.deepEqual(
+          [parked.body.data.space_occupied, parked.body.data.space_left],
+          [1, 2],
+          parked.text,
+        );
 
         const vehicle = (v: typeof first, state: object) => ({
           id: v.id,
