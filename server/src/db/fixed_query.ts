@@ -1,5 +1,6 @@
 import type { Compilable, CompiledQuery, QueryResult } from 'kysely';
 import { readCacheOf } from './node_sqlite_dialect.ts';
+import { statementRunnerOf } from './postgres_dialect.ts';
 import { KEEP_UNTIL_CHANGED } from './read_cache.ts';
 import type { Db } from './schema.ts';
 
@@ -31,7 +32,8 @@ export interface FixedQuery<Args extends unknown[], Row> {
  * comparison, a SET or a VALUES), never to choose what the query looks like.
  *
  * A SELECT that every request runs may ask to be `kept`: on SQLite its rows are then answered
- * again, from memory, until one of its tables changes (see ReadCache).
+ * again, from memory, until one of its tables changes (see ReadCache). On PostgreSQL a query run
+ * outside a transaction goes to the shared connections straight (see attachStatementRunner).
  */
 export function fixedQuery<Args extends unknown[], Row>(
   build: (db: Db, ...args: Args) => Compilable<Row>,
@@ -69,8 +71,11 @@ export function fixedQuery<Args extends unknown[], Row>(
     const query = compile(db, ...args);
     // A kept answer needs no turn on the connection: it is what was last committed. A
     // transaction reads its own writes, so it asks the database itself.
-    const keptRows = kept && !db.isTransaction ? readCacheOf(db)?.lookup(query).rows : undefined;
+    if (db.isTransaction) return db.executeQuery<Row>(query);
+    const keptRows = kept ? readCacheOf(db)?.lookup(query).rows : undefined;
     if (keptRows) return Promise.resolve({ rows: keptRows as Row[] });
+    const runStatement = statementRunnerOf(db);
+    if (runStatement) return runStatement(query) as Promise<QueryResult<Row>>;
     return db.executeQuery<Row>(query);
   };
   return Object.assign(run, { compile });

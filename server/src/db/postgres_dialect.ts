@@ -137,6 +137,45 @@ function endOfPass(): Promise<void> {
   });
 }
 
+const send = (sql: Sql | ReservedSql, query: CompiledQuery) =>
+  sql.unsafe(query.sql, query.parameters as never[], { prepare: true });
+
+function resultOf<R>(result: Awaited<ReturnType<typeof send>>): QueryResult<R> {
+  if (result.command === 'COMMIT' || result.command === 'ROLLBACK') {
+    return { rows: [{ command: result.command }] as R[] };
+  }
+  return {
+    // A plain array of the rows, as the rest of the back end and its tests compare them.
+    rows: result.slice() as unknown as R[],
+    numAffectedRows: CHANGES_ROWS.has(result.command) ? BigInt(result.count) : undefined,
+  };
+}
+
+/** Runs a statement that needs no transaction on the shared connections, with the others of its pass. */
+async function runStatement<R>(statements: Sql, query: CompiledQuery): Promise<QueryResult<R>> {
+  await endOfPass();
+  return resultOf(await send(statements, query));
+}
+
+const statementRunners = new WeakMap<
+  object,
+  (query: CompiledQuery) => Promise<QueryResult<unknown>>
+>();
+
+/**
+ * Lets a statement of `db` that needs no transaction go to its shared connections straight, past
+ * Kysely's executor: acquiring and releasing a connection object through its layers costs the
+ * server more per statement than postgres.js does to send it.
+ */
+export function attachStatementRunner(db: object, pools: PostgresPools): void {
+  statementRunners.set(db, (query) => runStatement(pools.statements, query));
+}
+
+/** The straight way to run a statement outside a transaction on `db`, if it has one. */
+export function statementRunnerOf(db: object) {
+  return statementRunners.get(db);
+}
+
 class PostgresConnection implements DatabaseConnection {
   readonly #pools: PostgresPools;
   /** The connection of its own, while a transaction is under way or when it is dedicated. */
@@ -177,30 +216,16 @@ class PostgresConnection implements DatabaseConnection {
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     const reserved = this.#reserved;
+    if (!reserved) return runStatement(this.#pools.statements, query);
     const beginning = this.#beginning;
     this.#beginning = null;
-    if (!reserved) await endOfPass();
-    const pending = (reserved ?? this.#pools.statements).unsafe(
-      query.sql,
-      query.parameters as never[],
-      {
-        prepare: true,
-      },
-    );
+    const pending = send(reserved, query);
     if (beginning) {
       // Sent right behind the BEGIN, before it is answered; a failure of either is awaited below.
       pending.execute().catch(() => {});
       await beginning;
     }
-    const result = await pending;
-    if (result.command === 'COMMIT' || result.command === 'ROLLBACK') {
-      return { rows: [{ command: result.command }] as R[] };
-    }
-    return {
-      // A plain array of the rows, as the rest of the back end and its tests compare them.
-      rows: result.slice() as unknown as R[],
-      numAffectedRows: CHANGES_ROWS.has(result.command) ? BigInt(result.count) : undefined,
-    };
+    return resultOf(await pending);
   }
 
   // eslint-disable-next-line require-yield

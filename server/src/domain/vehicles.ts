@@ -1,6 +1,7 @@
 // Registered vehicles: adding, editing, moving, removing, restoring, their stickers' codes, listings.
 import { LIMITS } from '@velmora/contract';
 import { fixedQuery } from '../db/fixed_query.ts';
+import { toCount } from '../db/database.ts';
 import type { Db } from '../db/schema.ts';
 import { changes, recordEvent, type Actor } from './events.ts';
 import { Refusal } from './refusal.ts';
@@ -76,8 +77,23 @@ export async function insertVehicle(
   return vehicle;
 }
 
-const officeById = fixedQuery(
-  (db, id: number) => db.selectFrom('offices').selectAll().where('id', '=', id),
+// The office of the vehicle whose sticker carries the code, with the count of its parked vehicles.
+const officeOfCode = fixedQuery(
+  (db, uniqueCode: string) =>
+    db
+      .selectFrom('offices')
+      .innerJoin('vehicles', 'vehicles.office_id', 'offices.id')
+      .selectAll('offices')
+      .select((eb) =>
+        eb
+          .selectFrom('vehicles as parked')
+          .select((count) => count.fn.countAll<string | number>().as('count'))
+          .whereRef('parked.office_id', '=', 'offices.id')
+          .where('parked.parked', '=', 1)
+          .as('occupied'),
+      )
+      .where('vehicles.unique_code', '=', uniqueCode)
+      .where('vehicles.removed_at', 'is', null),
   { kept: true },
 );
 const vehicleByUniqueCode = liveVehicleBy('unique_code');
@@ -280,14 +296,18 @@ export async function vehicleByCode(
   uniqueCode: string,
 ): Promise<OfficeOccupancy & { vehicle: Vehicle }> {
   const code = uniqueCode.trim();
-  const [vehicle] = (await vehicleByUniqueCode(db, code)).rows;
-  if (!vehicle) throw await codeRefusal(db, code);
-  // Asked together: on PostgreSQL one round trip rather than two.
-  const [offices, occupied] = await Promise.all([
-    officeById(db, vehicle.office_id),
-    parkedInOffice(db, vehicle.office_id),
-  ]);
-  return { office: offices.rows[0], occupied, vehicle };
+  // Asked together, each by the code: on PostgreSQL one round trip rather than two.
+  const [
+    {
+      rows: [vehicle],
+    },
+    {
+      rows: [withCount],
+    },
+  ] = await Promise.all([vehicleByUniqueCode(db, code), officeOfCode(db, code)]);
+  if (!vehicle || !withCount) throw await codeRefusal(db, code);
+  const { occupied, ...office } = withCount;
+  return { office, occupied: toCount(occupied ?? 0), vehicle };
 }
 
 export interface VehicleListing {
