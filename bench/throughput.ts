@@ -169,11 +169,11 @@ function combine(measures: Measure[]): Measure {
   };
 }
 
+const MiB = (bytes: number) => `${Math.round(bytes / 2 ** 20)} MiB`;
 const rate = (measure: Measure) =>
   `${Math.round(measure.requestsPerSecond).toLocaleString('en')} req/s, p99 ${measure.p99} ms, ` +
-  `${measure.cpuMs.toFixed(3)} ms CPU`;
+  `${measure.cpuMs.toFixed(3)} ms CPU, ${MiB(measure.peakRss)}`;
 const verdict = (met: boolean) => (met ? 'met' : 'NOT MET');
-const MiB = (bytes: number) => `${Math.round(bytes / 2 ** 20)} MiB`;
 
 /** Rows of cells, each column as wide as its widest cell. */
 function table(rows: string[][]): string {
@@ -198,7 +198,8 @@ async function benchDatabase(kind: DatabaseKind, seconds: number): Promise<strin
     const sides: ServerProcess[] = [bare, backEnd];
     const title =
       `${NAMES[kind]}: ${CONNECTIONS} connections, ${ROUNDS} runs of ${seconds} s per side, ` +
-      "bare route and back end in turns; CPU is the server's processor time per request";
+      "bare route and back end in turns; CPU is the server's processor time per request, " +
+      'MiB its peak memory';
     const rows = [
       ['', 'bare Fastify route', 'Velmora', 'req/s ratio (goal)', 'p99 ratio (goal)', 'CPU ratio'],
     ];

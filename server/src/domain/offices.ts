@@ -1,5 +1,6 @@
 // Offices: adding, editing, removing and restoring one, and what the app reads of them.
 import { fixedQuery } from '../db/fixed_query.ts';
+import { builtOncePerKeptRow } from '../db/kept_records.ts';
 import type { Db } from '../db/schema.ts';
 import { changes, recordEvent, type Actor } from './events.ts';
 import { Refusal } from './refusal.ts';
@@ -232,9 +233,14 @@ export async function restoreOffice(
   });
 }
 
-export async function officeNumbers(db: Db): Promise<string[]> {
+// Sorting by the collator costs more than reading the list: the kept list is sorted once.
+const sortedNumbers = builtOncePerKeptRow((rows: readonly { office_number: string }[]) =>
+  rows.map((row) => row.office_number).sort(naturalOrder),
+);
+
+export async function officeNumbers(db: Db): Promise<readonly string[]> {
   const { rows } = await liveOfficeNumbers(db);
-  return rows.map((row) => row.office_number).sort(naturalOrder);
+  return sortedNumbers(rows, null);
 }
 
 /** The office with its vehicles in the order they were registered. */

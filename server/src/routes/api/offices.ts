@@ -13,7 +13,7 @@ const offices: FastifyPluginAsyncTypebox<{ deps: ApiDeps }> = async (app, { deps
       data.length === 0
         ? answerText(request, 'no_offices')
         : answerText(request, 'office_count', { count: data.length });
-    return { success: 1, data, message };
+    return { success: 1, data: [...data], message };
   });
 
   app.post(
