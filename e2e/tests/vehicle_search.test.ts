@@ -142,14 +142,21 @@ for (const withTorch of [false, true]) {
     }
     const applied = () =>
       page.evaluate(() => (window as unknown as { appliedTorch: boolean[] }).appliedTorch);
+    const lastApplied = (torchOn: boolean) =>
+      page.waitForFunction(
+        (on) => (window as unknown as { appliedTorch: boolean[] }).appliedTorch.at(-1) === on,
+        torchOn,
+      );
     assert.equal(await torch.getAttribute('aria-checked'), 'false');
-    // The camera starts with its torch off (expo-camera's own start-up may say so once).
-    const atStart = await applied();
-    assert.ok(!atStart.includes(true), `nothing lit the torch at the start: ${atStart}`);
+    // The camera starts with its torch off; expo-camera's own start-up may say so, at a moment
+    // of its choosing, so only what follows each tap is compared.
+    assert.ok(!(await applied()).includes(true), 'nothing lit the torch at the start');
     await torch.click();
     await torch.and(page.locator('[aria-checked="true"]')).waitFor();
+    await lastApplied(true);
     await torch.click();
     await torch.and(page.locator('[aria-checked="false"]')).waitFor();
-    assert.deepEqual(await applied(), [...atStart, true, false]);
+    await lastApplied(false);
+    assert.equal((await applied()).filter((on) => on).length, 1, 'one tap lit the torch once');
   });
 }

@@ -4,7 +4,6 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { API_PREFIX, CONSOLE_API_PREFIX } from '@velmora/contract';
-import { FORMATS } from '@velmora/contract/schemas';
 import type { LoggerOptions } from 'pino';
 import {
   DEFAULT_OVERSTAY_HOURS,
@@ -31,6 +30,7 @@ import { DEFAULT_LOGIN_LIMITS, type LoginLimitOptions } from './domain/login_lim
 import rateLimit from './plugins/rate_limit.ts';
 import { RequestLog, requestLogger } from './plugins/request_log.ts';
 import securityHeaders from './plugins/security_headers.ts';
+import { VALIDATION } from './plugins/validation.ts';
 import webApp from './plugins/web_app.ts';
 import api from './routes/api/index.ts';
 import consoleApi from './routes/console/index.ts';
@@ -104,10 +104,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     return503OnClosing: false,
     logController: new RequestLog(),
     childLoggerFactory: requestLogger,
-    // Forms carry strings only: a value is checked as sent, never turned into a number. Every
-    // error is collected, so a console form hears of all its faulty fields at once (a form of the
-    // app is still answered with its first).
-    ajv: { customOptions: { coerceTypes: false, formats: FORMATS, allErrors: true } },
+    ajv: { customOptions: VALIDATION },
     ...httpLayerOptions(
       deps.https ?? null,
       deps.timeouts ?? DEFAULT_TIMEOUTS,

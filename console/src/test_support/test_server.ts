@@ -91,7 +91,7 @@ export async function startTestServer(handler: Handler): Promise<TestServer> {
 }
 
 const ROUTES: [string, RegExp, RouteAnswers][] = Object.entries(CONSOLE_ROUTES).map(
-  ([route, answers]) => {
+  ([route, { answers }]) => {
     const [method, path] = route.split(' ');
     return [method, new RegExp(`^${path.replaceAll(':id', '[^/]+')}$`), answers];
   },

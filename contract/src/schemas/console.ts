@@ -1,4 +1,4 @@
-import Type, { type Static, type TProperties, type TSchema } from 'typebox';
+import Type, { type Static, type TProperties, type TSchema, type TUnsafe } from 'typebox';
 import { ID_MAX, LIMITS } from '../rules.ts';
 import { VISITOR_STATES } from '../visitors.ts';
 import { record } from './form.ts';
@@ -10,18 +10,19 @@ import { record } from './form.ts';
 /** A text of up to `maxLength` characters once trimmed (the size check leaves room for spaces). */
 const text = (maxLength: number) => Type.String({ maxLength: maxLength * 2 });
 
-/** A whole number in a path or a query. */
-export const wholeNumber = (options: { default?: string } = {}) =>
-  Type.String({ pattern: '^[1-9][0-9]{0,9}$', ...options });
-
-/** The path and query values that are whole numbers, with the largest each may be. */
-export const WHOLE_NUMBERS: Record<string, number> = {
-  id: ID_MAX,
-  office_id: ID_MAX,
-  staff: ID_MAX,
-  page: 1_000_000,
-  per_page: 500,
-};
+/**
+ * A whole number in a path or a query, from 1 to `max`: sent as digits without a sign or a
+ * leading zero, and read as a number. Its digits are checked before its size, so a text that is
+ * no such number is refused for its form, and only a well-formed one for being too large.
+ */
+export const wholeNumber = <const O extends { default?: string } = Record<never, never>>(
+  max: number,
+  options?: O,
+) =>
+  Type.Unsafe<number>({
+    allOf: [Type.String({ pattern: '^[1-9][0-9]{0,9}$' }), Type.Integer({ maximum: max })],
+    ...options,
+  }) as TUnsafe<number> & O;
 
 const nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 const choice = <const T extends string[]>(values: readonly [...T]) => Type.Enum(values);
@@ -45,10 +46,12 @@ export const OFFICE_SORTS = [
 ] as const;
 export const VEHICLE_SORTS = ['number', 'office', 'parked', 'check_in_at'] as const;
 
-export const idParams = Type.Object({ id: wholeNumber() });
+/** The path of one record: its id. */
+export const idParams = Type.Object({ id: wholeNumber(ID_MAX) });
+/** A page of a long list; left out, the first page of 50. */
 const paging = {
-  page: Type.Optional(wholeNumber({ default: '1' })),
-  per_page: Type.Optional(wholeNumber({ default: '50' })),
+  page: Type.Optional(wholeNumber(1_000_000, { default: '1' })),
+  per_page: Type.Optional(wholeNumber(500, { default: '50' })),
 };
 const search = Type.Optional(text(LIMITS.name));
 
@@ -434,7 +437,7 @@ export const CONSOLE = {
     query: query({
       from: Type.Optional(Type.String({ maxLength: 10 })),
       to: Type.Optional(Type.String({ maxLength: 10 })),
-      office_id: Type.Optional(wholeNumber()),
+      office_id: Type.Optional(wholeNumber(ID_MAX)),
       state: Type.Optional(choice(VISITOR_STATES)),
       parked: Type.Optional(Type.Literal('1')),
       search,
@@ -451,7 +454,7 @@ export const CONSOLE = {
     csv: query({
       from: Type.Optional(Type.String({ maxLength: 10 })),
       to: Type.Optional(Type.String({ maxLength: 10 })),
-      office_id: Type.Optional(wholeNumber()),
+      office_id: Type.Optional(wholeNumber(ID_MAX)),
       state: Type.Optional(choice(VISITOR_STATES)),
       parked: Type.Optional(Type.Literal('1')),
       search,
@@ -460,7 +463,7 @@ export const CONSOLE = {
     historyQuery: query({
       from: Type.String({ maxLength: 10 }),
       to: Type.String({ maxLength: 10 }),
-      office_id: Type.Optional(wholeNumber()),
+      office_id: Type.Optional(wholeNumber(ID_MAX)),
     }),
     history: record({
       from: Type.String(),
@@ -492,10 +495,10 @@ export const CONSOLE = {
     one: record(visitorProperties),
   },
   reports: {
-    query: query({ ...usagePeriod, office_id: Type.Optional(wholeNumber()) }),
+    query: query({ ...usagePeriod, office_id: Type.Optional(wholeNumber(ID_MAX)) }),
     csv: query(usagePeriod),
     statement: query({
-      office_id: wholeNumber(),
+      office_id: wholeNumber(ID_MAX),
       month: Type.String({ pattern: '^[0-9]{4}-[0-9]{2}$' }),
     }),
     answer: record({
@@ -531,9 +534,9 @@ export const CONSOLE = {
       to: Type.Optional(Type.String({ maxLength: 10 })),
       office: Type.Optional(text(LIMITS.officeNumber)),
       /** One office record, where a removed one and a new one share a number. */
-      office_id: Type.Optional(wholeNumber()),
+      office_id: Type.Optional(wholeNumber(ID_MAX)),
       vehicle: Type.Optional(text(LIMITS.vehicleNumber)),
-      staff: Type.Optional(wholeNumber()),
+      staff: Type.Optional(wholeNumber(ID_MAX)),
       kind: Type.Optional(Type.String({ maxLength: 500 })),
       ...paging,
     }),

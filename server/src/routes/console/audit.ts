@@ -90,7 +90,7 @@ export default async function audit(app: FastifyInstance, { deps }: { deps: Cons
 
   app.get(
     '/events/kinds',
-    { schema: { response: CONSOLE_ROUTES['GET /events/kinds'] } },
+    { schema: { response: CONSOLE_ROUTES['GET /events/kinds'].answers } },
     async () => EVENT_KINDS,
   );
 

@@ -5,7 +5,6 @@ import { authenticateConsole } from '../../domain/staff_sessions.ts';
 import audit from './audit.ts';
 import { READS, type ConsoleDeps } from './context.ts';
 import { requireCsrf, sessionToken } from './console_session.ts';
-import { WHOLE_NUMBERS } from './resources.ts';
 import importRoute from './import.ts';
 import { jsonBodiesOnly } from './json_body.ts';
 import now from './now.ts';
@@ -16,6 +15,7 @@ import staff from './staff.ts';
 import vehicles from './vehicles.ts';
 import visitors from './visitors.ts';
 import { english, say, type Text } from '../../messages/messages.ts';
+import { numbersFromText } from '../../plugins/validation.ts';
 
 /**
  * What a schema error says a field needs, as a catalogue message whose English is the validator's
@@ -53,11 +53,25 @@ function schemaProblem(error: FastifySchemaValidationError, dataVar: string) {
 }
 
 /**
- * A JSON body or query that its route's schema refuses: the first field at fault as the message,
- * and every field's problem (the first of each) in `problems`.
+ * A whole number of a path or a query beyond the largest its field takes. Its digits passed
+ * their pattern first: it is the one value at fault, told as such.
+ */
+function tooLarge(error: FastifySchemaValidationError, dataVar: string): Refusal | undefined {
+  if (dataVar === 'body' || error.keyword !== 'maximum') return undefined;
+  const field = error.instancePath.split('/').filter(Boolean).join('.');
+  const max = (error.params as { limit: number }).limit;
+  return new Refusal('bad_input', say('field_at_most', { field, max }), undefined, field);
+}
+
+/**
+ * A JSON body, path or query that its route's schema refuses: the first field at fault as the
+ * message, and every field's problem (the first of each) in `problems`. A whole number that is
+ * only too large is told once every other field is right.
  */
 function schemaRefusal(errors: FastifySchemaValidationError[], dataVar: string): Refusal {
-  const problems = errors.map((error) => schemaProblem(error, dataVar));
+  const others = errors.filter((error) => !tooLarge(error, dataVar));
+  if (others.length === 0 && errors.length > 0) return tooLarge(errors[0], dataVar)!;
+  const problems = others.map((error) => schemaProblem(error, dataVar));
   const each = problems.filter(
     (problem, at) => problems.findIndex((other) => other.field === problem.field) === at,
   );
@@ -79,6 +93,7 @@ function schemaRefusal(errors: FastifySchemaValidationError[], dataVar: string):
 export default async function consoleApi(app: FastifyInstance, { deps }: { deps: ConsoleDeps }) {
   await app.register(cookie);
   jsonBodiesOnly(app);
+  numbersFromText(app);
   app.setSchemaErrorFormatter(schemaRefusal);
   app.decorateRequest('manager', null);
   app.addHook('onRequest', async (request) => {
@@ -89,19 +104,6 @@ export default async function consoleApi(app: FastifyInstance, { deps }: { deps:
       touch: !request.routeOptions.config.passive,
     });
     if (!READS.has(request.method)) requireCsrf(request, token);
-  });
-  // Whole numbers in paths and queries have passed their patterns; here they become numbers.
-  app.addHook('preHandler', async (request) => {
-    for (const part of [request.params, request.query] as Record<string, unknown>[]) {
-      for (const [key, max] of Object.entries(WHOLE_NUMBERS)) {
-        if (typeof part?.[key] !== 'string') continue;
-        const value = Number(part[key]);
-        if (value > max) {
-          throw new Refusal('bad_input', say('field_at_most', { field: key, max }), undefined, key);
-        }
-        part[key] = value;
-      }
-    }
   });
   app.addHook('onSend', async (_request, reply) => {
     reply.header('cache-control', 'no-store');

@@ -50,6 +50,6 @@ export function vehicleResource(
   };
 }
 
-export { idParams, WHOLE_NUMBERS } from '@velmora/contract/console';
+export { idParams } from '@velmora/contract/console';
 
 export type IdParams = { Params: { id: number } };

@@ -1,20 +1,30 @@
-import { CONSOLE_ROUTES, type RouteAnswers } from '@velmora/contract/console_routes';
-import Fastify from 'fastify';
+import {
+  CONSOLE_RAW_ROUTES,
+  CONSOLE_ROUTES,
+  type RawRouteSchemas,
+  type RouteSchemas,
+} from '@velmora/contract/console_routes';
+import { CONSOLE, idParams } from '@velmora/contract/console';
+import Fastify, { type FastifySchema } from 'fastify';
 import assert from 'node:assert/strict';
-import { it } from 'node:test';
+import { describe, it } from 'node:test';
 import { openDatabase } from '../../db/database.ts';
 import changeFeed from '../../plugins/change_feed.ts';
 import type { ConsoleDeps } from './context.ts';
 import consoleApi from './index.ts';
 
-it("the console's routes answer by the contract's table of console routes, and every route in it exists", async () => {
+type Declared = Map<string, FastifySchema | undefined>;
+
+const PARTS = ['params', 'querystring', 'body'] as const;
+
+/** Every route the console's back end registers, as "METHOD /path", with its schemas. */
+async function declaredRoutes(): Promise<Declared> {
   const database = openDatabase({ kind: 'sqlite', path: ':memory:' });
   const app = Fastify();
-  const declared = new Map<string, Record<string, unknown> | undefined>();
+  const declared: Declared = new Map();
   app.addHook('onRoute', ({ method, url, schema }) => {
     for (const one of [method].flat()) {
-      if (one !== 'HEAD')
-        declared.set(`${one} ${url}`, schema?.response as Record<string, unknown>);
+      if (one !== 'HEAD') declared.set(`${one} ${url}`, schema);
     }
   });
   await app.register(changeFeed, { db: database.db });
@@ -22,30 +32,62 @@ it("the console's routes answer by the contract's table of console routes, and e
   await app.ready();
   await app.close();
   await database.db.destroy();
+  return declared;
+}
 
-  const table: Record<string, RouteAnswers> = CONSOLE_ROUTES;
-  for (const [route, response] of declared) {
-    if (response === undefined) continue;
-    const answers = table[route];
-    assert.ok(
-      answers,
-      `${route} declares its answers: add it to CONSOLE_ROUTES and take them from there`,
-    );
-    for (const [status, schema] of Object.entries(response)) {
-      assert.equal(
-        schema,
-        answers[Number(status)],
-        `${route} answers ${status} by its own schema, not the table's`,
-      );
+/** How the routes declared differ from the contract's tables of console routes. */
+function differences(
+  declared: Declared,
+  json: Record<string, RouteSchemas>,
+  raw: Record<string, RawRouteSchemas>,
+): string[] {
+  const found: string[] = [];
+  for (const [route, schema = {}] of declared) {
+    const entry: Partial<RouteSchemas> | undefined = json[route] ?? raw[route];
+    if (!entry) {
+      found.push(`${route} is in neither CONSOLE_ROUTES nor CONSOLE_RAW_ROUTES`);
+      continue;
+    }
+    for (const part of PARTS) {
+      if (schema[part] !== entry[part]) found.push(`${route} takes a ${part} not the table's`);
+    }
+    const answers = Object.entries(entry.answers ?? {}).filter(([, answer]) => answer !== null);
+    const response = (schema.response ?? {}) as Record<string, unknown>;
+    if (
+      Object.keys(response).length !== answers.length ||
+      answers.some(([status, answer]) => response[status] !== answer)
+    ) {
+      found.push(`${route} answers by schemas not the table's`);
     }
   }
-  for (const [route, answers] of Object.entries(table)) {
-    assert.ok(declared.has(route), `CONSOLE_ROUTES lists ${route}, which the back end has not`);
-    const response = declared.get(route) ?? {};
-    for (const [status, schema] of Object.entries(answers)) {
-      if (schema !== null) {
-        assert.equal(response[status], schema, `${route} does not declare its ${status} answer`);
-      }
-    }
+  for (const route of [...Object.keys(json), ...Object.keys(raw)]) {
+    if (!declared.has(route)) found.push(`${route} is in a table but not in the back end`);
   }
+  return found;
+}
+
+describe("the contract's tables of console routes", () => {
+  it('hold every route of the back end, each registered with their schemas and no other', async () => {
+    assert.deepEqual(differences(await declaredRoutes(), CONSOLE_ROUTES, CONSOLE_RAW_ROUTES), []);
+  });
+
+  it('tell a route missing from them, a schema of its own and a route gone', () => {
+    const own = { type: 'object', properties: { id: { type: 'string' } } };
+    const declared: Declared = new Map<string, FastifySchema | undefined>([
+      ['GET /offices/:id', { params: idParams, response: { 200: CONSOLE.offices.one } }],
+      ['PATCH /offices/:id', { params: own, body: CONSOLE.offices.edit }],
+      ['GET /unlisted', undefined],
+    ]);
+    const json = {
+      'GET /offices/:id': CONSOLE_ROUTES['GET /offices/:id'],
+      'PATCH /offices/:id': CONSOLE_ROUTES['PATCH /offices/:id'],
+      'DELETE /offices/:id': CONSOLE_ROUTES['DELETE /offices/:id'],
+    };
+    assert.deepEqual(differences(declared, json, {}), [
+      "PATCH /offices/:id takes a params not the table's",
+      "PATCH /offices/:id answers by schemas not the table's",
+      'GET /unlisted is in neither CONSOLE_ROUTES nor CONSOLE_RAW_ROUTES',
+      'DELETE /offices/:id is in a table but not in the back end',
+    ]);
+  });
 });
