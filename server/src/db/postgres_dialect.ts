@@ -144,9 +144,12 @@ function resultOf<R>(result: Awaited<ReturnType<typeof send>>): QueryResult<R> {
   if (result.command === 'COMMIT' || result.command === 'ROLLBACK') {
     return { rows: [{ command: result.command }] as R[] };
   }
+  // A plain array of the rows, as the rest of the back end and its tests compare them; copied by
+  // hand, since slice() on postgres.js's own array type takes a slow path to build another one.
+  const rows = new Array<R>(result.length);
+  for (let i = 0; i < result.length; i++) rows[i] = result[i] as R;
   return {
-    // A plain array of the rows, as the rest of the back end and its tests compare them.
-    rows: result.slice() as unknown as R[],
+    rows,
     numAffectedRows: CHANGES_ROWS.has(result.command) ? BigInt(result.count) : undefined,
   };
 }

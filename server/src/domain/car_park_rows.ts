@@ -72,14 +72,12 @@ export const liveVehicleBy = (column: 'vehicle_number' | 'unique_code') =>
 
 const vehicleByNumber = liveVehicleBy('vehicle_number');
 
-const parkedCount = fixedQuery(
-  (db, officeId: number) =>
-    db
-      .selectFrom('vehicles')
-      .select((eb) => eb.fn.countAll<string | number>().as('count'))
-      .where('office_id', '=', officeId)
-      .where('parked', '=', 1),
-  { kept: true },
+const parkedCount = fixedQuery((db, officeId: number) =>
+  db
+    .selectFrom('vehicles')
+    .select((eb) => eb.fn.countAll<string | number>().as('count'))
+    .where('office_id', '=', officeId)
+    .where('parked', '=', 1),
 );
 
 /** The office, if it is in the car park (not removed). */

@@ -37,11 +37,32 @@ function compile(pattern: string, language: Language): Writer {
   for (const element of format.getAst()) {
     if (element.type === 0) parts.push(element.value);
     else if (element.type === 1) parts.push({ name: element.value });
-    else return (values) => format.format(values) as string;
+    else return formattedOnce(format);
   }
   return (values) => {
     let text = '';
     for (const part of parts) text += typeof part === 'string' ? part : String(values[part.name]);
+    return text;
+  };
+}
+
+/** Formatted answers of one message kept at most, the oldest going first. */
+const FORMATTED_KEPT = 256;
+
+/**
+ * A message with a plural, whose formatter costs far more than a join: the answers to requests
+ * repeat the same few values (an office's count of vehicles), so each text is made once.
+ */
+function formattedOnce(format: IntlMessageFormat): Writer {
+  const texts = new Map<string, string>();
+  return (values) => {
+    const key = JSON.stringify(values);
+    let text = texts.get(key);
+    if (text === undefined) {
+      text = format.format(values) as string;
+      if (texts.size >= FORMATTED_KEPT) texts.delete(texts.keys().next().value!);
+      texts.set(key, text);
+    }
     return text;
   };
 }
