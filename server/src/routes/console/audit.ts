@@ -177,10 +177,11 @@ const audit: ConsoleRoutes = async (app, { deps }) => {
         formatLocalDate(deps.clock(), timeZone),
       );
       takeExportTurn(reply, deps.heavyJobs);
+      const file = await csvStream(header, rows());
       return reply
         .type('text/csv; charset=utf-8')
         .header('content-disposition', attachment(name))
-        .send(csvStream(header, rows()));
+        .send(file);
     },
   });
 };

@@ -97,10 +97,11 @@ const visitors: ConsoleRoutes = async (app, { deps }) => {
         }
       }
       takeExportTurn(reply, deps.heavyJobs);
+      const file = await csvStream(header, rows());
       return reply
         .type('text/csv; charset=utf-8')
         .header('content-disposition', 'attachment; filename="velmora_visitors.csv"')
-        .send(csvStream(header, rows()));
+        .send(file);
     },
   });
 
