@@ -7,6 +7,7 @@ import { loadSettings, repositoryRoot, SettingsError, type Settings } from './co
 import { openDatabase, type DatabaseHandle } from './db/database.ts';
 import { migrateToLatest } from './db/migrations.ts';
 import { seedDemo } from './domain/demo.ts';
+import { listenWithAcceptors } from './plugins/acceptors.ts';
 import { writeStickerFile } from './domain/stickers.ts';
 import { setCountryCode } from './domain/validation.ts';
 
@@ -85,7 +86,7 @@ async function main(): Promise<void> {
     await app.close();
     await handle.db.destroy();
   });
-  await app.listen({ port: settings.port, host: settings.host });
+  await listenWithAcceptors(app, { port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const lines = urls(settings, port).map((url) => `Velmora is listening on ${url}`);

@@ -1,5 +1,5 @@
 import type { CompiledQuery } from 'kysely';
-import { setImmediate as nextTurn } from 'node:timers/promises';
+import { Slices } from './slices.ts';
 import { toCount } from '../db/database.ts';
 import { insertEvent } from '../db/event_insert.ts';
 import { rowsInsert } from '../db/rows_insert.ts';
@@ -262,9 +262,9 @@ export async function countEvents(db: Db, filter: EventFilter): Promise<number> 
 /**
  * The events that match, oldest first, a page at a time: each page starts after the last row of
  * the one before (by time, then id), so a log of any length is walked in constant memory and each
- * page costs the same. Before each page after the first the event loop runs what is waiting: on
- * SQLite a page is read without a pause, and a walk of the whole log would otherwise hold up
- * every other request until it ends. Small pages keep each pause short and let a page's rows die
+ * page costs the same. The pages are read in slices (see Slices): on SQLite a page is read
+ * without a pause, and a walk of the whole log would otherwise hold up every other request until
+ * it ends. Small pages keep each pause short and let a page's rows die
  * young: with pages of 1,000 a walk of 400,000 events grew the heap by some 110 MB of garbage
  * that survived into the old generation, with pages of 250 by 30 MB, in the same time.
  */
@@ -273,9 +273,10 @@ export async function* readEventPages(
   filter: EventFilter,
   pageSize = 250,
 ): AsyncGenerator<EventRow[]> {
+  const slices = new Slices();
   let last: { at: string; id: number } | null = null;
   for (;;) {
-    if (last !== null) await nextTurn();
+    await slices.pause();
     const after: { at: string; id: number } | null = last;
     const page: EventRow[] = await selected(db, filter)
       .$if(after !== null, (query) =>

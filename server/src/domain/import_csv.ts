@@ -5,6 +5,7 @@ import {
   VEHICLE_IMPORT_COLUMNS,
 } from '@velmora/contract';
 import { IMPORT_MODES } from '@velmora/contract/console';
+import { onPostgres } from '../db/database.ts';
 import { rowsInsert } from '../db/rows_insert.ts';
 import type { Db } from '../db/schema.ts';
 import {
@@ -33,7 +34,7 @@ import {
 } from './import_updates.ts';
 import type { Report, Row } from './import_rows.ts';
 import { Refusal } from './refusal.ts';
-import { Slices } from './slices.ts';
+import { Slices, withRightOfWay } from './slices.ts';
 import { newUniqueCodes } from './tokens.ts';
 import { normaliseVehicleNumber, officeKey } from './validation.ts';
 
@@ -620,26 +621,29 @@ export async function importCsv(
     refuseIfProblems(plan);
     return outcome(plan, false);
   }
-  const plan = await db.transaction().execute(async (trx) => {
-    const { plan, officeIds } = await checkAgainstCarPark(trx, mode, checked);
-    // Figures that forbid a change once the plan was made are reported; those of the plan already are.
-    if (problems.length === 0) await lockAndCheckAgain(trx, plan, officeReport, vehicleReport);
-    refuseIfProblems(plan);
-    const written = async (rows: number) => {
-      progress.written += rows;
-      await slices.pause();
-    };
-    await writeRows(
-      trx,
-      { officeRows: plan.officeAdds, vehicleRows: plan.vehicleAdds },
-      officeIds,
-      now,
-      actor,
-      written,
-    );
-    await writeUpdates(trx, plan, officeIds, now, actor, written);
-    return plan;
-  });
+  const write = () =>
+    db.transaction().execute(async (trx) => {
+      const { plan, officeIds } = await checkAgainstCarPark(trx, mode, checked);
+      // Figures that forbid a change once the plan was made are reported; those of the plan already are.
+      if (problems.length === 0) await lockAndCheckAgain(trx, plan, officeReport, vehicleReport);
+      refuseIfProblems(plan);
+      const written = async (rows: number) => {
+        progress.written += rows;
+        await slices.pause();
+      };
+      await writeRows(
+        trx,
+        { officeRows: plan.officeAdds, vehicleRows: plan.vehicleAdds },
+        officeIds,
+        now,
+        actor,
+        written,
+      );
+      await writeUpdates(trx, plan, officeIds, now, actor, written);
+      return plan;
+    });
+  // On SQLite the write holds the only write lock, which every check-in waits for.
+  const plan = await (onPostgres(db) ? write() : withRightOfWay(write));
   tell();
   return outcome(plan, true);
 }

@@ -4,7 +4,7 @@ import { mkdir, rename, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { PassThrough, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { setImmediate as nextTurn } from 'node:timers/promises';
+import { Slices } from './slices.ts';
 import { pdfFonts, type PdfFonts } from './pdf_fonts.ts';
 
 export interface Sticker {
@@ -116,8 +116,9 @@ async function writeSheet(stickers: Sticker[], out: PassThrough): Promise<void> 
   if (stickers.length === 0) {
     doc.font('regular').fontSize(14).text('No vehicles to print.', MARGIN, MARGIN);
   }
+  const slices = new Slices();
   for (let index = 0; index < stickers.length; index++) {
-    if (index > 0 && !(await roomFor(out))) return;
+    if (index > 0 && !(await roomFor(out, slices))) return;
     const slot = index % PER_PAGE;
     if (index > 0 && slot === 0) doc.addPage();
     const x = MARGIN + (slot % COLUMNS) * CELL.width;
@@ -128,15 +129,15 @@ async function writeSheet(stickers: Sticker[], out: PassThrough): Promise<void> 
 }
 
 /**
- * Waits for the reader to take what was written, and for the event loop to run what is waiting;
- * false once the reader has gone, when nothing more needs making.
+ * Waits for the reader to take what was written, and for the event loop to run what is waiting
+ * once the slice is used up; false once the reader has gone, when nothing more needs making.
  */
-async function roomFor(out: PassThrough): Promise<boolean> {
+async function roomFor(out: PassThrough, slices: Slices): Promise<boolean> {
   if (out.destroyed) return false;
   if (out.writableNeedDrain) {
     await Promise.race([once(out, 'drain'), once(out, 'close')]);
   } else {
-    await nextTurn();
+    await slices.pause();
   }
   return !out.destroyed;
 }

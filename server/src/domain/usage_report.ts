@@ -1,6 +1,7 @@
 import type { Db } from '../db/schema.ts';
 import { naturalOrder } from './car_park_rows.ts';
 import { Refusal } from './refusal.ts';
+import { Slices } from './slices.ts';
 import { nextDayStart, parseLocalDate, parseLocalDayEnd } from './time.ts';
 import { quietFigures, replayUsage, type Charts, type UsageFigures } from './usage.ts';
 import { keepDayStarts, movementsBetween, parkedAt } from './usage_history.ts';
@@ -103,11 +104,12 @@ export async function usageReport(db: Db, request: UsageRequest): Promise<UsageR
     await parkedAt(db, new Date(start), timeZone, readAt),
     request.officeId,
   );
-  // A day at a time, letting the requests that wait (check-ins) go between two days.
+  // A day at a time, in slices (see Slices): the requests that wait (check-ins) go between days.
+  const slices = new Slices();
   for (let day = start; day < until;) {
     const dayEnd = Math.min(nextDayStart(day, timeZone), until);
     replay.add(await movementsBetween(db, day, dayEnd));
-    await new Promise((resolve) => setImmediate(resolve));
+    await slices.pause();
     day = dayEnd;
   }
   const usage = replay.finish();

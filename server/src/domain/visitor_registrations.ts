@@ -1,6 +1,6 @@
 import { LIMITS, type VisitorState } from '@velmora/contract';
 import { sql } from 'kysely';
-import { setImmediate as nextTurn } from 'node:timers/promises';
+import { Slices } from './slices.ts';
 import { toCount } from '../db/database.ts';
 import type { Db } from '../db/schema.ts';
 import { recordEvent, type Actor } from './events.ts';
@@ -294,16 +294,17 @@ export async function listVisits(
   return { items, total: toCount(counted.count) };
 }
 
-/** Every visit that matches, oldest first, a page at a time, the event loop running between. */
+/** Every visit that matches, oldest first, a page at a time, in slices (see Slices). */
 export async function* readVisitPages(
   db: Db,
   filter: VisitFilter,
   { now, timeZone }: { now: Date; timeZone: string },
   pageSize = 250,
 ): AsyncGenerator<VisitWithOffice[]> {
+  const slices = new Slices();
   let last = 0;
   for (;;) {
-    if (last !== 0) await nextTurn();
+    await slices.pause();
     const page = await filtered(db, filter, now, timeZone)
       .where('visits.id', '>', last)
       .orderBy('visits.id')

@@ -7,7 +7,7 @@ import type {
 } from 'fastify';
 import { createServer, STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
-import type { Socket } from 'node:net';
+import type { Server as NetServer, Socket } from 'node:net';
 
 /** How long a client may take; a slow or silent one is cut off, so it cannot hold a connection. */
 export interface Timeouts {
@@ -144,11 +144,11 @@ export function httpLayerOptions(
  * A connection the server could not accept (out of file handles: EMFILE, ENFILE) is load to shed:
  * the client is turned away and the server goes on. Errors of listening are the start's to report.
  */
-export function shedAcceptErrors(app: FastifyInstance): void {
-  app.server.on('error', (error: NodeJS.ErrnoException) => {
+export function shedAcceptErrors(app: FastifyInstance, server: NetServer = app.server): void {
+  server.on('error', (error: NodeJS.ErrnoException) => {
     if (error.syscall === 'accept') {
       app.log.warn({ code: error.code }, 'a connection could not be accepted');
-    } else if (app.server.listening) {
+    } else if (server.listening) {
       app.log.error({ code: error.code }, 'the server failed');
     }
   });
