@@ -7,7 +7,7 @@ import {
   type RouteSchemas,
 } from '@velmora/contract/console_routes';
 import type { FastifyPluginAsync, FastifyTypeProvider, RawServerDefault } from 'fastify';
-import type { Static, TObject, TSchema } from 'typebox';
+import type { Static, TObject, TSchema } from '@fastify/type-provider-typebox';
 import type { ConsoleDeps } from './context.ts';
 
 /**
