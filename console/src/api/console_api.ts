@@ -1,5 +1,15 @@
 import { CONSOLE_API_PREFIX, CSRF_HEADER } from '@velmora/contract';
+import type { ConsoleRoute, RouteAnswer } from '@velmora/contract/console_routes';
 import { currentLanguage } from '../i18n/i18n.ts';
+import {
+  searchOf,
+  targetOf,
+  type FileRoute,
+  type Query,
+  type RequestArgs,
+  type RouteRequest,
+  type StreamRoute,
+} from './routes.ts';
 import type { FieldProblem } from './types.ts';
 
 /** A refusal from the back end, or no answer at all (`status` 0). */
@@ -29,8 +39,6 @@ export interface Download {
   fileName: string;
 }
 
-type Query = Record<string, string | number | undefined>;
-
 interface RefusalBody {
   message?: unknown;
   field?: unknown;
@@ -43,6 +51,8 @@ const UNSAFE = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
  * The console's one door to the back end. It keeps the CSRF token in memory (never in storage),
  * sends it on every changing request, fetches a fresh one once when the back end says it is stale,
  * and reports a lost session through `onSignedOut` so the page can ask for a sign-in again.
+ * Pages ask through `call`, by the contract's name of a route; `get`, `post`, `patch` and
+ * `delete` are the door by path, whose answers are not typed.
  */
 export class ConsoleApi {
   private csrfToken = '';
@@ -55,24 +65,52 @@ export class ConsoleApi {
   }
 
   /** The address of an event stream, for `EventSource` (which sends the cookie by itself). */
-  streamUrl(path: string): string {
-    return this.url(path, undefined);
+  streamUrl(route: StreamRoute): string {
+    return this.url(targetOf(route).path, undefined);
   }
 
-  get<T>(path: string, query?: Query): Promise<T> {
-    return this.json<T>('GET', path, undefined, query);
+  /**
+   * Asks the back end by one of its routes (`'GET /offices/:id'`, `{ params: { id } }`): the
+   * request's values and the answer are typed by the contract's schemas of that route.
+   */
+  call<R extends ConsoleRoute>(route: R, ...[request]: RequestArgs<R>): Promise<RouteAnswer<R>> {
+    const { method, path, query, body } = targetOf(route, request);
+    // The contract's schemas say what this route answers; the test back ends answer by them.
+    const answer =
+      method === 'GET'
+        ? this.get(path, query)
+        : method === 'PATCH'
+          ? this.patch(path, body)
+          : method === 'DELETE'
+            ? this.delete(path)
+            : this.post(path, body);
+    return answer as Promise<RouteAnswer<R>>;
   }
 
-  post<T>(path: string, body?: unknown): Promise<T> {
-    return this.json<T>('POST', path, body ?? {});
+  get(path: string, query?: Query): Promise<unknown> {
+    return this.json('GET', path, undefined, query);
   }
 
-  patch<T>(path: string, body: unknown): Promise<T> {
-    return this.json<T>('PATCH', path, body);
+  post(path: string, body?: unknown): Promise<unknown> {
+    return this.json('POST', path, body ?? {});
+  }
+
+  patch(path: string, body: unknown): Promise<unknown> {
+    return this.json('PATCH', path, body);
   }
 
   delete(path: string): Promise<void> {
-    return this.json<void>('DELETE', path);
+    return this.json('DELETE', path).then(() => undefined);
+  }
+
+  /** A file (PDF, CSV) of one of the routes that answer one, with the name the back end suggests. */
+  downloadFile<R extends FileRoute>(
+    route: R,
+    request: RouteRequest<R>,
+    fallbackName: string,
+  ): Promise<Download> {
+    const { path, query } = targetOf(route, request);
+    return this.download(path, query ?? {}, fallbackName);
   }
 
   /** A file answer (PDF, CSV) with the name the back end suggests. */
@@ -83,10 +121,15 @@ export class ConsoleApi {
     return { blob: await response.blob(), fileName: named?.[1] ?? fallbackName };
   }
 
-  private async json<T>(method: string, path: string, body?: unknown, query?: Query): Promise<T> {
+  private async json(
+    method: string,
+    path: string,
+    body?: unknown,
+    query?: Query,
+  ): Promise<unknown> {
     const response = await this.send(method, path, body, query);
-    if (response.status === 204) return undefined as T;
-    return (await response.json()) as T;
+    if (response.status === 204) return undefined;
+    return response.json();
   }
 
   private async send(
@@ -137,16 +180,12 @@ export class ConsoleApi {
   }
 
   private async refreshCsrfToken(): Promise<void> {
-    const session = await this.get<{ csrf_token: string }>('/session');
+    const session = await this.call('GET /session');
     this.csrfToken = session.csrf_token;
   }
 
   private url(path: string, query: Query | undefined): string {
-    const params = new URLSearchParams();
-    for (const [key, value] of Object.entries(query ?? {})) {
-      if (value !== undefined && value !== '') params.set(key, String(value));
-    }
-    const search = params.toString();
+    const search = searchOf(query);
     return `${this.base}${path}${search ? `?${search}` : ''}`;
   }
 }

@@ -14,6 +14,7 @@ import type {
   ImportMode,
   ImportRefusal,
 } from '@velmora/contract/console';
+import type { RouteBody } from '@velmora/contract/console_routes';
 
 export type Staff = ConsoleStaff;
 export type Role = Staff['role'];
@@ -23,13 +24,6 @@ export type Vehicle = ConsoleVehicle;
 export type NowView = ConsoleNow;
 export type AuditEvent = ConsoleEvent;
 export type UsageReport = ConsoleUsageReport;
-
-export interface ListAnswer<T> {
-  items: T[];
-  total: number;
-  page?: number;
-  per_page?: number;
-}
 
 export type ImportProblem = ImportRefusal['problems'][number];
 export type ImportJob = ContractImportJob;
@@ -43,10 +37,8 @@ export interface FieldProblem {
   message: string;
 }
 
-export interface ImportFile {
-  name: string;
-  text: string;
-}
+/** A CSV file as an import sends it. */
+export type ImportFile = NonNullable<RouteBody<'POST /import'>['offices']>;
 
 export type ImportResult = ImportDone;
 

@@ -10,6 +10,8 @@ import {
   type SortingState,
   type Updater,
 } from '@tanstack/react-table';
+import type { RouteQuery } from '@velmora/contract/console_routes';
+import type { AnyRoute } from '../api/routes.ts';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 
@@ -129,8 +131,13 @@ function columnLabel(header: unknown): string | undefined {
   return typeof header === 'string' ? header : undefined;
 }
 
-/** The sort a list asks the back end for: `sort` and `order` query fields. */
-export function sortQuery(sorting: SortingState): { sort?: string; order?: string } {
+type SortOf<R extends AnyRoute> = RouteQuery<R> extends { sort?: infer S } ? S : never;
+
+/** The sort a list asks route `R` for: its `sort` and `order` query fields. */
+export function sortQuery<R extends AnyRoute>(
+  sorting: SortingState,
+): { sort?: SortOf<R>; order?: 'asc' | 'desc' } {
   const first = sorting[0];
-  return first ? { sort: first.id, order: first.desc ? 'desc' : 'asc' } : {};
+  // A table lets only the columns whose ids are its route's sorts be sorted.
+  return first ? { sort: first.id as SortOf<R>, order: first.desc ? 'desc' : 'asc' } : {};
 }

@@ -12,7 +12,7 @@ export interface Loaded<T> {
  * that arrives after a newer request was made is dropped, so a slow search never overwrites a
  * faster, later one.
  */
-export function useLoad<T>(load: () => Promise<T>, key: string): Loaded<T> {
+export function useLoad<T>(load: () => Promise<T | undefined>, key: string): Loaded<T> {
   const [data, setData] = useState<T | undefined>(undefined);
   const [error, setError] = useState<unknown>(undefined);
   const [loading, setLoading] = useState(true);

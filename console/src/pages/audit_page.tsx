@@ -4,15 +4,15 @@ import { useTranslation } from 'react-i18next';
 
 import { useApi } from '../api/api_context.ts';
 import { errorText } from '../api/error_text.ts';
-import type { AuditEvent, ListAnswer, Office, Staff } from '../api/types.ts';
+import type { AuditEvent } from '../api/types.ts';
 import { DataTable, type Columns } from '../components/data_table.tsx';
 import { SelectField, TextField } from '../components/field.tsx';
 import { LoadState } from '../components/load_state.tsx';
 import { useNotices } from '../components/notices.tsx';
 import { Pager } from '../components/pager.tsx';
 import { saveDownload } from '../components/save_download.ts';
-import { useForm } from '../components/use_form.ts';
-import { useLoad } from '../components/use_load.ts';
+import { chosenId, useForm } from '../components/use_form.ts';
+import { useAnswer } from '../api/use_answer.ts';
 import { localDay } from '../format.ts';
 import { useSignedIn } from '../session/session_context.tsx';
 
@@ -72,23 +72,24 @@ export function AuditPage() {
   const api = useApi();
   const { time_zone } = useSignedIn();
   const { notify } = useNotices();
-  const form = useForm<keyof Filters>(NO_FILTERS);
+  const form = useForm(NO_FILTERS);
   const [filters, setFilters] = useState<Filters>(NO_FILTERS);
   const [page, setPage] = useState(1);
   const [exporting, setExporting] = useState(false);
 
-  const query = { ...filters, vehicle: filters.vehicle.trim(), page, per_page: PER_PAGE };
-  const events = useLoad(
-    () => api.get<ListAnswer<AuditEvent> & { time_zone: string }>('/events', query),
-    JSON.stringify(query),
-  );
-  const kinds = useLoad(() => api.get<string[]>('/events/kinds'), 'kinds');
+  const query = {
+    ...filters,
+    office_id: chosenId(filters.office_id),
+    staff: chosenId(filters.staff),
+    vehicle: filters.vehicle.trim(),
+    page,
+    per_page: PER_PAGE,
+  };
+  const events = useAnswer('GET /events', { query });
+  const kinds = useAnswer('GET /events/kinds');
   // Removed offices too: their history stays in the log, apart from a new office of their number.
-  const offices = useLoad(
-    () => api.get<ListAnswer<Office>>('/offices', { removed: 'also' }),
-    'offices',
-  );
-  const staff = useLoad(() => api.get<ListAnswer<Staff>>('/staff'), 'staff');
+  const offices = useAnswer('GET /offices', { query: { removed: 'also' } });
+  const staff = useAnswer('GET /staff');
 
   const show = (next: Filters) => {
     setFilters(next);
@@ -99,7 +100,7 @@ export function AuditPage() {
     notify('progress', t('exporting'));
     try {
       const { page: _page, per_page: _perPage, ...all } = query;
-      const file = await api.download('/events.csv', all, 'audit_log.csv');
+      const file = await api.downloadFile('GET /events.csv', { query: all }, 'audit_log.csv');
       saveDownload(file);
       notify('success', t('csv_downloaded', { name: file.fileName }));
     } catch (error) {

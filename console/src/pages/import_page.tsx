@@ -3,6 +3,7 @@ import type { TFunction } from 'i18next';
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
+import type { RouteBody } from '@velmora/contract/console_routes';
 import { useApi } from '../api/api_context.ts';
 import { errorText } from '../api/error_text.ts';
 import type {
@@ -208,12 +209,12 @@ export function ImportPage() {
     setSending(true);
     setOutcome(null);
     try {
-      const body: Partial<Record<FileKey, ImportFile>> & { dry_run: boolean; mode: ImportMode } = {
+      const body: RouteBody<'POST /import'> = {
         dry_run: dryRun,
         mode,
       };
       for (const f of chosen) body[f.key] = await readFile(files[f.key]!);
-      started(await api.post<ImportJob>('/import', body));
+      started(await api.call('POST /import', { body }));
     } catch (error) {
       setOutcome({ kind: 'failed', message: errorText(t, error) });
     } finally {

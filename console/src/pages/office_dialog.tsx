@@ -73,7 +73,7 @@ export function OfficeDialog({
   const { t } = useTranslation();
   const api = useApi();
   const { country_code } = useSignedIn();
-  const { values, set } = useForm<OfficeField>({
+  const { values, set } = useForm<Record<OfficeField, string>>({
     number: office?.number ?? '',
     name: office?.name ?? '',
     owner_name: office?.owner_name ?? '',
@@ -84,21 +84,22 @@ export function OfficeDialog({
   });
 
   const save = async () => {
-    // A whole number goes as a JSON integer; anything else as typed, for the back end to explain.
-    const count = (value: string) => (/^\d+$/.test(value.trim()) ? Number(value) : value.trim());
+    // The form is only sent once both counts are whole numbers (its checks see to that).
     const body = {
       name: values.name,
       owner_name: values.owner_name,
       owner_email: values.owner_email.trim(),
       owner_phone: values.owner_phone,
-      vehicle_limit: count(values.vehicle_limit),
-      visitor_spaces: count(values.visitor_spaces),
+      vehicle_limit: Number(values.vehicle_limit),
+      visitor_spaces: Number(values.visitor_spaces),
     };
     if (office) {
-      const saved = await api.patch<Office>(`/offices/${office.id}`, body);
+      const saved = await api.call('PATCH /offices/:id', { params: { id: office.id }, body });
       return t('office_saved', { number: saved.number });
     }
-    const added = await api.post<Office>('/offices', { number: values.number.trim(), ...body });
+    const added = await api.call('POST /offices', {
+      body: { number: values.number.trim(), ...body },
+    });
     return t('office_added', { number: added.number });
   };
 

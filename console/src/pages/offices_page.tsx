@@ -4,7 +4,8 @@ import { Link } from 'wouter';
 
 import { useApi } from '../api/api_context.ts';
 import { errorText } from '../api/error_text.ts';
-import type { ListAnswer, Office } from '../api/types.ts';
+import type { RouteQuery } from '@velmora/contract/console_routes';
+import type { Office } from '../api/types.ts';
 import { ConfirmDialog } from '../components/confirm_dialog.tsx';
 import { TextField } from '../components/field.tsx';
 import {
@@ -17,7 +18,8 @@ import { FirstSteps } from '../components/first_steps.tsx';
 import { LoadState } from '../components/load_state.tsx';
 import { removalColumns } from '../components/removal_columns.tsx';
 import { useNotices } from '../components/notices.tsx';
-import { useLoad, useSettled } from '../components/use_load.ts';
+import { useSettled } from '../components/use_load.ts';
+import { useAnswer } from '../api/use_answer.ts';
 import { useSignedIn } from '../session/session_context.tsx';
 import { OfficeDialog } from './office_dialog.tsx';
 import { useStickers } from './use_stickers.ts';
@@ -35,15 +37,12 @@ export function OfficesPage() {
   const { notify } = useNotices();
   const stickers = useStickers();
   const settledSearch = useSettled(search);
-  const query = {
+  const query: RouteQuery<'GET /offices'> = {
     search: settledSearch,
-    ...sortQuery(sorting),
+    ...sortQuery<'GET /offices'>(sorting),
     removed: showRemoved ? 'only' : undefined,
   };
-  const offices = useLoad(
-    () => api.get<ListAnswer<Office> & { removed: number }>('/offices', query),
-    JSON.stringify(query),
-  );
+  const offices = useAnswer('GET /offices', { query });
   const removedCount = offices.data?.removed ?? 0;
   const restore = async (office: Office) => {
     try {
@@ -51,11 +50,7 @@ export function OfficesPage() {
         office: back,
         vehicles_restored: count,
         vehicles_kept_removed: kept,
-      } = await api.post<{
-        office: Office;
-        vehicles_restored: number;
-        vehicles_kept_removed: string[];
-      }>(`/offices/${office.id}/restore`);
+      } = await api.call('POST /offices/:id/restore', { params: { id: office.id } });
       notify(
         'success',
         kept.length
@@ -206,7 +201,7 @@ export function OfficesPage() {
           })}
           confirmLabel={t('yes_remove')}
           onConfirm={async () => {
-            await api.delete(`/offices/${open.office.id}`);
+            await api.call('DELETE /offices/:id', { params: { id: open.office.id } });
             return t('office_removed', { number: open.office.number });
           }}
           onDone={done}

@@ -2,7 +2,7 @@ import { LIMITS } from '@velmora/contract';
 import { useTranslation } from 'react-i18next';
 
 import { useApi } from '../api/api_context.ts';
-import type { Office, Visitor } from '../api/types.ts';
+import type { Office } from '../api/types.ts';
 import { SelectField, TextField } from '../components/field.tsx';
 import { FormDialog } from '../components/form_dialog.tsx';
 import { useForm } from '../components/use_form.ts';
@@ -29,7 +29,7 @@ export function PreRegisterDialog({
   const api = useApi();
   const { time_zone, country_code } = useSignedIn();
   const today = localDay(new Date(), time_zone);
-  const { values, set } = useForm<ExpectField>({
+  const { values, set } = useForm<Record<ExpectField, string>>({
     number: '',
     office_id: officeId,
     day: today,
@@ -39,12 +39,14 @@ export function PreRegisterDialog({
 
   const save = async () => {
     const phone = values.phone.trim();
-    const added = await api.post<Visitor>('/visitors/expected', {
-      number: values.number.trim(),
-      office_id: Number(values.office_id),
-      day: values.day,
-      name: values.name,
-      ...(phone ? { phone } : {}),
+    const added = await api.call('POST /visitors/expected', {
+      body: {
+        number: values.number.trim(),
+        office_id: Number(values.office_id),
+        day: values.day,
+        name: values.name,
+        ...(phone ? { phone } : {}),
+      },
     });
     return t('visitor_pre_registered', {
       number: added.number,

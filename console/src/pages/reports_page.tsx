@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { useApi } from '../api/api_context.ts';
+import type { FileRoute, RouteRequest } from '../api/routes.ts';
 import { errorText } from '../api/error_text.ts';
 import type { UsageReport } from '../api/types.ts';
 import { Chart, NumbersTable } from '../components/chart.tsx';
@@ -12,7 +13,7 @@ import { SelectField, TextField } from '../components/field.tsx';
 import { LoadState } from '../components/load_state.tsx';
 import { useNotices } from '../components/notices.tsx';
 import { saveDownload } from '../components/save_download.ts';
-import { useLoad } from '../components/use_load.ts';
+import { useAnswer } from '../api/use_answer.ts';
 import { hoursAndMinutes, localDay, localTime } from '../format.ts';
 import { useSignedIn } from '../session/session_context.tsx';
 import { DAY_MS, periodOf, type PeriodKind } from './report_period.ts';
@@ -38,13 +39,17 @@ export function ReportsPage() {
 
   const period = periodOf(kind, day, month, to);
   const query = { ...period, office_id: officeId ?? undefined };
-  const report = useLoad(() => api.get<UsageReport>('/reports', query), JSON.stringify(query));
+  const report = useAnswer('GET /reports', { query });
 
-  const download = async (path: string, params: Record<string, string | number>, done: string) => {
+  const download = async <R extends FileRoute>(
+    route: R,
+    request: RouteRequest<R>,
+    done: 'report_downloaded' | 'statement_downloaded',
+  ) => {
     try {
-      const file = await api.download(path, params, 'report');
+      const file = await api.downloadFile(route, request, 'report');
       saveDownload(file);
-      notify('success', t(done as 'report_downloaded', { name: file.fileName }));
+      notify('success', t(done, { name: file.fileName }));
     } catch (error) {
       notify('error', errorText(t, error));
     }
@@ -119,7 +124,9 @@ export function ReportsPage() {
         <div className="toolbar">
           <button
             type="button"
-            onClick={() => void download('/reports/offices.csv', period, 'report_downloaded')}
+            onClick={() =>
+              void download('GET /reports/offices.csv', { query: period }, 'report_downloaded')
+            }
           >
             {t('export_csv')}
           </button>
@@ -128,8 +135,8 @@ export function ReportsPage() {
               type="button"
               onClick={() =>
                 void download(
-                  '/reports/statement.pdf',
-                  { office_id: officeId, month },
+                  'GET /reports/statement.pdf',
+                  { query: { office_id: officeId, month } },
                   'statement_downloaded',
                 )
               }

@@ -14,6 +14,8 @@ interface DialogProps {
 }
 
 const ROLES: Role[] = ['attendant', 'manager'];
+/** What a new account is unless the manager picks otherwise. */
+const NEW_STAFF_ROLE: Role = 'attendant';
 
 function RoleOptions() {
   const { t } = useTranslation();
@@ -27,9 +29,11 @@ function RoleOptions() {
 export function AddStaffDialog({ onDone, onClose }: DialogProps) {
   const { t } = useTranslation();
   const api = useApi();
-  const { values, set } = useForm({ email: '', name: '', role: 'attendant', password: '' });
+  const { values, set } = useForm({ email: '', name: '', role: NEW_STAFF_ROLE, password: '' });
   const save = async () => {
-    const added = await api.post<Staff>('/staff', { ...values, email: values.email.trim() });
+    const added = await api.call('POST /staff', {
+      body: { ...values, email: values.email.trim() },
+    });
     return t('staff_added', { name: added.name, role: t(`role_${added.role}`) });
   };
   return (
@@ -125,7 +129,7 @@ export function RoleDialog({ staff, onDone, onClose }: DialogProps & { staff: St
   const api = useApi();
   const { values, set } = useForm({ role: staff.role, current_password: '' });
   const save = async () => {
-    const saved = await api.patch<Staff>(`/staff/${staff.id}`, values);
+    const saved = await api.call('PATCH /staff/:id', { params: { id: staff.id }, body: values });
     return t('role_changed', { name: saved.name, role: t(`role_${saved.role}`) });
   };
   return (
@@ -168,10 +172,10 @@ export function PasswordDialog({ staff, onDone, onClose }: DialogProps & { staff
   const api = useApi();
   const { values, set } = useForm({ password: '', current_password: '' });
   const save = async () => {
-    const answer = await api.post<{ ended_sessions: number }>(
-      `/staff/${staff.id}/password`,
-      values,
-    );
+    const answer = await api.call('POST /staff/:id/password', {
+      params: { id: staff.id },
+      body: values,
+    });
     return t('password_reset_done', { name: staff.name, count: answer.ended_sessions });
   };
   return (

@@ -2,11 +2,11 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { useApi } from '../api/api_context.ts';
-import type { ListAnswer, Staff } from '../api/types.ts';
+import type { Staff } from '../api/types.ts';
 import { ConfirmDialog } from '../components/confirm_dialog.tsx';
 import { DataTable, type Columns } from '../components/data_table.tsx';
 import { LoadState } from '../components/load_state.tsx';
-import { useLoad } from '../components/use_load.ts';
+import { useAnswer } from '../api/use_answer.ts';
 import { useNotices } from '../components/notices.tsx';
 import { errorText } from '../api/error_text.ts';
 import { useSignedIn } from '../session/session_context.tsx';
@@ -21,7 +21,7 @@ export function StaffPage() {
   const { notify } = useNotices();
   const { user } = useSignedIn();
   const [open, setOpen] = useState<Open | null>(null);
-  const staff = useLoad(() => api.get<ListAnswer<Staff>>('/staff'), 'all');
+  const staff = useAnswer('GET /staff');
   const close = () => setOpen(null);
   const done = () => {
     setOpen(null);
@@ -30,7 +30,7 @@ export function StaffPage() {
 
   // Reactivating takes nothing away, so it needs no question first.
   const reactivate = (member: Staff) =>
-    api.post<Staff>(`/staff/${member.id}/reactivate`).then(
+    api.call('POST /staff/:id/reactivate', { params: { id: member.id } }).then(
       () => {
         notify('success', t('staff_reactivated', { name: member.name }));
         staff.reload();
@@ -121,9 +121,9 @@ export function StaffPage() {
           message={t('confirm_sign_out_everywhere', { name: open.staff.name })}
           confirmLabel={t('yes_sign_out')}
           onConfirm={async () => {
-            const answer = await api.post<{ ended_sessions: number }>(
-              `/staff/${open.staff.id}/sign_out`,
-            );
+            const answer = await api.call('POST /staff/:id/sign_out', {
+              params: { id: open.staff.id },
+            });
             return t('signed_out_everywhere', {
               name: open.staff.name,
               count: answer.ended_sessions,
@@ -139,7 +139,7 @@ export function StaffPage() {
           message={t('confirm_deactivate', { name: open.staff.name })}
           confirmLabel={t('yes_deactivate')}
           onConfirm={async () => {
-            await api.post<Staff>(`/staff/${open.staff.id}/deactivate`);
+            await api.call('POST /staff/:id/deactivate', { params: { id: open.staff.id } });
             return t('staff_deactivated', { name: open.staff.name });
           }}
           onDone={done}

@@ -37,7 +37,7 @@ export function useImportJob(): {
       for (;;) {
         let next: ImportJob;
         try {
-          next = await api.get<ImportJob>(`/import/jobs/${id}`);
+          next = await api.call('GET /import/jobs/:id', { params: { id } });
         } catch (failure) {
           if (shown.current === id) setError(failure);
           return;
@@ -56,7 +56,7 @@ export function useImportJob(): {
     let open = true;
     shown.current = null;
     api
-      .get<{ items: ImportJob[] }>('/import/jobs')
+      .call('GET /import/jobs')
       .then(({ items }) => {
         if (!open) return;
         setRecent(items);

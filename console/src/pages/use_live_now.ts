@@ -30,7 +30,7 @@ export function useLiveNow(): LiveNow {
     let stream: EventSource | undefined;
 
     const poll = () => {
-      api.get<NowView>('/now').then(
+      api.call('GET /now').then(
         (now) => !stopped && setState({ now, mode: 'polling', error: undefined }),
         (error: unknown) => !stopped && setState((s) => ({ ...s, mode: 'polling', error })),
       );
@@ -40,7 +40,7 @@ export function useLiveNow(): LiveNow {
     if (typeof EventSource === 'undefined') {
       poll();
     } else {
-      stream = new EventSource(api.streamUrl('/now/stream'));
+      stream = new EventSource(api.streamUrl('GET /now/stream'));
       stream.addEventListener('now', (event) => {
         const now = JSON.parse((event as MessageEvent<string>).data) as NowView;
         setState({ now, mode: 'live', error: undefined });

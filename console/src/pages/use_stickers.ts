@@ -27,7 +27,7 @@ export function useStickers() {
     setDownloading(true);
     notify('progress', t('preparing_pdf'));
     try {
-      const file = await api.download('/stickers.pdf', { ...choice }, 'stickers.pdf');
+      const file = await api.downloadFile('GET /stickers.pdf', { query: choice }, 'stickers.pdf');
       saveDownload(file);
       notify('success', t('pdf_downloaded', { name: file.fileName }));
     } catch (error) {

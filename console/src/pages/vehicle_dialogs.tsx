@@ -40,7 +40,7 @@ export function AddVehicleDialog({
   const { country_code } = useSignedIn();
   const { values, set } = useForm({ office_number: office, number: '', owner_phone: '' });
   const save = async () => {
-    const added = await api.post<Vehicle>('/vehicles', values);
+    const added = await api.call('POST /vehicles', { body: values });
     return t('vehicle_added', { number: added.number, office: added.office_number });
   };
   return (
@@ -101,7 +101,10 @@ export function EditPhoneDialog({ vehicle, onDone, onClose }: DialogProps & { ve
   const { country_code } = useSignedIn();
   const { values, set } = useForm({ owner_phone: vehicle.owner_phone });
   const save = async () => {
-    const saved = await api.patch<Vehicle>(`/vehicles/${vehicle.id}`, values);
+    const saved = await api.call('PATCH /vehicles/:id', {
+      params: { id: vehicle.id },
+      body: values,
+    });
     return t('vehicle_saved', { number: saved.number });
   };
   return (
@@ -151,7 +154,10 @@ export function MoveVehicleDialog({
   const api = useApi();
   const { values, set } = useForm({ office_number: '' });
   const save = async () => {
-    const moved = await api.patch<Vehicle>(`/vehicles/${vehicle.id}`, values);
+    const moved = await api.call('PATCH /vehicles/:id', {
+      params: { id: vehicle.id },
+      body: values,
+    });
     return {
       text: t('vehicle_moved', { number: moved.number, office: moved.office_number }),
       action: stickerOf(moved),

@@ -4,7 +4,8 @@ import { useSearch } from 'wouter';
 
 import { useApi } from '../api/api_context.ts';
 import { errorText } from '../api/error_text.ts';
-import type { ListAnswer, Office, Vehicle } from '../api/types.ts';
+import type { RouteQuery } from '@velmora/contract/console_routes';
+import type { Vehicle } from '../api/types.ts';
 import { ConfirmDialog } from '../components/confirm_dialog.tsx';
 import { SelectField, TextField } from '../components/field.tsx';
 import {
@@ -19,7 +20,8 @@ import { LoadState } from '../components/load_state.tsx';
 import { removalColumns } from '../components/removal_columns.tsx';
 import { useNotices } from '../components/notices.tsx';
 import { Pager } from '../components/pager.tsx';
-import { useLoad, useSettled } from '../components/use_load.ts';
+import { useSettled } from '../components/use_load.ts';
+import { useAnswer } from '../api/use_answer.ts';
 import { localTime } from '../format.ts';
 import { useSignedIn } from '../session/session_context.tsx';
 import { useStickers } from './use_stickers.ts';
@@ -54,22 +56,19 @@ export function VehiclesPage() {
   const [showRemoved, setShowRemoved] = useState(false);
 
   const settledSearch = useSettled(search);
-  const query = {
+  const query: RouteQuery<'GET /vehicles'> = {
     search: settledSearch,
     office,
     parked: parkedOnly ? '1' : undefined,
     page,
     per_page: PER_PAGE,
-    ...sortQuery(sorting),
+    ...sortQuery<'GET /vehicles'>(sorting),
     removed: showRemoved ? 'only' : undefined,
   };
   const unfiltered = settledSearch.trim() === '' && office === '' && !parkedOnly && !showRemoved;
-  const vehicles = useLoad(
-    () => api.get<ListAnswer<Vehicle> & { removed: number }>('/vehicles', query),
-    JSON.stringify(query),
-  );
+  const vehicles = useAnswer('GET /vehicles', { query });
   const removedCount = vehicles.data?.removed ?? 0;
-  const offices = useLoad(() => api.get<ListAnswer<Office>>('/offices'), 'all');
+  const offices = useAnswer('GET /offices');
   const officeList = offices.data?.items ?? [];
   const carParkVehicles = officeList.reduce((sum, o) => sum + o.vehicles, 0);
   const selectedIds = Object.keys(selection).filter((id) => selection[id]);
@@ -86,7 +85,7 @@ export function VehiclesPage() {
 
   const restore = async (vehicle: Vehicle) => {
     try {
-      const back = await api.post<Vehicle>(`/vehicles/${vehicle.id}/restore`);
+      const back = await api.call('POST /vehicles/:id/restore', { params: { id: vehicle.id } });
       notify('success', t('vehicle_restored', { number: back.number, office: back.office_number }));
       vehicles.reload();
     } catch (error) {
@@ -287,7 +286,9 @@ export function VehiclesPage() {
           message={t('confirm_reissue', { number: open.vehicle.number })}
           confirmLabel={t('yes_reissue')}
           onConfirm={async () => {
-            const reissued = await api.post<Vehicle>(`/vehicles/${open.vehicle.id}/reissue_code`);
+            const reissued = await api.call('POST /vehicles/:id/reissue_code', {
+              params: { id: open.vehicle.id },
+            });
             setSelection({ [String(open.vehicle.id)]: true });
             return {
               text: t('code_reissued', { number: reissued.number }),
@@ -307,7 +308,7 @@ export function VehiclesPage() {
           })}
           confirmLabel={t('yes_remove')}
           onConfirm={async () => {
-            await api.delete(`/vehicles/${open.vehicle.id}`);
+            await api.call('DELETE /vehicles/:id', { params: { id: open.vehicle.id } });
             const { [String(open.vehicle.id)]: _removed, ...kept } = selection;
             setSelection(kept);
             return t('vehicle_removed', { number: open.vehicle.number });

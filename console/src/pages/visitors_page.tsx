@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { useApi } from '../api/api_context.ts';
 import { errorText } from '../api/error_text.ts';
 import { VISITOR_STATES } from '@velmora/contract';
-import type { ListAnswer, Office, Visitor, VisitorHistory } from '../api/types.ts';
+import type { Visitor, VisitorHistory } from '../api/types.ts';
 import { ConfirmDialog } from '../components/confirm_dialog.tsx';
 import { DataTable, type Columns } from '../components/data_table.tsx';
 import { SelectField, TextField } from '../components/field.tsx';
@@ -13,7 +13,9 @@ import { LoadState } from '../components/load_state.tsx';
 import { useNotices } from '../components/notices.tsx';
 import { Pager } from '../components/pager.tsx';
 import { saveDownload } from '../components/save_download.ts';
-import { useLoad, useSettled } from '../components/use_load.ts';
+import { useSettled } from '../components/use_load.ts';
+import { chosenId } from '../components/use_form.ts';
+import { useAnswer } from '../api/use_answer.ts';
 import { localDay, localTime } from '../format.ts';
 import { useSignedIn } from '../session/session_context.tsx';
 import { PreRegisterDialog } from './pre_register_dialog.tsx';
@@ -91,25 +93,20 @@ export function VisitorsPage() {
   // Parked now and Expected are states themselves; Today and History may pick one.
   const chosenState = view === 'today' || view === 'history' ? state : '';
   const filters = {
-    ...(view === 'parked' ? { parked: '1' } : days),
-    state: view === 'expected' ? 'expected' : chosenState || undefined,
-    office_id: officeId,
+    ...(view === 'parked' ? { parked: '1' as const } : days),
+    state: view === 'expected' ? 'expected' : VISITOR_STATES.find((s) => s === chosenState),
+    office_id: chosenId(officeId),
     search: settledSearch,
   };
   const query = { ...filters, page, per_page: PER_PAGE };
-  const visitors = useLoad(
-    () => api.get<ListAnswer<Visitor>>('/visitors', query),
-    JSON.stringify(query),
+  const visitors = useAnswer('GET /visitors', { query });
+  const historyQuery = { ...days, office_id: chosenId(officeId) };
+  const history = useAnswer(
+    'GET /visitors/history',
+    { query: historyQuery },
+    { enabled: view === 'history' },
   );
-  const historyQuery = { ...days, office_id: officeId };
-  const history = useLoad(
-    () =>
-      view === 'history'
-        ? api.get<VisitorHistory>('/visitors/history', historyQuery)
-        : Promise.resolve(undefined),
-    `${view} ${JSON.stringify(historyQuery)}`,
-  );
-  const offices = useLoad(() => api.get<ListAnswer<Office>>('/offices'), 'all');
+  const offices = useAnswer('GET /offices');
   const officeList = offices.data?.items ?? [];
   const filtered = officeId !== '' || settledSearch !== '' || chosenState !== '';
 
@@ -130,7 +127,7 @@ export function VisitorsPage() {
     try {
       const number = officeList.find((office) => String(office.id) === officeId)?.number;
       const fileName = visitorsFileName(view, days, number);
-      const { blob } = await api.download('/visitors.csv', filters, fileName);
+      const { blob } = await api.downloadFile('GET /visitors.csv', { query: filters }, fileName);
       saveDownload({ blob, fileName });
       notify('success', t('visitors_csv_downloaded', { name: fileName }));
     } catch (error) {
@@ -362,7 +359,7 @@ export function VisitorsPage() {
           })}
           confirmLabel={t('yes_cancel_visit')}
           onConfirm={async () => {
-            await api.delete(`/visitors/expected/${open.visitor.id}`);
+            await api.call('DELETE /visitors/expected/:id', { params: { id: open.visitor.id } });
             return t('visit_cancelled', { number: open.visitor.number, day: open.visitor.day });
           }}
           onDone={done}

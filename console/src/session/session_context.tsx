@@ -37,7 +37,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     api.onSignedOut = () => setState({ status: 'signed_out', ended: true });
     let current = true;
-    api.get<SessionInfo>('/session').then(
+    api.call('GET /session').then(
       (info) => current && accept(info),
       (error: unknown) => {
         // No session yet, or no answer: either way the sign-in form is where to start.
@@ -52,14 +52,14 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   const signIn = useCallback(
     async (email: string, password: string) => {
-      accept(await api.post<SessionInfo>('/session', { email, password }));
+      accept(await api.call('POST /session', { body: { email, password } }));
     },
     [api, accept],
   );
 
   const signOut = useCallback(async () => {
     try {
-      await api.delete('/session');
+      await api.call('DELETE /session');
     } catch (error) {
       // A session that had already ended needs no ending; anything else is worth saying.
       if (!(error instanceof ApiError && error.status === 401)) throw error;
