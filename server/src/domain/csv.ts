@@ -92,12 +92,23 @@ function csvLines(rows: string[][]): string {
 
 /**
  * A CSV file as a byte stream: the header, then each page of rows as it comes, taken only as fast
- * as the stream is read, so the file is never whole in memory.
+ * as the stream is read, so the file is never whole in memory. The first page is read before the
+ * stream is given back: a query the database refuses (a NUL in a filter, on PostgreSQL) is then
+ * refused as the listing would be, not cut off after the header was sent.
  */
-export function csvStream(header: string[], pages: AsyncIterable<string[][]>): Readable {
+export async function csvStream(
+  header: string[],
+  pages: AsyncIterable<string[][]>,
+): Promise<Readable> {
+  const rest = pages[Symbol.asyncIterator]();
+  const first = await rest.next();
   async function* chunks(): AsyncGenerator<string> {
     yield csvLines([header]);
-    for await (const rows of pages) yield csvLines(rows);
+    if (first.done) return;
+    yield csvLines(first.value);
+    for (let page = await rest.next(); !page.done; page = await rest.next()) {
+      yield csvLines(page.value);
+    }
   }
   return Readable.from(chunks(), { objectMode: false });
 }

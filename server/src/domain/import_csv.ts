@@ -6,6 +6,7 @@ import {
 } from '@velmora/contract';
 import { IMPORT_MODES } from '@velmora/contract/console';
 import { onPostgres } from '../db/database.ts';
+import { stampsForNewVehicles } from '../db/directory_stamps.ts';
 import { rowsInsert } from '../db/rows_insert.ts';
 import type { Db } from '../db/schema.ts';
 import {
@@ -400,6 +401,7 @@ const insertVehicles = rowsInsert('vehicles', {
     'parked',
     'created_at',
     'updated_at',
+    'change_seq',
   ],
   returning: ['id', 'vehicle_number'],
   batch: WRITE_BATCH,
@@ -454,6 +456,7 @@ async function writeRows(
   }
   for (const batch of batches(vehicleRows.map((row) => row.values))) {
     const codes = newUniqueCodes(batch.length);
+    const stamps = await stampsForNewVehicles(trx, batch.length);
     const added = await insertVehicles(
       trx,
       batch.map((values, i) => ({
@@ -464,6 +467,7 @@ async function writeRows(
         parked: 0,
         created_at: at,
         updated_at: at,
+        change_seq: stamps[i],
       })),
     );
     const vehicleIds = new Map(added.map((vehicle) => [vehicle.vehicle_number, vehicle.id]));

@@ -1,3 +1,4 @@
+import type { ImportDone, ImportJob, ImportRefusal } from '@velmora/contract/console';
 import type { FastifyBaseLogger } from 'fastify';
 import { sqliteDialectOf } from '../db/node_sqlite_dialect.ts';
 import type { Db } from '../db/schema.ts';
@@ -236,24 +237,31 @@ interface StoredProblem extends StoredText {
   line: number | null;
 }
 
+/** A job's outcome as it is kept: an import's counts, or a refusal with its catalogue messages. */
+type StoredOutcome =
+  | ImportDone
+  | (StoredText & Pick<ImportRefusal, 'success' | 'update'> & { problems?: StoredProblem[] });
+
 /**
  * A job as the console reads it: the words of its outcome (the report's summary and problems) in
  * `language`, without the catalogue messages they are written from.
  */
-export function jobIn(job: JobView, language: Language): JobView {
-  const outcome = job.outcome as (StoredText & { problems?: StoredProblem[] }) | null;
-  if (!outcome || !('message' in outcome)) return job;
+export function jobIn(job: JobView, language: Language): ImportJob {
+  const outcome = job.outcome as StoredOutcome | null;
+  if (!outcome || !('message' in outcome)) return { ...job, outcome };
   const { text, problems, ...rest } = outcome;
-  const written: Record<string, unknown> = {
-    ...rest,
-    message: storedIn({ message: rest.message, text }, language),
+  const message = storedIn({ message: rest.message, text }, language);
+  if (!problems) return { ...job, outcome: { ...rest, message } };
+  return {
+    ...job,
+    outcome: {
+      ...rest,
+      message,
+      problems: problems.map((problem) => ({
+        file: problem.file,
+        line: problem.line,
+        message: storedIn(problem, language),
+      })),
+    },
   };
-  if (problems) {
-    written.problems = problems.map((problem) => ({
-      file: problem.file,
-      line: problem.line,
-      message: storedIn(problem, language),
-    }));
-  }
-  return { ...job, outcome: written };
 }

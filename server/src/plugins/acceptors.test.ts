@@ -33,7 +33,7 @@ function fetchAll(port: number, count: number): Promise<number[]> {
   );
 }
 
-describe('listening through sockets that share the port', () => {
+describe('listening through sockets that share the port', { skip: ACCEPTORS === 1 }, () => {
   it('serves every connection, shares the connection cap, and stops with the app', async () => {
     const server = await app();
     server.server.maxConnections = 400;

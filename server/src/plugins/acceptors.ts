@@ -8,9 +8,10 @@ import { shedAcceptErrors } from './http_layer.ts';
  * fetching their directories together) connections wait in the queue: at fifty new ones a
  * second behind turns of 20 ms, a check-in on a fresh connection waited over a second before
  * its request was read. The kernel shares new connections among sockets that share a port
- * (SO_REUSEPORT), so four of them accept four a turn.
+ * (SO_REUSEPORT), so four of them accept four a turn. Linux spreads the connections so; elsewhere
+ * the server listens through one socket.
  */
-export const ACCEPTORS = 4;
+export const ACCEPTORS = process.platform === 'linux' ? 4 : 1;
 
 function listen(server: Server, port: number, host: string, exclusive: boolean): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -42,6 +43,10 @@ export async function listenWithAcceptors(
   { port, host }: { port: number; host: string },
   count = ACCEPTORS,
 ): Promise<void> {
+  if (count === 1) {
+    await app.listen({ port, host });
+    return;
+  }
   const cap = app.server.maxConnections;
   const share = Number.isFinite(cap) && cap > 0 ? Math.max(1, Math.floor(cap / count)) : null;
   const extra = Array.from({ length: count - 1 }, () => {

@@ -9,13 +9,15 @@ import type { FastifyInstance } from 'fastify';
  */
 export const VALIDATION = { coerceTypes: false, formats: FORMATS, allErrors: true } as const;
 
+// One pool for the process: a schema is compiled once, however many apps are built.
+const validators = AjvCompiler();
+const asSent = validators({}, { customOptions: VALIDATION });
+const fromText = validators({}, { customOptions: { ...VALIDATION, coerceTypes: 'array' } });
+
 /**
  * The routes of `app` read the numbers their paths and queries carry as text, as their schemas
  * say (an integer from its digits); a JSON body is still checked as sent, where "5" is no number.
  */
 export function numbersFromText(app: FastifyInstance): void {
-  const validators = AjvCompiler();
-  const asSent = validators({}, { customOptions: VALIDATION });
-  const fromText = validators({}, { customOptions: { ...VALIDATION, coerceTypes: 'array' } });
   app.setValidatorCompiler((route) => (route.httpPart === 'body' ? asSent : fromText)(route));
 }

@@ -15,6 +15,7 @@ import * as officeKeys from './012_office_keys.ts';
 import * as sqliteParkedCounts from './013_sqlite_parked_counts.ts';
 import * as reusableNumbers from './014_reusable_numbers.ts';
 import * as visitors from './015_visitors.ts';
+import * as stampedVehicleInserts from './016_stamped_vehicle_inserts.ts';
 
 type Step = { up: (db: Kysely<unknown>, kind: Kind) => Promise<void> };
 
@@ -35,6 +36,7 @@ const STEPS: Record<string, Step> = {
   '013_sqlite_parked_counts': sqliteParkedCounts,
   '014_reusable_numbers': reusableNumbers,
   '015_visitors': visitors,
+  '016_stamped_vehicle_inserts': stampedVehicleInserts,
 };
 
 export function migrations(kind: Kind): Record<string, Migration> {

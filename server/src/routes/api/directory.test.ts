@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { addOffice, removeOffice } from '../../domain/offices.ts';
+import { importCsv } from '../../domain/import_csv.ts';
 import { editVehicle, removeVehicle } from '../../domain/vehicles.ts';
 import { DATABASE_KINDS, stopPostgres } from '../../test_support/databases.ts';
 import { carPark, officeInput, type CarPark } from '../../test_support/harness.ts';
@@ -263,6 +264,29 @@ for (const kind of DATABASE_KINDS) {
       assert.equal(phones.get('GJ5BK00001'), '+919822222222');
       assert.equal(phones.get(`GJ5BK0${1500 + changed - 1}`), '+919811111111');
       version = pages[0].body.data.version;
+    });
+
+    it("sends an import's vehicles as changes, each once, and a later change to one of them", async () => {
+      const { db } = park.database;
+      const { version: since } = (await fetchDirectory(park, {})).body.data;
+      const rows = LIMITS.directoryPage + 300;
+      const numbers = Array.from({ length: rows }, (_, i) => `GJ7IM${String(i).padStart(5, '0')}`);
+      const text = ['office,number,owner_phone', ...numbers.map((n) => `10,${n},+919800000001`)];
+      const file = { name: 'vehicles.csv', text: text.join('\n') };
+      await importCsv(db, { vehicles: file }, park.clock.read(), { actor: COMMAND_LINE });
+      const pages = await fetchAllPages(park, { version: since });
+      const sent = pages.flatMap((page) => page.body.data.vehicles.map((v) => v.vehicle_number));
+      assert.deepEqual(sent, numbers, 'every imported vehicle, once, in the order written');
+
+      const after = pages[0].body.data.version;
+      await editVehicle(db, { number: numbers[7] }, { ownerPhone: '+919833333333' }, park.clock.read(), COMMAND_LINE); // prettier-ignore
+      const next = await fetchAllPages(park, { version: after });
+      assert.deepEqual(
+        next.flatMap((page) =>
+          page.body.data.vehicles.map((v) => [v.vehicle_number, v.owner_phone]),
+        ),
+        [[numbers[7], '+919833333333']],
+      );
     });
 
     it('costs a refresh after one change the same at ten times the vehicles', async (t) => {

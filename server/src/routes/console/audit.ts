@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import { EVENT_KINDS, type EventKind } from '../../db/schema.ts';
 import { csvStream } from '../../domain/csv.ts';
 import {
@@ -16,25 +15,17 @@ import {
   parseLocalDate,
   parseLocalDayEnd,
 } from '../../domain/time.ts';
-import { CONSOLE } from '@velmora/contract/console';
-import { CONSOLE_ROUTES } from '@velmora/contract/console_routes';
+import type { RouteQuery } from '@velmora/contract/console_routes';
 import { normaliseVehicleNumber } from '../../domain/validation.ts';
 import { officeNumberById } from '../../domain/car_park_rows.ts';
 import { changeInWords, kindName } from '../../domain/event_words.ts';
 import { answerText, requestLanguage } from '../../messages/request_language.ts';
-import { takeExportTurn, type ConsoleDeps } from './context.ts';
+import { takeExportTurn } from './context.ts';
 import { say } from '../../messages/messages.ts';
 import { attachment, auditFileName } from './file_names.ts';
+import { consoleRoute, type ConsoleRoutes } from './route.ts';
 
-interface AuditQuery {
-  from?: string;
-  to?: string;
-  office?: string;
-  office_id?: number;
-  vehicle?: string;
-  staff?: number;
-  kind?: string;
-}
+type AuditQuery = RouteQuery<'GET /events'>;
 
 function parseDay(
   field: 'from' | 'to',
@@ -77,9 +68,11 @@ function filterOf(query: AuditQuery, timeZone: string): EventFilter {
   };
 }
 
-const parsed = (json: string | null): unknown => (json === null ? null : JSON.parse(json));
+/** A change kept as JSON, read back. */
+const parsed = (json: string | null): Record<string, unknown> | null =>
+  json === null ? null : JSON.parse(json);
 
-export default async function audit(app: FastifyInstance, { deps }: { deps: ConsoleDeps }) {
+const audit: ConsoleRoutes = async (app, { deps }) => {
   const { db, timeZone } = deps;
   const localOrNull = (at: string | null) =>
     at === null ? null : formatLocalTimestamp(at, timeZone);
@@ -88,18 +81,14 @@ export default async function audit(app: FastifyInstance, { deps }: { deps: Cons
   const filteredOfficeNumber = async ({ office, office_id }: AuditQuery) =>
     office?.trim() || (office_id === undefined ? undefined : officeNumberById(db, office_id));
 
-  app.get(
-    '/events/kinds',
-    { schema: { response: CONSOLE_ROUTES['GET /events/kinds'].answers } },
-    async () => EVENT_KINDS,
-  );
+  app.route({
+    ...consoleRoute('GET /events/kinds'),
+    handler: async () => [...EVENT_KINDS],
+  });
 
-  app.get<{ Querystring: AuditQuery & { page: number; per_page: number } }>(
-    '/events',
-    {
-      schema: { querystring: CONSOLE.events.query, response: { 200: CONSOLE.events.page } },
-    },
-    async (request) => {
+  app.route({
+    ...consoleRoute('GET /events'),
+    handler: async (request) => {
       const { page, per_page } = request.query;
       const filter = filterOf(request.query, timeZone);
       const [rows, total] = await Promise.all([
@@ -136,12 +125,11 @@ export default async function audit(app: FastifyInstance, { deps }: { deps: Cons
         time_zone: timeZone,
       };
     },
-  );
+  });
 
-  app.get<{ Querystring: AuditQuery }>(
-    '/events.csv',
-    { schema: { querystring: CONSOLE.events.query } },
-    async (request, reply) => {
+  app.route({
+    ...consoleRoute('GET /events.csv'),
+    handler: async (request, reply) => {
       const filter = filterOf(request.query, timeZone);
       const language = requestLanguage(request);
       // Scripts read the first columns by position: new ones go at the end, the readable ones
@@ -189,10 +177,13 @@ export default async function audit(app: FastifyInstance, { deps }: { deps: Cons
         formatLocalDate(deps.clock(), timeZone),
       );
       takeExportTurn(reply, deps.heavyJobs);
+      const file = await csvStream(header, rows());
       return reply
         .type('text/csv; charset=utf-8')
         .header('content-disposition', attachment(name))
-        .send(csvStream(header, rows()));
+        .send(file);
     },
-  );
-}
+  });
+};
+
+export default audit;

@@ -155,5 +155,21 @@ for (const kind of DATABASE_KINDS) {
         );
       }
     });
+
+    it('is refused as its listing is when the database refuses the filter, never cut off', async () => {
+      // PostgreSQL refuses a NUL in a text it is given; SQLite finds nothing for it.
+      const pairs = [
+        ['/events.csv?office=%00', '/events?office=%00'],
+        ['/visitors.csv?parked=1&search=%00', '/visitors?parked=1&search=%00'],
+      ];
+      for (const [file, listing] of pairs) {
+        const [download, listed] = await Promise.all(
+          [file, listing].map((path) => consoleCall(park.server, 'GET', path, undefined, manager)),
+        );
+        assert.equal(download.status, listed.status, `${file}: ${download.text}`);
+        if (listed.status === 200) assert.equal(records(download.text).length, 1, file);
+        else assert.deepEqual(download.body, listed.body, file);
+      }
+    });
   });
 }

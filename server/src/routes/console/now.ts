@@ -1,5 +1,3 @@
-import { CONSOLE } from '@velmora/contract/console';
-import type { FastifyInstance } from 'fastify';
 import type { OutgoingHttpHeaders } from 'node:http';
 import { Refusal } from '../../domain/refusal.ts';
 import {
@@ -10,13 +8,13 @@ import {
 } from '../../domain/figures.ts';
 import { authenticateConsole } from '../../domain/staff_sessions.ts';
 import { sessionToken } from './console_session.ts';
-import type { ConsoleDeps } from './context.ts';
 import { LiveFigures } from './live_figures.ts';
+import { consoleRoute, type ConsoleRoutes } from './route.ts';
 
 /** How often a live view re-checks its session, and the views look for changes made elsewhere. */
 export const LOOK_EVERY_MS = 5_000;
 
-export default async function now(app: FastifyInstance, { deps }: { deps: ConsoleDeps }) {
+const now: ConsoleRoutes = async (app, { deps }) => {
   const { db, clock } = deps;
   const snapshot = async () => {
     const at = clock();
@@ -36,11 +34,7 @@ export default async function now(app: FastifyInstance, { deps }: { deps: Consol
     };
   };
 
-  app.get(
-    '/now',
-    { config: { passive: true }, schema: { response: { 200: CONSOLE.now.answer } } },
-    snapshot,
-  );
+  app.route({ ...consoleRoute('GET /now'), config: { passive: true }, handler: snapshot });
 
   const live = new LiveFigures({
     build: snapshot,
@@ -57,37 +51,43 @@ export default async function now(app: FastifyInstance, { deps }: { deps: Consol
   });
 
   // Server-sent events: the figures at once, then after every change.
-  app.get('/now/stream', { config: { passive: true } }, async (request, reply) => {
-    const token = sessionToken(request)!;
-    reply.hijack();
-    const raw = reply.raw;
-    raw.writeHead(200, {
-      ...(reply.getHeaders() as OutgoingHttpHeaders),
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-store',
-      'x-accel-buffering': 'no',
-    });
-    const viewer = { write: (text: string) => raw.write(text), lastSignature: '', lastSentAt: 0 };
-    const checkSession = setInterval(async () => {
-      try {
-        await authenticateConsole(db, token, clock(), { touch: false });
-      } catch (error) {
-        // The session ended (signed out everywhere, deactivated, idle): so does its live view.
-        if (error instanceof Refusal) end();
-        else request.log.warn({ err: error }, 'live session check failed');
-      }
-    }, LOOK_EVERY_MS);
-    const heartbeat = setInterval(() => raw.write(': still here\n\n'), 15_000);
+  app.route({
+    ...consoleRoute('GET /now/stream'),
+    config: { passive: true },
+    handler: async (request, reply) => {
+      const token = sessionToken(request)!;
+      reply.hijack();
+      const raw = reply.raw;
+      raw.writeHead(200, {
+        ...(reply.getHeaders() as OutgoingHttpHeaders),
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-store',
+        'x-accel-buffering': 'no',
+      });
+      const viewer = { write: (text: string) => raw.write(text), lastSignature: '', lastSentAt: 0 };
+      const checkSession = setInterval(async () => {
+        try {
+          await authenticateConsole(db, token, clock(), { touch: false });
+        } catch (error) {
+          // The session ended (signed out everywhere, deactivated, idle): so does its live view.
+          if (error instanceof Refusal) end();
+          else request.log.warn({ err: error }, 'live session check failed');
+        }
+      }, LOOK_EVERY_MS);
+      const heartbeat = setInterval(() => raw.write(': still here\n\n'), 15_000);
 
-    const end = () => {
-      clearInterval(checkSession);
-      clearInterval(heartbeat);
-      live.leave(viewer);
-      streams.delete(end);
-      raw.end();
-    };
-    streams.add(end);
-    raw.on('close', end);
-    live.join(viewer);
+      const end = () => {
+        clearInterval(checkSession);
+        clearInterval(heartbeat);
+        live.leave(viewer);
+        streams.delete(end);
+        raw.end();
+      };
+      streams.add(end);
+      raw.on('close', end);
+      live.join(viewer);
+    },
   });
-}
+};
+
+export default now;

@@ -1,31 +1,20 @@
-import type { FastifyInstance } from 'fastify';
+import type { RouteBody } from '@velmora/contract/console_routes';
 import { addOffice, editOffice, removeOffice, restoreOffice } from '../../domain/offices.ts';
 import { requireOffice } from '../../domain/car_park_rows.ts';
-import type { OfficeEdit } from '../../domain/car_park_fields.ts';
-import {
-  officeSummaries,
-  officeSummary,
-  removedCount,
-  type Order,
-  type Removed,
-} from '../../domain/listings.ts';
-import { CONSOLE } from '@velmora/contract/console';
-import { actorOf, type ConsoleDeps } from './context.ts';
-import { idParams, officeResource, type IdParams } from './resources.ts';
+import type { OfficeEdit, OfficeInput } from '../../domain/car_park_fields.ts';
+import { officeSummaries, officeSummary, removedCount } from '../../domain/listings.ts';
+import { actorOf } from './context.ts';
+import { officeResource } from './resources.ts';
+import { consoleRoute, type ConsoleRoutes } from './route.ts';
 
-interface OfficeBody {
-  number: string;
-  name: string;
-  owner_name: string;
-  owner_email: string;
-  owner_phone: string;
-  vehicle_limit: number;
-  visitor_spaces?: number;
-}
-
-/** A console body in the domain's terms; fields it leaves out stay undefined. */
-function officeInput(body: Partial<OfficeBody>): OfficeEdit {
+/** A new office's body, or an edit's, in the domain's terms; fields it leaves out stay undefined. */
+function officeInput(body: RouteBody<'POST /offices'>): OfficeInput;
+function officeInput(body: RouteBody<'PATCH /offices/:id'>): OfficeEdit;
+function officeInput(
+  body: RouteBody<'PATCH /offices/:id'> & { number?: string },
+): OfficeEdit & { number?: string } {
   return {
+    number: body.number,
     name: body.name,
     ownerName: body.owner_name,
     ownerEmail: body.owner_email,
@@ -35,15 +24,12 @@ function officeInput(body: Partial<OfficeBody>): OfficeEdit {
   };
 }
 
-export default async function offices(app: FastifyInstance, { deps }: { deps: ConsoleDeps }) {
+const offices: ConsoleRoutes = async (app, { deps }) => {
   const { db, clock } = deps;
 
-  app.get<{ Querystring: { search?: string; sort?: string; order?: Order; removed?: Removed } }>(
-    '/offices',
-    {
-      schema: { querystring: CONSOLE.offices.query, response: { 200: CONSOLE.offices.list } },
-    },
-    async (request) => {
+  app.route({
+    ...consoleRoute('GET /offices'),
+    handler: async (request) => {
       const [summaries, removed] = await Promise.all([
         officeSummaries(db, request.query),
         removedCount(db, 'offices'),
@@ -51,42 +37,25 @@ export default async function offices(app: FastifyInstance, { deps }: { deps: Co
       const items = summaries.map(officeResource);
       return { items, total: items.length, removed };
     },
-  );
+  });
 
-  app.post<{ Body: OfficeBody }>(
-    '/offices',
-    {
-      schema: { body: CONSOLE.offices.create, response: { 201: CONSOLE.offices.one } },
-    },
-    async (request, reply) => {
-      const office = await addOffice(
-        db,
-        // The schema requires every field of a new office.
-        { ...(officeInput(request.body) as Required<OfficeEdit>), number: request.body.number },
-        clock(),
-        actorOf(request),
-      );
+  app.route({
+    ...consoleRoute('POST /offices'),
+    handler: async (request, reply) => {
+      const office = await addOffice(db, officeInput(request.body), clock(), actorOf(request));
       return reply.code(201).send(officeResource(await officeSummary(db, office)));
     },
-  );
+  });
 
-  app.get<IdParams>(
-    '/offices/:id',
-    { schema: { params: idParams, response: { 200: CONSOLE.offices.one } } },
-    async (request) =>
+  app.route({
+    ...consoleRoute('GET /offices/:id'),
+    handler: async (request) =>
       officeResource(await officeSummary(db, await requireOffice(db, request.params))),
-  );
+  });
 
-  app.patch<IdParams & { Body: Partial<OfficeBody> }>(
-    '/offices/:id',
-    {
-      schema: {
-        params: idParams,
-        body: CONSOLE.offices.edit,
-        response: { 200: CONSOLE.offices.one },
-      },
-    },
-    async (request) => {
+  app.route({
+    ...consoleRoute('PATCH /offices/:id'),
+    handler: async (request) => {
       const office = await editOffice(
         db,
         request.params,
@@ -96,17 +65,19 @@ export default async function offices(app: FastifyInstance, { deps }: { deps: Co
       );
       return officeResource(await officeSummary(db, office));
     },
-  );
-
-  app.delete<IdParams>('/offices/:id', { schema: { params: idParams } }, async (request, reply) => {
-    await removeOffice(db, request.params, clock(), actorOf(request));
-    return reply.code(204).send();
   });
 
-  app.post<IdParams>(
-    '/offices/:id/restore',
-    { schema: { params: idParams, response: { 200: CONSOLE.offices.restored } } },
-    async (request) => {
+  app.route({
+    ...consoleRoute('DELETE /offices/:id'),
+    handler: async (request, reply) => {
+      await removeOffice(db, request.params, clock(), actorOf(request));
+      return reply.code(204).send();
+    },
+  });
+
+  app.route({
+    ...consoleRoute('POST /offices/:id/restore'),
+    handler: async (request) => {
       const { office, vehicles, kept } = await restoreOffice(
         db,
         request.params,
@@ -119,5 +90,7 @@ export default async function offices(app: FastifyInstance, { deps }: { deps: Co
         vehicles_kept_removed: kept,
       };
     },
-  );
-}
+  });
+};
+
+export default offices;

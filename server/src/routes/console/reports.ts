@@ -1,13 +1,12 @@
-import type { FastifyInstance } from 'fastify';
-import { CONSOLE } from '@velmora/contract/console';
 import { csvRow } from '../../domain/csv.ts';
 import { Refusal } from '../../domain/refusal.ts';
 import { formatLocalTimestamp } from '../../domain/time.ts';
 import { usageReport, type UsageRow } from '../../domain/usage_report.ts';
 import { usageStatement } from '../../domain/usage_statement.ts';
-import { takeExportTurn, type ConsoleDeps } from './context.ts';
+import { takeExportTurn } from './context.ts';
 import { say } from '../../messages/messages.ts';
 import { fileSafe } from './file_names.ts';
+import { consoleRoute, type ConsoleRoutes } from './route.ts';
 
 const CSV_HEADER = [
   'office_number',
@@ -40,7 +39,7 @@ const MONTHS = [
   'December',
 ];
 
-export default async function reports(app: FastifyInstance, { deps }: { deps: ConsoleDeps }) {
+const reports: ConsoleRoutes = async (app, { deps }) => {
   const { db, clock, timeZone } = deps;
   const report = (from: string, to: string, officeId: number | null) =>
     usageReport(db, {
@@ -53,21 +52,17 @@ export default async function reports(app: FastifyInstance, { deps }: { deps: Co
       overstayHours: deps.overstayHours,
     });
 
-  app.get<{ Querystring: { from: string; to: string; office_id?: number } }>(
-    '/reports',
-    {
-      schema: { querystring: CONSOLE.reports.query, response: { 200: CONSOLE.reports.answer } },
-    },
-    async (request) => {
+  app.route({
+    ...consoleRoute('GET /reports'),
+    handler: async (request) => {
       const { from, to, office_id } = request.query;
       return report(from, to, office_id ?? null);
     },
-  );
+  });
 
-  app.get<{ Querystring: { from: string; to: string } }>(
-    '/reports/offices.csv',
-    { schema: { querystring: CONSOLE.reports.csv } },
-    async (request, reply) => {
+  app.route({
+    ...consoleRoute('GET /reports/offices.csv'),
+    handler: async (request, reply) => {
       const { from, to } = request.query;
       takeExportTurn(reply, deps.heavyJobs);
       const usage = await report(from, to, null);
@@ -98,12 +93,11 @@ export default async function reports(app: FastifyInstance, { deps }: { deps: Co
         )
         .send(lines.join('\r\n') + '\r\n');
     },
-  );
+  });
 
-  app.get<{ Querystring: { office_id: number; month: string } }>(
-    '/reports/statement.pdf',
-    { schema: { querystring: CONSOLE.reports.statement } },
-    async (request, reply) => {
+  app.route({
+    ...consoleRoute('GET /reports/statement.pdf'),
+    handler: async (request, reply) => {
       const { office_id, month } = request.query;
       const [year, monthNumber] = month.split('-').map(Number);
       if (monthNumber < 1 || monthNumber > 12) {
@@ -122,5 +116,7 @@ export default async function reports(app: FastifyInstance, { deps }: { deps: Co
         )
         .send(pdf);
     },
-  );
-}
+  });
+};
+
+export default reports;

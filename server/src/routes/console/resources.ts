@@ -2,7 +2,7 @@ import { spacesLeft } from '@velmora/contract';
 import type { Office, Vehicle } from '../../domain/car_park_rows.ts';
 import type { OfficeSummary } from '../../domain/listings.ts';
 
-// The console's JSON records and the schema pieces its routes share.
+// The console's JSON records.
 
 export function officeResource({ office, vehicles, parked }: OfficeSummary) {
   return {
@@ -49,7 +49,3 @@ export function vehicleResource(
     removed_at: vehicle.removed_at,
   };
 }
-
-export { idParams } from '@velmora/contract/console';
-
-export type IdParams = { Params: { id: number } };

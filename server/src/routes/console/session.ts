@@ -1,20 +1,18 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Refusal } from '../../domain/refusal.ts';
 import { carParkCountryCode } from '../../domain/validation.ts';
 import { signIn, signOutConsole } from '../../domain/staff_sessions.ts';
 import type { StaffAccount } from '../../domain/staff_rows.ts';
-import { CONSOLE } from '@velmora/contract/console';
 import {
   clearSessionCookie,
   csrfToken,
   sessionToken,
   setSessionCookie,
 } from './console_session.ts';
-import type { ConsoleDeps } from './context.ts';
+import { consoleRoute, type ConsoleRoutes } from './route.ts';
 import { say } from '../../messages/messages.ts';
 
 /** Signing in and out of the console, and what the page learns about its session. */
-export default async function session(app: FastifyInstance, { deps }: { deps: ConsoleDeps }) {
+const session: ConsoleRoutes = async (app, { deps }) => {
   const answer = (user: StaffAccount, token: string) => ({
     user,
     csrf_token: csrfToken(token),
@@ -23,13 +21,10 @@ export default async function session(app: FastifyInstance, { deps }: { deps: Co
     country_code: carParkCountryCode(),
   });
 
-  app.post<{ Body: { email: string; password: string } }>(
-    '/session',
-    {
-      config: { signedOut: true },
-      schema: { body: CONSOLE.session.signIn.body, response: { 200: CONSOLE.session.answer } },
-    },
-    async (request, reply: FastifyReply) => {
+  app.route({
+    ...consoleRoute('POST /session'),
+    config: { signedOut: true },
+    handler: async (request, reply) => {
       const { email, password } = request.body;
       // The right password of an account the console refuses (an attendant's, a deactivated one)
       // is no failed try: it must not use up the tries of the same account on its phone.
@@ -50,20 +45,24 @@ export default async function session(app: FastifyInstance, { deps }: { deps: Co
       setSessionCookie(reply, opened.token, deps.https);
       return answer(opened.user, opened.token);
     },
-  );
+  });
 
-  app.get(
-    '/session',
-    { schema: { response: { 200: CONSOLE.session.answer } } },
-    async (request) => {
+  app.route({
+    ...consoleRoute('GET /session'),
+    handler: async (request) => {
       const { sessionId: _, ...user } = request.manager!;
       return answer(user, sessionToken(request)!);
     },
-  );
-
-  app.delete('/session', async (request, reply) => {
-    await signOutConsole(deps.db, sessionToken(request)!, deps.clock());
-    clearSessionCookie(reply, deps.https);
-    return reply.code(204).send();
   });
-}
+
+  app.route({
+    ...consoleRoute('DELETE /session'),
+    handler: async (request, reply) => {
+      await signOutConsole(deps.db, sessionToken(request)!, deps.clock());
+      clearSessionCookie(reply, deps.https);
+      return reply.code(204).send();
+    },
+  });
+};
+
+export default session;

@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import {
   addVehicle,
   editVehicle,
@@ -8,47 +7,27 @@ import {
   restoreVehicle,
 } from '../../domain/vehicles.ts';
 import { requireOffice, requireVehicle, type Vehicle } from '../../domain/car_park_rows.ts';
-import { removedCount, searchVehicles, type Order, type Removed } from '../../domain/listings.ts';
+import { removedCount, searchVehicles } from '../../domain/listings.ts';
 import { Refusal } from '../../domain/refusal.ts';
 import { stickerSheet, stickersFor } from '../../domain/stickers.ts';
-import { CONSOLE } from '@velmora/contract/console';
 import { formatLocalDate } from '../../domain/time.ts';
-import { actorOf, takeExportTurn, type ConsoleDeps } from './context.ts';
+import { actorOf, takeExportTurn } from './context.ts';
 import { attachment, stickersFileName } from './file_names.ts';
-import { idParams, vehicleResource, type IdParams } from './resources.ts';
+import { vehicleResource } from './resources.ts';
+import { consoleRoute, type ConsoleRoutes } from './route.ts';
 import { say } from '../../messages/messages.ts';
-
-interface VehicleBody {
-  office_number: string;
-  number: string;
-  owner_phone: string;
-}
-
-interface VehicleQuery {
-  search?: string;
-  office?: string;
-  parked?: '1';
-  sort?: string;
-  order?: Order;
-  removed?: Removed;
-  page: number;
-  per_page: number;
-}
 
 const MAX_STICKER_IDS = 1000;
 
-export default async function vehicles(app: FastifyInstance, { deps }: { deps: ConsoleDeps }) {
+const vehicles: ConsoleRoutes = async (app, { deps }) => {
   const { db, clock } = deps;
   const overstay = () => ({ now: clock(), hours: deps.overstayHours });
   const resource = async (vehicle: Vehicle) =>
     vehicleResource(vehicle, await requireOffice(db, { id: vehicle.office_id }), overstay());
 
-  app.get<{ Querystring: VehicleQuery }>(
-    '/vehicles',
-    {
-      schema: { querystring: CONSOLE.vehicles.query, response: { 200: CONSOLE.vehicles.page } },
-    },
-    async (request) => {
+  app.route({
+    ...consoleRoute('GET /vehicles'),
+    handler: async (request) => {
       const { search, office, parked, sort, order, removed, page, per_page } = request.query;
       const [{ rows, total }, removedVehicles] = await Promise.all([
         searchVehicles(db, {
@@ -72,14 +51,11 @@ export default async function vehicles(app: FastifyInstance, { deps }: { deps: C
         removed: removedVehicles,
       };
     },
-  );
+  });
 
-  app.post<{ Body: VehicleBody }>(
-    '/vehicles',
-    {
-      schema: { body: CONSOLE.vehicles.create, response: { 201: CONSOLE.vehicles.one } },
-    },
-    async (request, reply) => {
+  app.route({
+    ...consoleRoute('POST /vehicles'),
+    handler: async (request, reply) => {
       const { office_number, number, owner_phone } = request.body;
       const vehicle = await addVehicle(
         db,
@@ -89,24 +65,16 @@ export default async function vehicles(app: FastifyInstance, { deps }: { deps: C
       );
       return reply.code(201).send(await resource(vehicle));
     },
-  );
+  });
 
-  app.get<IdParams>(
-    '/vehicles/:id',
-    { schema: { params: idParams, response: { 200: CONSOLE.vehicles.one } } },
-    async (request) => resource(await requireVehicle(db, request.params)),
-  );
+  app.route({
+    ...consoleRoute('GET /vehicles/:id'),
+    handler: async (request) => resource(await requireVehicle(db, request.params)),
+  });
 
-  app.patch<IdParams & { Body: Partial<Pick<VehicleBody, 'office_number' | 'owner_phone'>> }>(
-    '/vehicles/:id',
-    {
-      schema: {
-        params: idParams,
-        body: CONSOLE.vehicles.edit,
-        response: { 200: CONSOLE.vehicles.one },
-      },
-    },
-    async (request) => {
+  app.route({
+    ...consoleRoute('PATCH /vehicles/:id'),
+    handler: async (request) => {
       const { office_number, owner_phone } = request.body;
       const vehicle = await editVehicle(
         db,
@@ -117,36 +85,31 @@ export default async function vehicles(app: FastifyInstance, { deps }: { deps: C
       );
       return resource(vehicle);
     },
-  );
+  });
 
-  app.delete<IdParams>(
-    '/vehicles/:id',
-    { schema: { params: idParams } },
-    async (request, reply) => {
+  app.route({
+    ...consoleRoute('DELETE /vehicles/:id'),
+    handler: async (request, reply) => {
       await removeVehicle(db, request.params, clock(), actorOf(request));
       return reply.code(204).send();
     },
-  );
+  });
 
-  app.post<IdParams>(
-    '/vehicles/:id/reissue_code',
-    { schema: { params: idParams, response: { 200: CONSOLE.vehicles.one } } },
-    async (request) => resource(await reissueCode(db, request.params, clock(), actorOf(request))),
-  );
+  app.route({
+    ...consoleRoute('POST /vehicles/:id/reissue_code'),
+    handler: async (request) =>
+      resource(await reissueCode(db, request.params, clock(), actorOf(request))),
+  });
 
-  app.post<IdParams>(
-    '/vehicles/:id/restore',
-    { schema: { params: idParams, response: { 200: CONSOLE.vehicles.one } } },
-    async (request) =>
+  app.route({
+    ...consoleRoute('POST /vehicles/:id/restore'),
+    handler: async (request) =>
       resource(await restoreVehicle(db, request.params, clock(), actorOf(request))),
-  );
+  });
 
-  app.get<{ Querystring: { office?: string; ids?: string } }>(
-    '/stickers.pdf',
-    {
-      schema: { querystring: CONSOLE.vehicles.stickers },
-    },
-    async (request, reply) => {
+  app.route({
+    ...consoleRoute('GET /stickers.pdf'),
+    handler: async (request, reply) => {
       const { office, ids: idList } = request.query;
       if (office !== undefined && idList !== undefined) {
         throw new Refusal('bad_input', say('stickers_office_or_selection'));
@@ -187,5 +150,7 @@ export default async function vehicles(app: FastifyInstance, { deps }: { deps: C
         .header('content-disposition', attachment(name))
         .send(stickerSheet(stickersFor(listed)));
     },
-  );
-}
+  });
+};
+
+export default vehicles;

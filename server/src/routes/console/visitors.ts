@@ -1,6 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import { CONSOLE } from '@velmora/contract/console';
-import type { VisitorState } from '@velmora/contract';
+import type { RouteQuery } from '@velmora/contract/console_routes';
 import { csvStream } from '../../domain/csv.ts';
 import { formatLocalTimestamp } from '../../domain/time.ts';
 import {
@@ -14,30 +12,13 @@ import {
   type VisitFilter,
 } from '../../domain/visitor_registrations.ts';
 import type { VisitWithOffice } from '../../domain/visitors.ts';
-import { actorOf, takeExportTurn, type ConsoleDeps } from './context.ts';
-import { idParams, type IdParams } from './resources.ts';
-
-interface VisitQuery {
-  from?: string;
-  to?: string;
-  office_id?: number;
-  state?: VisitorState;
-  parked?: '1';
-  search?: string;
-}
-
-interface ExpectBody {
-  number: string;
-  office_id: number;
-  day: string;
-  name?: string;
-  phone?: string;
-}
+import { actorOf, takeExportTurn } from './context.ts';
+import { consoleRoute, type ConsoleRoutes } from './route.ts';
 
 /** The longest period the history covers at once, as the usage reports. */
 const HISTORY_DAYS = 366;
 
-const filterOf = (query: VisitQuery): VisitFilter => ({
+const filterOf = (query: RouteQuery<'GET /visitors.csv'>): VisitFilter => ({
   parked: query.parked === '1',
   from: query.from,
   to: query.to,
@@ -47,15 +28,12 @@ const filterOf = (query: VisitQuery): VisitFilter => ({
 });
 
 /** Visitors: parked now, by day and office, as CSV; registered ahead and cancelled. */
-export default async function visitors(app: FastifyInstance, { deps }: { deps: ConsoleDeps }) {
+const visitors: ConsoleRoutes = async (app, { deps }) => {
   const { db, clock, timeZone } = deps;
 
-  app.get<{ Querystring: VisitQuery & { page: number; per_page: number } }>(
-    '/visitors',
-    {
-      schema: { querystring: CONSOLE.visitors.query, response: { 200: CONSOLE.visitors.page } },
-    },
-    async (request) => {
+  app.route({
+    ...consoleRoute('GET /visitors'),
+    handler: async (request) => {
       const { page, per_page } = request.query;
       const now = clock();
       const { items, total } = await listVisits(db, filterOf(request.query), {
@@ -72,12 +50,11 @@ export default async function visitors(app: FastifyInstance, { deps }: { deps: C
         time_zone: timeZone,
       };
     },
-  );
+  });
 
-  app.get<{ Querystring: VisitQuery }>(
-    '/visitors.csv',
-    { schema: { querystring: CONSOLE.visitors.csv } },
-    async (request, reply) => {
+  app.route({
+    ...consoleRoute('GET /visitors.csv'),
+    handler: async (request, reply) => {
       const now = clock();
       const filter = filterOf(request.query);
       // Refused before the answer starts, as the listing would be.
@@ -120,35 +97,27 @@ export default async function visitors(app: FastifyInstance, { deps }: { deps: C
         }
       }
       takeExportTurn(reply, deps.heavyJobs);
+      const file = await csvStream(header, rows());
       return reply
         .type('text/csv; charset=utf-8')
         .header('content-disposition', 'attachment; filename="velmora_visitors.csv"')
-        .send(csvStream(header, rows()));
+        .send(file);
     },
-  );
+  });
 
-  app.get<{ Querystring: { from: string; to: string; office_id?: number } }>(
-    '/visitors/history',
-    {
-      schema: {
-        querystring: CONSOLE.visitors.historyQuery,
-        response: { 200: CONSOLE.visitors.history },
-      },
-    },
-    async (request) => {
+  app.route({
+    ...consoleRoute('GET /visitors/history'),
+    handler: async (request) => {
       const now = clock();
       const { from, to } = visitDays(request.query, now, timeZone, HISTORY_DAYS);
       const items = await visitHistory(db, { from, to, officeId: request.query.office_id }, now);
       return { from, to, time_zone: timeZone, items };
     },
-  );
+  });
 
-  app.post<{ Body: ExpectBody }>(
-    '/visitors/expected',
-    {
-      schema: { body: CONSOLE.visitors.expect, response: { 201: CONSOLE.visitors.one } },
-    },
-    async (request, reply) => {
+  app.route({
+    ...consoleRoute('POST /visitors/expected'),
+    handler: async (request, reply) => {
       const { number, office_id, day, name, phone } = request.body;
       const now = clock();
       const visit = await expectVisitor(
@@ -158,14 +127,15 @@ export default async function visitors(app: FastifyInstance, { deps }: { deps: C
       );
       return reply.code(201).send(consoleVisitor(visit, now));
     },
-  );
+  });
 
-  app.delete<IdParams>(
-    '/visitors/expected/:id',
-    { schema: { params: idParams } },
-    async (request, reply) => {
+  app.route({
+    ...consoleRoute('DELETE /visitors/expected/:id'),
+    handler: async (request, reply) => {
       await cancelExpectedVisitor(db, request.params.id, clock(), actorOf(request));
       return reply.code(204).send();
     },
-  );
-}
+  });
+};
+
+export default visitors;
