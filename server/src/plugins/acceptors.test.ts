@@ -1,13 +1,15 @@
 import assert from 'node:assert/strict';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { get, Agent } from 'node:http';
+import { get as getHttps, Agent as HttpsAgent } from 'node:https';
+import selfsigned from 'selfsigned';
 import { describe, it } from 'node:test';
 import { ACCEPTORS, listenWithAcceptors } from './acceptors.ts';
 
 const HOST = '127.0.0.1';
 
-async function app(): Promise<FastifyInstance> {
-  const app = Fastify();
+async function app(options: Partial<FastifyServerOptions> = {}): Promise<FastifyInstance> {
+  const app = Fastify(options);
   app.get('/', async () => ({ success: 1 }));
   return app;
 }
@@ -17,14 +19,17 @@ function portOf(app: FastifyInstance): number {
 }
 
 /** GETs `/` on fresh connections, all at once. */
-function fetchAll(port: number, count: number): Promise<number[]> {
-  const agent = new Agent({ keepAlive: false });
+function fetchAll(port: number, count: number, https = false): Promise<number[]> {
+  const agent = https
+    ? new HttpsAgent({ keepAlive: false, rejectUnauthorized: false })
+    : new Agent({ keepAlive: false });
+  const request = https ? getHttps : get;
   return Promise.all(
     Array.from(
       { length: count },
       () =>
         new Promise<number>((resolve, reject) => {
-          get({ host: HOST, port, path: '/', agent }, (response) => {
+          request({ host: HOST, port, path: '/', agent }, (response) => {
             response.resume();
             response.on('end', () => resolve(response.statusCode ?? 0));
           }).on('error', reject);
@@ -64,6 +69,14 @@ describe('listening through sockets that share the port', { skip: ACCEPTORS === 
     await server.close();
     // One socket would take 40 turns; the kernel spreads the connections over the four.
     assert.ok(new Set(acceptedIn).size <= 24, `accepted in ${new Set(acceptedIn).size} turns`);
+  });
+
+  it('hands connections over HTTPS to the app as well', async () => {
+    const { private: key, cert } = await selfsigned.generate([{ name: 'commonName', value: HOST }], { keyType: 'ec' }); // prettier-ignore
+    const server = await app({ https: { key, cert } } as Partial<FastifyServerOptions>);
+    await listenWithAcceptors(server, { port: 0, host: HOST });
+    assert.deepEqual(new Set(await fetchAll(portOf(server), 40, true)), new Set([200]));
+    await server.close();
   });
 
   it('refuses a port something else listens on, as a listen does', async () => {
