@@ -6,6 +6,7 @@ import { readDirectoryPage } from '../../domain/directory.ts';
 import type { Release } from '../../domain/heavy_jobs.ts';
 import { QueuedTurns } from '../../domain/queued_turns.ts';
 import { answerText } from '../../messages/request_language.ts';
+import { READS_ONLY } from '../../plugins/change_feed.ts';
 import { compressedAnswer } from '../../plugins/compressed_answer.ts';
 import { schemaOf, type ApiDeps } from './endpoint.ts';
 import { officeJson, vehicleJson } from './records.ts';
@@ -22,6 +23,7 @@ const directory: FastifyPluginAsyncTypebox<{ deps: ApiDeps }> = async (app, { de
     PATHS.directory,
     {
       schema: schemaOf(endpoint),
+      config: READS_ONLY,
       preHandler: async (request) => {
         held.set(request, await turns.take());
       },
