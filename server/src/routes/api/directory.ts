@@ -11,6 +11,7 @@ import {
 } from '../../domain/directory.ts';
 import { QueuedTurns } from '../../domain/queued_turns.ts';
 import { answerText, requestLanguage } from '../../messages/request_language.ts';
+import { READS_ONLY } from '../../plugins/change_feed.ts';
 import { SharedAnswers } from '../../plugins/shared_answers.ts';
 import { schemaOf, type ApiDeps } from './endpoint.ts';
 import { officeJson, vehicleJson } from './records.ts';
@@ -64,7 +65,7 @@ const directory: FastifyPluginAsyncTypebox<{ deps: ApiDeps }> = async (app, { de
 
   app.post(
     PATHS.directory,
-    { schema: schemaOf(endpoint), onSend: pages.compressed },
+    { schema: schemaOf(endpoint), config: READS_ONLY, onSend: pages.compressed },
     async (request, reply) => {
       const start = await pageStart(deps.db, request.body);
       const key = `${requestLanguage(request)} ${pageName(start)}`;
