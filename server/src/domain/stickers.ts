@@ -63,7 +63,7 @@ export function stickerSheet(stickers: Sticker[]): Readable {
     if (message.kind === 'end') sheet.push(null);
     else sheet.destroy(new Error(message.message));
   });
-  thread.on('error', (error) => sheet.destroy(error));
+  thread.on('error', (error: Error) => sheet.destroy(error));
   thread.on('exit', (code) => {
     if (!settled) sheet.destroy(new Error(`The thread drawing the stickers stopped (${code})`));
   });
