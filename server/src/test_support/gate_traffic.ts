@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
-import { postFrom } from './load.ts';
+import { Worker } from 'node:worker_threads';
 import type { ServerProcess } from './server_process.ts';
 
 /** What a client saw: each answer's status and time. */
@@ -50,39 +50,35 @@ export async function loopDelay(server: ServerProcess): Promise<LoopFigures> {
   }
 }
 
-/** Attendants checking the vehicles in and out, and a balancer asking /health, until stopped. */
+/** What the gate's clients saw until they were stopped. */
+export interface GateTimings {
+  checkIns: Timing[];
+  health: Timing[];
+}
+
+/**
+ * Attendants checking the vehicles in and out, and a balancer asking /health, until stopped; from
+ * a thread of their own, as from phones of their own, so that what the test itself does meanwhile
+ * (reading hundreds of directory pages, say) does not count in their times. The timings are
+ * there once stop has resolved.
+ */
 export function gateTraffic(url: string, session: Record<string, string>, vehicles: string[]) {
-  const checkIns: Timing[] = [];
-  const health: Timing[] = [];
-  let running = true;
-  const attendants = vehicles.map(async (vehicle) => {
-    let parked = false;
-    while (running) {
-      const reply = await postFrom(`${url}/api/check_in_status`, {
-        ...session,
-        vehicle_no: vehicle,
-        status: parked ? 'Not Parked' : 'Parked',
-      });
-      checkIns.push({ status: reply.status, ms: reply.ms });
-      if (reply.status === 200) parked = !parked;
-      await sleep(20);
-    }
+  const thread = new Worker(new URL('./gate_traffic_thread.ts', import.meta.url), {
+    workerData: { url, session, vehicles },
   });
-  const balancer = (async () => {
-    while (running) {
-      const started = performance.now();
-      const response = await fetch(`${url}/health`);
-      await response.arrayBuffer();
-      health.push({ status: response.status, ms: performance.now() - started });
-      await sleep(20);
-    }
-  })();
+  const timings: GateTimings = { checkIns: [], health: [] };
+  const finished = new Promise<GateTimings>((resolve, reject) => {
+    thread.once('message', resolve);
+    thread.once('error', reject);
+  });
   return {
-    checkIns,
-    health,
+    ...timings,
     stop: async () => {
-      running = false;
-      await Promise.all([...attendants, balancer]);
+      thread.postMessage('stop');
+      const seen = await finished;
+      timings.checkIns.push(...seen.checkIns);
+      timings.health.push(...seen.health);
+      await thread.terminate();
     },
   };
 }
