@@ -3,7 +3,10 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { get, Agent } from 'node:http';
 import { get as getHttps, Agent as HttpsAgent } from 'node:https';
 import selfsigned from 'selfsigned';
+import { once } from 'node:events';
+import { connect } from 'node:net';
 import { describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { ACCEPTORS, listenWithAcceptors } from './acceptors.ts';
 
 const HOST = '127.0.0.1';
@@ -39,15 +42,33 @@ function fetchAll(port: number, count: number, https = false): Promise<number[]>
 }
 
 describe('listening through sockets that share the port', { skip: ACCEPTORS === 1 }, () => {
-  it('serves every connection, shares the connection cap, and stops with the app', async () => {
+  it('serves every connection, and stops with the app', async () => {
     const server = await app();
-    server.server.maxConnections = 400;
     await listenWithAcceptors(server, { port: 0, host: HOST });
     const port = portOf(server);
-    assert.equal(server.server.maxConnections, 400 / ACCEPTORS);
     assert.deepEqual(new Set(await fetchAll(port, 40)), new Set([200]));
     await server.close();
     await assert.rejects(fetchAll(port, 1), { code: 'ECONNREFUSED' });
+  });
+
+  it('holds the connections of all its sockets to one cap', async () => {
+    const server = await app();
+    const cap = 3 * ACCEPTORS;
+    server.server.maxConnections = cap;
+    await listenWithAcceptors(server, { port: 0, host: HOST });
+    // Connections that send nothing stay open; the kernel spreads them over the sockets.
+    const idle = Array.from({ length: cap + 20 }, () => connect(portOf(server), HOST));
+    await Promise.all(idle.map((socket) => once(socket, 'connect')));
+    const closed = await Promise.all(
+      idle.map((socket) =>
+        Promise.race([once(socket, 'close').then(() => true), sleep(500).then(() => false)]),
+      ),
+    );
+    assert.equal(closed.filter((gone) => !gone).length, cap, 'kept open');
+    for (const socket of idle) socket.destroy();
+    await sleep(100);
+    assert.deepEqual(new Set(await fetchAll(portOf(server), cap)), new Set([200]));
+    await server.close();
   });
 
   it('accepts several connections a turn while long work keeps the turns full', async () => {
@@ -67,7 +88,7 @@ describe('listening through sockets that share the port', { skip: ACCEPTORS === 
     await fetchAll(portOf(server), 40);
     busy = false;
     await server.close();
-    // One socket would take 40 turns; the kernel spreads the connections over the four.
+    // One socket would take 40 turns; the kernel spreads the connections over the others.
     assert.ok(new Set(acceptedIn).size <= 24, `accepted in ${new Set(acceptedIn).size} turns`);
   });
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { createServer, type Server } from 'node:net';
+import { createServer, type Server, type Socket } from 'node:net';
 import { shedAcceptErrors } from './http_layer.ts';
 
 /**
@@ -7,11 +7,12 @@ import { shedAcceptErrors } from './http_layer.ts';
  * on each of them, so while long work keeps the turns full (an import, exports and phones
  * fetching their directories together) connections wait in the queue: at fifty new ones a
  * second behind turns of 20 ms, a check-in on a fresh connection waited over a second before
- * its request was read. The kernel shares new connections among sockets that share a port
- * (SO_REUSEPORT), so four of them accept four a turn. Linux spreads the connections so; elsewhere
- * the server listens through one socket.
+ * its request was read, and with four sockets two hundred phones fetching the directory still
+ * kept it waiting about a second. The kernel shares new connections among sockets that share a
+ * port (SO_REUSEPORT), so sixteen of them accept up to sixteen a turn. Linux spreads the
+ * connections so; elsewhere the server listens through one socket.
  */
-export const ACCEPTORS = process.platform === 'linux' ? 4 : 1;
+export const ACCEPTORS = process.platform === 'linux' ? 16 : 1;
 
 function listen(server: Server, port: number, host: string, exclusive: boolean): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -34,9 +35,30 @@ async function refuseIfTaken(port: number, host: string): Promise<void> {
 }
 
 /**
+ * Holds the app's server to its connection cap (`maxConnections`) counting the connections of
+ * every socket together: Node counts each listening socket's own, and a share of the cap each
+ * would turn a connection away from a socket the kernel happened to fill while others had room.
+ * Beyond the cap a new connection is closed at once, as Node closes it.
+ */
+function capTogether(app: FastifyInstance): void {
+  const cap = app.server.maxConnections;
+  if (!Number.isFinite(cap) || cap <= 0) return;
+  app.server.maxConnections = Infinity;
+  let open = 0;
+  app.server.prependListener('connection', (socket: Socket) => {
+    if (open >= cap) {
+      socket.destroy();
+      return;
+    }
+    open += 1;
+    socket.once('close', () => (open -= 1));
+  });
+}
+
+/**
  * Starts the app listening on `port` (0: one the system picks) through `count` sockets that share
- * it, each handing its connections to the app's server as its own; the app's connection cap is
- * shared among them. They stop listening when the app closes.
+ * it, each handing its connections to the app's server as its own, under the app's one
+ * connection cap. They stop listening when the app closes.
  */
 export async function listenWithAcceptors(
   app: FastifyInstance,
@@ -47,14 +69,12 @@ export async function listenWithAcceptors(
     await app.listen({ port, host });
     return;
   }
-  const cap = app.server.maxConnections;
-  const share = Number.isFinite(cap) && cap > 0 ? Math.max(1, Math.floor(cap / count)) : null;
+  capTogether(app);
   const extra = Array.from({ length: count - 1 }, () => {
     // As the app's HTTP server sets up its own connections.
     const server = createServer({ noDelay: true }, (socket) =>
       app.server.emit('connection', socket),
     );
-    if (share !== null) server.maxConnections = share;
     shedAcceptErrors(app, server);
     return server;
   });
@@ -62,7 +82,6 @@ export async function listenWithAcceptors(
     await Promise.all(extra.map((server) => new Promise((resolve) => server.close(resolve))));
   });
   if (port !== 0) await refuseIfTaken(port, host);
-  if (share !== null) app.server.maxConnections = share;
   await app.listen({ port, host, reusePort: true } as { port: number; host: string });
   const address = app.server.address();
   const bound = typeof address === 'object' && address ? address.port : port;
