@@ -190,7 +190,11 @@ function table(rows: string[][]): string {
     .join('\n');
 }
 
-async function benchDatabase(kind: DatabaseKind, seconds: number): Promise<string> {
+async function benchDatabase(
+  kind: DatabaseKind,
+  seconds: number,
+  probes: Probe[],
+): Promise<string> {
   const bare = await startServerProcess('bench/bare_route.ts');
   let backEnd: BackEnd | undefined;
   try {
@@ -204,7 +208,7 @@ async function benchDatabase(kind: DatabaseKind, seconds: number): Promise<strin
       ['', 'bare Fastify route', 'Velmora', 'req/s ratio (goal)', 'p99 ratio (goal)', 'CPU ratio'],
     ];
     const peakRss = [0, 0];
-    for (const probe of PROBES) {
+    for (const probe of probes) {
       const target = backEnd.target;
       const measure = async (server: ServerProcess, duration: number) => {
         await probe.reset?.(target);
@@ -248,21 +252,38 @@ async function benchDatabase(kind: DatabaseKind, seconds: number): Promise<strin
   }
 }
 
-function readArguments(args: string[]): { kinds: DatabaseKind[]; seconds: number } | null {
+interface Options {
+  kinds: DatabaseKind[];
+  seconds: number;
+  probes: Probe[];
+}
+
+function readArguments(args: string[]): Options | null {
   let seconds = DEFAULT_SECONDS;
   const kinds: DatabaseKind[] = ['sqlite'];
+  const only: Probe[] = [];
   for (let i = 0; i < args.length; i++) {
     if (args[i] === '--postgres') kinds.push('postgres');
     else if (args[i] === '--seconds' && Number(args[i + 1]) > 0) seconds = Number(args[++i]);
-    else return null;
+    else if (args[i] === '--only') {
+      const probe = PROBES.find((candidate) => candidate.name === args[i + 1]);
+      if (!probe) return null;
+      only.push(probe);
+      i++;
+    } else return null;
   }
-  return { kinds, seconds };
+  return { kinds, seconds, probes: only.length > 0 ? only : PROBES };
 }
 
 const options = readArguments(process.argv.slice(2));
 if (!options) {
-  console.error('Usage: node bench/throughput.ts [--postgres] [--seconds N]');
+  const names = PROBES.map((probe) => `'${probe.name}'`).join(', ');
+  console.error(
+    `Usage: node bench/throughput.ts [--postgres] [--seconds N] [--only ENDPOINT]...\n` +
+      `ENDPOINT is one of ${names}`,
+  );
   process.exitCode = 2;
 } else {
-  for (const kind of options.kinds) console.log(`${await benchDatabase(kind, options.seconds)}\n`);
+  for (const kind of options.kinds)
+    console.log(`${await benchDatabase(kind, options.seconds, options.probes)}\n`);
 }
