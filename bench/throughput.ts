@@ -262,32 +262,32 @@ interface Options {
 
 function readArguments(args: string[]): Options | null {
   let seconds = DEFAULT_SECONDS;
-  const kinds: DatabaseKind[] = ['sqlite'];
-  const only: Probe[] = [];
+  let kinds: DatabaseKind[] = ['sqlite'];
+  let probes = PROBES;
   let cpuProfileDir: string | undefined;
   for (let i = 0; i < args.length; i++) {
     if (args[i] === '--postgres') kinds.push('postgres');
     else if (args[i] === '--cpu-prof-dir' && args[i + 1]) cpuProfileDir = args[++i];
+    else if (args[i] === '--postgres-only') kinds = ['postgres'];
     else if (args[i] === '--seconds' && Number(args[i + 1]) > 0) seconds = Number(args[++i]);
-    else if (args[i] === '--only') {
-      const probe = PROBES.find((candidate) => candidate.name === args[i + 1]);
-      if (!probe) return null;
-      only.push(probe);
-      i++;
+    else if (args[i] === '--only' && args[i + 1]) {
+      const names = args[++i].split(',').map((name) => name.trim());
+      probes = PROBES.filter((probe) => names.includes(probe.name));
+      if (probes.length !== names.length) return null;
     } else return null;
   }
-  return { kinds, seconds, probes: only.length > 0 ? only : PROBES, cpuProfileDir };
+  return { kinds, seconds, probes, cpuProfileDir };
 }
 
 const options = readArguments(process.argv.slice(2));
 if (!options) {
-  const names = PROBES.map((probe) => `'${probe.name}'`).join(', ');
   console.error(
-    `Usage: node bench/throughput.ts [--postgres] [--seconds N] [--only ENDPOINT]... ` +
-      `[--cpu-prof-dir DIR]\n` +
-      `ENDPOINT is one of ${names}`,
+    'Usage: node bench/throughput.ts [--postgres | --postgres-only] [--seconds N] ' +
+      `[--only PROBE,...] [--cpu-prof-dir DIR]\n  probes: ${PROBES.map((probe) => probe.name).join(', ')}`,
   );
   process.exitCode = 2;
 } else {
-  for (const kind of options.kinds) console.log(`${await benchDatabase(kind, options)}\n`);
+  for (const kind of options.kinds) {
+    console.log(`${await benchDatabase(kind, options)}\n`);
+  }
 }

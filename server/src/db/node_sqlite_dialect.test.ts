@@ -10,6 +10,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { promisify } from 'node:util';
 import { CompiledQuery, Kysely, sql, type Generated } from 'kysely';
 import {
+  CHANGES_AHEAD,
   holdingTurn,
   NodeSqliteConnection,
   NodeSqliteDialect,
@@ -158,15 +159,47 @@ describe('the SQLite dialect', () => {
         outcomes.map((outcome) => outcome.status),
         outcomes.map((_, i) => (undone(i) ? 'rejected' : 'fulfilled')),
       );
+      // The dialect's own turns may go ahead of Kysely's transactions (see the next test).
       const kept = (await names()).filter((name) => name.startsWith('change '));
       assert.deepEqual(
-        kept,
-        outcomes.flatMap((_, i) => (undone(i) ? [] : [`change ${i}`])),
+        kept.sort(),
+        outcomes.flatMap((_, i) => (undone(i) ? [] : [`change ${i}`])).sort(),
       );
       assert.ok(versions.size < 13, `13 changes in ${versions.size} commits`);
     } finally {
       other.close();
     }
+  });
+
+  it('lets changes go ahead of a read that waits before them, but only so many', async () => {
+    let holds!: () => void;
+    let letGo!: () => void;
+    const held = new Promise<void>((resolve) => (holds = resolve));
+    const holding = db.transaction().execute(() => {
+      holds();
+      return new Promise<void>((resolve) => (letGo = resolve));
+    });
+    await held;
+    const read = db
+      .selectFrom('items')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('name', 'like', 'lane %')
+      .executeTakeFirstOrThrow();
+    await new Promise(setImmediate); // the read waits for its turn now
+    const changes = Array.from({ length: 3 * CHANGES_AHEAD }, (_, i) =>
+      dialect.runChange((run) =>
+        run(
+          db
+            .insertInto('items')
+            .values({ name: `lane ${i}` })
+            .compile(),
+        ),
+      ),
+    );
+    letGo();
+    await Promise.all([holding, ...changes]);
+    const { n } = await read;
+    assert.ok(n > 0 && n <= CHANGES_AHEAD, `the read came after ${n} of ${changes.length} changes`);
   });
 
   describe('when SQLite ends the transaction of a group itself', () => {

@@ -177,6 +177,52 @@ class Turn implements DatabaseConnection {
   }
 }
 
+/** A change (a check-in's few statements, or a group's commit) or any other turn. */
+type Lane = 'change' | 'other';
+
+/** How many changes in a row may go ahead of a turn that waits in the other lane. */
+export const CHANGES_AHEAD = 16;
+
+/**
+ * The connection's turns, in order within each lane. A change takes a fraction of a millisecond,
+ * where a page of a directory or an export is a read of several: so a change waiting goes ahead of
+ * the reads waiting, and a check-in waits for at most the turn in progress rather than for every
+ * read queued before it (under fifty directory fetches, some hundreds of milliseconds). Yet after
+ * a run of changes the other lane gets its turn, so a steady stream of check-ins never starves a
+ * read.
+ */
+class TurnQueue {
+  #held = false;
+  #changesInARow = 0;
+  readonly #waiting: Record<Lane, (() => void)[]> = { change: [], other: [] };
+
+  /** Resolves when the caller holds the turn; it hands it on with handOn. */
+  take(lane: Lane): Promise<void> {
+    if (!this.#held) {
+      this.#held = true;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.#waiting[lane].push(resolve));
+  }
+
+  handOn(): void {
+    const { change, other } = this.#waiting;
+    const changeGoesFirst =
+      change.length > 0 && (other.length === 0 || this.#changesInARow < CHANGES_AHEAD);
+    const next = changeGoesFirst ? change.shift() : other.shift();
+    this.#changesInARow = changeGoesFirst && other.length > 0 ? this.#changesInARow + 1 : 0;
+    if (next) next();
+    else this.#held = false;
+  }
+
+  /** Resolves once every turn taken so far has been handed on. */
+  async idle(): Promise<void> {
+    if (!this.#held) return;
+    await this.take('other');
+    this.handOn();
+  }
+}
+
 /** How long SQLite's log may grow, in pages, before a commit copies it into the database itself. */
 const OWN_CHECKPOINT_PAGES = 4000;
 
@@ -186,7 +232,7 @@ class NodeSqliteDriver implements Driver {
   readonly #busyTimeoutMs: number;
   #opened: Promise<void> | undefined;
   #connection: NodeSqliteConnection | undefined;
-  #queue: Promise<void> = Promise.resolve();
+  readonly #turns = new TurnQueue();
   #group: ChangeGroup | null = null;
   readonly #checkpoints: WalCheckpoints | null;
 
@@ -218,17 +264,17 @@ class NodeSqliteDriver implements Driver {
     this.#connection = new NodeSqliteConnection(database, this.#readCache);
   }
 
-  async acquireConnection(): Promise<Turn> {
+  acquireConnection(): Promise<Turn> {
+    return this.#acquire('other');
+  }
+
+  async #acquire(lane: Lane): Promise<Turn> {
     refuseIfHeld();
     if (!this.#opened) await this.init();
     const connection = this.#connection;
     if (!connection) throw new Error('The SQLite database is closed');
-    let release!: () => void;
-    const turn = new Promise<void>((resolve) => (release = resolve));
-    const previous = this.#queue;
-    this.#queue = previous.then(() => turn);
-    await previous;
-    return new Turn(connection, this, release);
+    await this.#turns.take(lane);
+    return new Turn(connection, this, () => this.#turns.handOn());
   }
 
   async ping(): Promise<void> {
@@ -287,7 +333,7 @@ class NodeSqliteDriver implements Driver {
   }
 
   async destroy(): Promise<void> {
-    await this.#queue;
+    await this.#turns.idle();
     if (this.#connection) this.commitOpenGroup(this.#connection);
     await this.#checkpoints?.stop();
     this.#connection?.database.close();
@@ -310,7 +356,7 @@ class NodeSqliteDriver implements Driver {
   }
 
   async runChange<T>(work: (run: RunQuery) => Promise<T>): Promise<T> {
-    const turn = await this.acquireConnection();
+    const turn = await this.#acquire('change');
     const { connection } = turn;
     try {
       this.#beginChange(turn);
@@ -349,7 +395,7 @@ class NodeSqliteDriver implements Driver {
   }
 
   async #commitInTurn(group: ChangeGroup): Promise<void> {
-    const turn = await this.acquireConnection();
+    const turn = await this.#acquire('change');
     try {
       if (this.#group === group) this.commitOpenGroup(turn.connection);
     } finally {

@@ -141,6 +141,39 @@ async function readPage(db: Db, cursor: Cursor) {
 }
 
 /**
+ * Where a page starts: a request's `page` continues a listing; a request without one starts a
+ * listing from the phone's version, at the directory's version now.
+ */
+export interface PageStart {
+  cursor: Cursor;
+  continued: boolean;
+}
+
+export async function pageStart(
+  db: Db,
+  request: { version?: string; page?: string },
+): Promise<PageStart> {
+  if (request.page !== undefined) return { cursor: parseCursor(request.page), continued: true };
+  const now = await watermark(db);
+  const since = sinceVersion(request.version, now);
+  return {
+    cursor: { since, watermark: now, table: 'offices', afterSeq: 0, afterId: 0 },
+    continued: false,
+  };
+}
+
+/**
+ * Names the page that starts there. Two starts of one name may be given the same page, however
+ * far apart they are asked: a page read at any time after its listing's version holds every
+ * change stamped before that version, and whatever changed after the page was read is stamped at
+ * or after it, so the phone asks for it next time. (A first page's name holds the version now:
+ * on PostgreSQL the oldest transaction still open, which every later change's stamp follows.)
+ */
+export function pageName({ cursor, continued }: PageStart): string {
+  return `${continued ? 'next' : 'first'} ${cursorText(cursor)}`;
+}
+
+/**
  * One page of what the phone lacks: with no version (or one this directory cannot answer from)
  * the whole directory, page after page; with a version the offices and vehicles changed, added or
  * removed since. `page` continues a listing from its previous page.
@@ -149,14 +182,14 @@ export async function readDirectoryPage(
   db: Db,
   request: { version?: string; page?: string },
 ): Promise<DirectoryPage> {
-  let cursor: Cursor;
-  if (request.page !== undefined) {
-    cursor = parseCursor(request.page);
-  } else {
-    const now = await watermark(db);
-    const since = sinceVersion(request.version, now);
-    cursor = { since, watermark: now, table: 'offices', afterSeq: 0, afterId: 0 };
-  }
+  return readPageFrom(db, await pageStart(db, request));
+}
+
+/** The page that starts at `start`. */
+export async function readPageFrom(
+  db: Db,
+  { cursor, continued }: PageStart,
+): Promise<DirectoryPage> {
   const page = await readPage(db, cursor);
   const whole = cursor.since === 0;
   const live = <T extends { removed_at: string | null }>(rows: T[]) =>
@@ -168,12 +201,12 @@ export async function readDirectoryPage(
     db,
     offices.map((office) => office.id),
   );
-  const changed =
-    whole || request.page !== undefined || page.offices.length + page.vehicles.length > 0;
+  const changed = whole || continued || page.offices.length + page.vehicles.length > 0;
   return {
     changed,
-    // Nothing changed: the phone keeps its version, so a change still being written is sent next.
-    version: changed ? String(cursor.watermark) : request.version!,
+    // Nothing changed: the phone keeps its version (the one the listing started from), so a
+    // change still being written is sent next.
+    version: String(changed ? cursor.watermark : cursor.since),
     whole,
     offices: offices.map((office) => ({ office, occupied: occupied.get(office.id) ?? 0 })),
     vehicles: live(page.vehicles),

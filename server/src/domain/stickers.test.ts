@@ -137,35 +137,33 @@ describe('sticker sheets', () => {
     assert.deepEqual(readModules(page, modules.size), expected);
   });
 
-  it('writes as it draws, waits for a reader that stops reading, and stops when it goes away', async () => {
-    let drawn = 0;
+  it('sends bytes as it draws, waits for a reader that stops reading, and stops when it goes away', async () => {
     const many = Array.from({ length: 2400 }, (_, i) => sticker({ vehicleNumber: `GJ01AA${i}` }));
-    // Counts the stickers the sheet has reached.
-    const counted = new Proxy(many, {
-      get(target, key, receiver) {
-        if (typeof key === 'string' && /^\d+$/.test(key)) drawn = Math.max(drawn, Number(key) + 1);
-        return Reflect.get(target, key, receiver);
-      },
-    });
-    const sheet = stickerSheet(counted);
+    /** The threads of this process, as Linux counts them: the drawing has one of its own. */
+    const threads = async () =>
+      Number(/Threads:\s+(\d+)/.exec(await readFile('/proc/self/status', 'utf8'))![1]);
+    const threadsBefore = await threads();
+
+    const sheet = stickerSheet(many);
     const first = await new Promise<Buffer>((resolve) => sheet.once('data', resolve));
     assert.equal(first.subarray(0, 5).toString(), '%PDF-', 'bytes arrive before the sheet is made');
-    /** The count once it has stood still for a while. */
-    const settled = async () => {
-      for (let last = -1; drawn !== last; await sleep(200)) last = drawn;
-      return drawn;
-    };
     sheet.pause();
-    const whilePaused = await settled();
-    // A few pages fill the stream's buffers; the rest waits.
-    assert.ok(whilePaused < many.length / 4, `held back at ${whilePaused} of ${many.length}`);
+    // The bytes the sheet holds for its reader once they have stood still for a while.
+    for (let last = -1; sheet.readableLength !== last; await sleep(200))
+      last = sheet.readableLength;
+    const held = first.length + sheet.readableLength;
+    const rest = await collect(sheet);
+    const whole = first.length + rest.length;
+    assert.match(rest.subarray(-6).toString('latin1'), /%%EOF/);
+    // A few pages fill the buffers; the rest waits to be asked for.
+    assert.ok(held < whole / 4, `held back at ${held} of ${whole} bytes`);
 
-    sheet.resume();
-    await sleep(100);
-    assert.ok(drawn > whilePaused, 'goes on once read again');
-    sheet.destroy();
-    const atEnd = await settled();
-    assert.ok(atEnd < many.length, `stopped at ${atEnd} once its reader had gone`);
+    const abandoned = stickerSheet(many);
+    await new Promise((resolve) => abandoned.once('data', resolve));
+    assert.ok((await threads()) > threadsBefore, 'the sheet is drawn on a thread of its own');
+    abandoned.destroy();
+    await new Promise((resolve) => abandoned.once('close', resolve));
+    assert.equal(await threads(), threadsBefore, 'the thread stopped once its reader had gone');
   });
 
   it('leaves no file behind when a sheet fails midway, and writes it whole otherwise', async () => {

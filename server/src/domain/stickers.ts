@@ -1,11 +1,9 @@
-import { once } from 'node:events';
 import { createWriteStream } from 'node:fs';
 import { mkdir, rename, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import { PassThrough, type Readable } from 'node:stream';
+import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { Slices } from './slices.ts';
-import { pdfFonts, type PdfFonts } from './pdf_fonts.ts';
+import { Worker } from 'node:worker_threads';
 
 export interface Sticker {
   uniqueCode: string;
@@ -31,57 +29,45 @@ export function stickersFor(
   }));
 }
 
-type BitMatrix = ReturnType<(typeof import('qrcode'))['create']>['modules'];
-
-const PAGE = { width: 595.28, height: 841.89 }; // A4 in points
-const MARGIN = 36;
-const COLUMNS = 3;
-const ROWS = 4;
-const PER_PAGE = COLUMNS * ROWS;
-const QR_SIZE = 126;
-const QUIET_ZONE = 4; // modules of white around the code, which scanners need
-const CELL = {
-  width: (PAGE.width - 2 * MARGIN) / COLUMNS,
-  height: (PAGE.height - 2 * MARGIN) / ROWS,
-};
-const PADDING = 6;
-const SMALLEST_NAME_SIZE = 7;
-
-let loaded: Promise<Libraries> | null = null;
-
-interface Libraries {
-  PDFDocument: typeof import('pdfkit');
-  QRCode: typeof import('qrcode');
-  fonts: PdfFonts;
-}
-
-/**
- * The PDF and QR libraries take some 30 MiB once loaded and a server prints stickers seldom, so
- * they are loaded with the first sheet.
- */
-function libraries(): Promise<Libraries> {
-  loaded ??= (async () => {
-    const [{ default: PDFDocument }, { default: QRCode }, fonts] = await Promise.all([
-      import('pdfkit'),
-      import('qrcode'),
-      pdfFonts(),
-    ]);
-    return { PDFDocument, QRCode, fonts };
-  })();
-  return loaded;
-}
+/** What the thread drawing a sheet sends: its bytes in order, then its end or what stopped it. */
+export type SheetMessage =
+  { kind: 'bytes'; bytes: ArrayBuffer } | { kind: 'end' } | { kind: 'failed'; message: string };
 
 /**
  * A4 sheets of QR stickers, twelve a page, each code with its vehicle number, office number and
- * office name under it. The PDF is written as its pages are made, at the pace of its reader, and
- * the process turns to other work after each sticker (about a millisecond of work: the QR code's
- * mask, the text's shaping), so a sheet of thousands neither waits whole in memory nor holds up
- * the requests that arrive meanwhile.
+ * office name under it. A thread of its own draws the sheet (see sticker_thread.ts): about a
+ * millisecond a sticker of the QR code's mask and the text's shaping, which on the server's own
+ * thread kept the gate's requests waiting even in slices. The PDF comes as its pages are made, at
+ * the pace of its reader, so a sheet of thousands never waits whole in memory; once the reader has
+ * gone, the thread is stopped.
  */
 export function stickerSheet(stickers: Sticker[]): Readable {
-  const out = new PassThrough();
-  writeSheet(stickers, out).catch((error: Error) => out.destroy(error));
-  return out;
+  const thread = new Worker(new URL('./sticker_thread.ts', import.meta.url), {
+    workerData: stickers,
+    // Not the server's own flags (a profiler's, a probe's).
+    execArgv: [],
+  });
+  let settled = false;
+  const sheet = new Readable({
+    read: () => thread.postMessage('more'),
+    destroy: (error, done) => {
+      void thread.terminate().finally(() => done(error));
+    },
+  });
+  thread.on('message', (message: SheetMessage) => {
+    if (message.kind === 'bytes') {
+      sheet.push(Buffer.from(message.bytes));
+      return;
+    }
+    settled = true;
+    if (message.kind === 'end') sheet.push(null);
+    else sheet.destroy(new Error(message.message));
+  });
+  thread.on('error', (error: Error) => sheet.destroy(error));
+  thread.on('exit', (code) => {
+    if (!settled) sheet.destroy(new Error(`The thread drawing the stickers stopped (${code})`));
+  });
+  return sheet;
 }
 
 /**
@@ -98,131 +84,4 @@ export async function writeStickerFile(path: string, stickers: Sticker[]): Promi
     await rm(partial, { force: true });
     throw error;
   }
-}
-
-async function writeSheet(stickers: Sticker[], out: PassThrough): Promise<void> {
-  const { PDFDocument, QRCode, fonts } = await libraries();
-  const doc = new PDFDocument({
-    size: 'A4',
-    margin: 0,
-    info: { Title: 'Velmora vehicle stickers' },
-  });
-  doc.registerFont('regular', fonts.regular);
-  doc.registerFont('bold', fonts.bold);
-  doc.on('data', (chunk: Buffer) => out.write(chunk));
-  doc.on('end', () => out.end());
-  doc.on('error', (error: Error) => out.destroy(error));
-
-  if (stickers.length === 0) {
-    doc.font('regular').fontSize(14).text('No vehicles to print.', MARGIN, MARGIN);
-  }
-  const slices = new Slices();
-  for (let index = 0; index < stickers.length; index++) {
-    if (index > 0 && !(await roomFor(out, slices))) return;
-    const slot = index % PER_PAGE;
-    if (index > 0 && slot === 0) doc.addPage();
-    const x = MARGIN + (slot % COLUMNS) * CELL.width;
-    const y = MARGIN + Math.floor(slot / COLUMNS) * CELL.height;
-    drawSticker(doc, QRCode, stickers[index], x, y);
-  }
-  doc.end();
-}
-
-/**
- * Waits for the reader to take what was written, and for the event loop to run what is waiting
- * once the slice is used up; false once the reader has gone, when nothing more needs making.
- */
-async function roomFor(out: PassThrough, slices: Slices): Promise<boolean> {
-  if (out.destroyed) return false;
-  if (out.writableNeedDrain) {
-    await Promise.race([once(out, 'drain'), once(out, 'close')]);
-  } else {
-    await slices.pause();
-  }
-  return !out.destroyed;
-}
-
-function drawSticker(
-  doc: PDFKit.PDFDocument,
-  QRCode: Libraries['QRCode'],
-  sticker: Sticker,
-  x: number,
-  y: number,
-): void {
-  doc.save().dash(3, { space: 3 }).lineWidth(0.5).strokeColor('#bbbbbb');
-  doc.rect(x, y, CELL.width, CELL.height).stroke().restore();
-
-  const { modules } = QRCode.create(sticker.uniqueCode, { errorCorrectionLevel: 'M' });
-  drawQrCode(doc, modules, x + (CELL.width - QR_SIZE) / 2, y + 10);
-  doc.fillColor('black');
-  centredLine(doc, sticker.vehicleNumber, { font: 'bold', size: 15, x, y: y + 140 });
-  centredLine(doc, `Office ${sticker.officeNumber}`, { font: 'regular', size: 10, x, y: y + 160 });
-  centredLine(doc, sticker.officeName, { font: 'regular', size: 9, x, y: y + 174 });
-}
-
-/**
- * One line of text centred in the sticker, made smaller (and at the smallest cut short) to fit.
- * The text is also attached as it was typed: a shaping font draws some Gujarati vowel signs before
- * the consonant they follow, and a reader copying the text (or searching the PDF) would otherwise
- * get the drawn order.
- */
-function centredLine(
-  doc: PDFKit.PDFDocument,
-  text: string,
-  line: { font: 'regular' | 'bold'; size: number; x: number; y: number },
-): void {
-  const room = CELL.width - 2 * PADDING;
-  let size = line.size;
-  doc.font(line.font).fontSize(size);
-  while (doc.widthOfString(text) > room && size > SMALLEST_NAME_SIZE) {
-    size -= 1;
-    doc.fontSize(size);
-  }
-  const shown = fitted(doc, text, room);
-  const left = line.x + (CELL.width - doc.widthOfString(shown)) / 2;
-  doc.markContent('Span', { actual: shown });
-  doc.text(shown, left, line.y, { lineBreak: false });
-  doc.endMarkedContent();
-}
-
-/** The text, or as many of its letters (whole clusters) as fit with an ellipsis. */
-function fitted(doc: PDFKit.PDFDocument, text: string, room: number): string {
-  if (doc.widthOfString(text) <= room) return text;
-  const clusters = [...new Intl.Segmenter('gu', { granularity: 'grapheme' }).segment(text)];
-  let count = clusters.length;
-  let shown = text;
-  while (count > 0) {
-    count -= 1;
-    shown = `${clusters
-      .slice(0, count)
-      .map(({ segment }) => segment)
-      .join('')
-      .trimEnd()}…`;
-    if (doc.widthOfString(shown) <= room) break;
-  }
-  return shown;
-}
-
-/**
- * Draws the code as vector squares, so it prints sharp at any size: each run of dark modules in a
- * row is one rectangle, which makes the page several times smaller and quicker to write.
- */
-function drawQrCode(doc: PDFKit.PDFDocument, modules: BitMatrix, x: number, y: number): void {
-  const module = QR_SIZE / (modules.size + 2 * QUIET_ZONE);
-  doc.save().fillColor('black');
-  for (let row = 0; row < modules.size; row++) {
-    let column = 0;
-    while (column < modules.size) {
-      if (!modules.get(row, column)) {
-        column += 1;
-        continue;
-      }
-      const start = column;
-      while (column < modules.size && modules.get(row, column)) column += 1;
-      const left = x + (start + QUIET_ZONE) * module;
-      const top = y + (row + QUIET_ZONE) * module;
-      doc.rect(left, top, (column - start) * module, module);
-    }
-  }
-  doc.fill().restore();
 }

@@ -12,7 +12,14 @@ declare module 'fastify' {
     /** What the live views built: one snapshot serves every open view. */
     liveViews: { snapshotsBuilt: number };
   }
+  interface FastifyContextConfig {
+    /** A route that changes nothing, though asked by POST (as the app asks everything). */
+    readsOnly?: boolean;
+  }
 }
+
+/** The config of a route that changes nothing: its answers tell the live views nothing. */
+export const READS_ONLY = { readsOnly: true } as const;
 
 const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
 const TELL_AFTER_MS = 20;
@@ -20,7 +27,8 @@ const LISTEN_AGAIN_MS = 5_000;
 
 /**
  * Tells the live views that something changed, as soon as a check-in, a check-out or a console
- * change is answered. On PostgreSQL the instances on the database tell each other too (LISTEN /
+ * change is answered; the app's reads, which it asks by POST too, are marked READS_ONLY and tell
+ * nobody (on PostgreSQL a NOTIFY is a transaction of its own). On PostgreSQL the instances on the database tell each other too (LISTEN /
  * NOTIFY), so a change answered by one reaches the live views of all. Changes made elsewhere (the
  * command line) reach them through their own periodic look.
  */
@@ -43,7 +51,11 @@ export default fp(async function changeFeed(app: FastifyInstance, { db }: { db: 
     }, TELL_AFTER_MS);
   };
   app.addHook('onResponse', (request, reply, done) => {
-    if (!READS.has(request.method) && reply.statusCode < 400) {
+    const changes =
+      !READS.has(request.method) &&
+      !request.routeOptions.config.readsOnly &&
+      reply.statusCode < 400;
+    if (changes) {
       feed.emit('change');
       if (signal) tellOthers();
     }

@@ -9,7 +9,7 @@ const ENCODERS = {
   gzip: (data: Buffer) => promisify(gzip)(data),
 };
 
-type Encoding = keyof typeof ENCODERS;
+export type Encoding = keyof typeof ENCODERS;
 
 /** The coding the client takes that packs best: brotli, else gzip, else none. */
 export function chosenEncoding(acceptEncoding: string | undefined): Encoding | undefined {
@@ -24,20 +24,35 @@ export function chosenEncoding(acceptEncoding: string | undefined): Encoding | u
   return (['br', 'gzip'] as const).find(takes);
 }
 
+/** The payload in `encoding`, compressed on libuv's thread pool. */
+export function encode(encoding: Encoding, payload: string | Buffer): Promise<Buffer> {
+  return ENCODERS[encoding](Buffer.from(payload));
+}
+
 /**
  * An onSend hook that compresses a route's answer as the client accepts it (browsers and the
  * Android app's HTTP client decode it on their own). The work runs on libuv's thread pool, so a
  * large answer never holds up the event loop.
  */
-export async function compressedAnswer(
+export function compressedAnswer(
   request: FastifyRequest,
   reply: FastifyReply,
   payload: unknown,
+): Promise<unknown> {
+  return compressedWith(request, reply, payload, encode);
+}
+
+/** As compressedAnswer, with `encoded` giving the payload in a coding (kept, say). */
+export async function compressedWith(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+  encoded: (encoding: Encoding, payload: string | Buffer) => Promise<Buffer>,
 ): Promise<unknown> {
   reply.header('vary', 'accept-encoding');
   const encoding = chosenEncoding(request.headers['accept-encoding']);
   if (!encoding || (typeof payload !== 'string' && !Buffer.isBuffer(payload))) return payload;
   reply.header('content-encoding', encoding);
   reply.removeHeader('content-length');
-  return ENCODERS[encoding](Buffer.from(payload));
+  return encoded(encoding, payload);
 }

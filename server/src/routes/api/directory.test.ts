@@ -341,5 +341,27 @@ for (const kind of DATABASE_KINDS) {
         'The field page must be the next_page of the previous directory answer',
       );
     });
+
+    it('gives phones that fetch together the same pages, and what changed meanwhile with the next refresh', async () => {
+      const [first, other] = await Promise.all([
+        fetchDirectory(park, {}),
+        fetchDirectory(park, {}),
+      ]);
+      assert.deepEqual(other.body, first.body);
+      const page = first.body.data.next_page;
+      const built = await fetchDirectory(park, { page });
+      assert.ok(
+        built.body.data.vehicles.some((vehicle) => vehicle.vehicle_number === 'GJ5BK02500'),
+      );
+      await editVehicle(park.database.db, { number: 'GJ5BK02500' }, { ownerPhone: '+919925000000' }, park.clock.read(), COMMAND_LINE); // prettier-ignore
+      // The other phone is given the page as it was built, before the change...
+      assert.deepEqual((await fetchDirectory(park, { page })).body, built.body);
+      // ...which its next refresh from the listing's version brings.
+      const refresh = await fetchDirectory(park, { version: first.body.data.version });
+      assert.deepEqual(
+        refresh.body.data.vehicles.map((vehicle) => [vehicle.vehicle_number, vehicle.owner_phone]),
+        [['GJ5BK02500', '+919925000000']],
+      );
+    });
   });
 }

@@ -6,13 +6,14 @@ import { applyPhoneChange, changeParking, settle } from '../../domain/parking.ts
 import { requireChangeId, requirePhoneTime } from '../../domain/validation.ts';
 import { textIn } from '../../messages/messages.ts';
 import { answerText, requestLanguage } from '../../messages/request_language.ts';
+import { READS_ONLY } from '../../plugins/change_feed.ts';
 import { schemaOf, type ApiDeps } from './endpoint.ts';
 import { officeJson, vehicleStateJson } from './records.ts';
 
 const vehicles: FastifyPluginAsyncTypebox<{ deps: ApiDeps }> = async (app, { deps }) => {
   app.post(
     PATHS.officeAndVehicleDetails,
-    { schema: schemaOf(officeAndVehicleDetails) },
+    { schema: schemaOf(officeAndVehicleDetails), config: READS_ONLY },
     async (request) => {
       const { office, occupied, vehicle } = await vehicleByCode(deps.db, request.body.unique_code);
       return {

@@ -13,6 +13,7 @@ import {
 } from '../../domain/visitors.ts';
 import { textIn } from '../../messages/messages.ts';
 import { answerText, requestLanguage } from '../../messages/request_language.ts';
+import { READS_ONLY } from '../../plugins/change_feed.ts';
 import { schemaOf, type ApiDeps } from './endpoint.ts';
 
 /**
@@ -80,23 +81,27 @@ const visitors: FastifyPluginAsyncTypebox<{ deps: ApiDeps }> = async (app, { dep
     return visitorChange(request, { ...changeOf(request, body), visitor }, NOT_PARKED, body);
   });
 
-  app.post(PATHS.visitorDirectory, { schema: schemaOf(visitorDirectory) }, async (request) => {
-    const now = deps.clock();
-    const { day, visits } = await readVisitorDirectory(deps.db, now, deps.timeZone);
-    const parked = visits.filter((visit) => visit.state === 'parked').length;
-    return {
-      success: 1,
-      message: answerText(request, 'visitor_directory_counts', {
-        parked,
-        expected: visits.length - parked,
-      }),
-      data: {
-        day,
-        stay_hours: deps.visitorStayHours,
-        visitors: visits.map((visit) => phoneVisitor(visit, now, deps.timeZone)),
-      },
-    };
-  });
+  app.post(
+    PATHS.visitorDirectory,
+    { schema: schemaOf(visitorDirectory), config: READS_ONLY },
+    async (request) => {
+      const now = deps.clock();
+      const { day, visits } = await readVisitorDirectory(deps.db, now, deps.timeZone);
+      const parked = visits.filter((visit) => visit.state === 'parked').length;
+      return {
+        success: 1,
+        message: answerText(request, 'visitor_directory_counts', {
+          parked,
+          expected: visits.length - parked,
+        }),
+        data: {
+          day,
+          stay_hours: deps.visitorStayHours,
+          visitors: visits.map((visit) => phoneVisitor(visit, now, deps.timeZone)),
+        },
+      };
+    },
+  );
 };
 
 export default visitors;
