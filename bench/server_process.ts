@@ -15,16 +15,18 @@ export interface ServerProcess {
 const LISTENING = /listening on (https?:\/\/\S+)/;
 
 /**
- * Runs `script` (a path from the repository root) with `env` added to this process's environment.
+ * Runs `script` (a path from the repository root) with `env` added to this process's environment
+ * and `nodeFlags` after the server's own Node options.
  * Its standard output is read until a line says where it listens, and thrown away after, as a
  * service's log would be written elsewhere; its errors go to ours.
  */
 export async function startServerProcess(
   script: string,
   env: Record<string, string> = {},
+  nodeFlags: readonly string[] = [],
 ): Promise<ServerProcess> {
   const path = fileURLToPath(new URL(`../${script}`, import.meta.url));
-  const child = spawn(process.execPath, [...SERVER_NODE_FLAGS, path], {
+  const child = spawn(process.execPath, [...SERVER_NODE_FLAGS, ...nodeFlags, path], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

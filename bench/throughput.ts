@@ -190,15 +190,15 @@ function table(rows: string[][]): string {
     .join('\n');
 }
 
-async function benchDatabase(
-  kind: DatabaseKind,
-  seconds: number,
-  probes: Probe[],
-): Promise<string> {
+async function benchDatabase(kind: DatabaseKind, options: Options): Promise<string> {
+  const { seconds, probes, cpuProfileDir } = options;
   const bare = await startServerProcess('bench/bare_route.ts');
   let backEnd: BackEnd | undefined;
   try {
-    backEnd = await startBackEnd(kind);
+    backEnd = await startBackEnd(
+      kind,
+      cpuProfileDir ? ['--cpu-prof', `--cpu-prof-dir=${cpuProfileDir}`] : [],
+    );
     const sides: ServerProcess[] = [bare, backEnd];
     const title =
       `${NAMES[kind]}: ${CONNECTIONS} connections, ${ROUNDS} runs of ${seconds} s per side, ` +
@@ -256,14 +256,18 @@ interface Options {
   kinds: DatabaseKind[];
   seconds: number;
   probes: Probe[];
+  /** Where the back end writes a profile of its processor time (V8's .cpuprofile), if anywhere. */
+  cpuProfileDir?: string;
 }
 
 function readArguments(args: string[]): Options | null {
   let seconds = DEFAULT_SECONDS;
   let kinds: DatabaseKind[] = ['sqlite'];
   let probes = PROBES;
+  let cpuProfileDir: string | undefined;
   for (let i = 0; i < args.length; i++) {
     if (args[i] === '--postgres') kinds.push('postgres');
+    else if (args[i] === '--cpu-prof-dir' && args[i + 1]) cpuProfileDir = args[++i];
     else if (args[i] === '--postgres-only') kinds = ['postgres'];
     else if (args[i] === '--seconds' && Number(args[i + 1]) > 0) seconds = Number(args[++i]);
     else if (args[i] === '--only' && args[i + 1]) {
@@ -272,18 +276,18 @@ function readArguments(args: string[]): Options | null {
       if (probes.length !== names.length) return null;
     } else return null;
   }
-  return { kinds, seconds, probes };
+  return { kinds, seconds, probes, cpuProfileDir };
 }
 
 const options = readArguments(process.argv.slice(2));
 if (!options) {
   console.error(
     'Usage: node bench/throughput.ts [--postgres | --postgres-only] [--seconds N] ' +
-      `[--only PROBE,...]\n  probes: ${PROBES.map((probe) => probe.name).join(', ')}`,
+      `[--only PROBE,...] [--cpu-prof-dir DIR]\n  probes: ${PROBES.map((probe) => probe.name).join(', ')}`,
   );
   process.exitCode = 2;
 } else {
   for (const kind of options.kinds) {
-    console.log(`${await benchDatabase(kind, options.seconds, options.probes)}\n`);
+    console.log(`${await benchDatabase(kind, options)}\n`);
   }
 }

@@ -35,8 +35,14 @@ const VEHICLES_PER_OFFICE = 10;
 /** Offices 2 to 10 hold the vehicles that are checked in and out: more than the connections. */
 const CHANGING_OFFICES = 9;
 
-/** Sets up the car park, closes the database and starts the server on it. */
-export async function startBackEnd(kind: DatabaseKind): Promise<BackEnd> {
+/**
+ * Sets up the car park, closes the database and starts the server on it, with `nodeFlags` added
+ * to its Node options (a profiler's, say).
+ */
+export async function startBackEnd(
+  kind: DatabaseKind,
+  nodeFlags: readonly string[] = [],
+): Promise<BackEnd> {
   const database = await createTestDatabase(kind);
   const now = new Date();
   await addStaff(database.db, STAFF, now, COMMAND_LINE);
@@ -64,11 +70,11 @@ export async function startBackEnd(kind: DatabaseKind): Promise<BackEnd> {
   };
   let server: ServerProcess;
   try {
-    server = await startServerProcess('server/src/server.ts', {
-      DATABASE_URL: databaseUrl(database.setting),
-      HOST: '127.0.0.1',
-      PORT: '0',
-    });
+    server = await startServerProcess(
+      'server/src/server.ts',
+      { DATABASE_URL: databaseUrl(database.setting), HOST: '127.0.0.1', PORT: '0' },
+      nodeFlags,
+    );
   } catch (error) {
     await drop();
     throw error;

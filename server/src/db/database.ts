@@ -5,7 +5,7 @@ import postgres from 'postgres';
 import { DEFAULT_BUSY_TIMEOUT_MS, type DatabaseSetting } from '../config.ts';
 import { attachDialect, NodeSqliteDialect } from './node_sqlite_dialect.ts';
 import { attachParkingStore } from './parking_store.ts';
-import { attachStatementRunner, PostgresDialect } from './postgres_dialect.ts';
+import { attachSharedStatements, PostgresDialect } from './postgres_dialect.ts';
 import { PostgresParkingStore } from './postgres_parking_store.ts';
 import type { Database, Db } from './schema.ts';
 import { SqliteParkingStore } from './sqlite_parking_store.ts';
@@ -38,7 +38,7 @@ export function openDatabase(setting: DatabaseSetting): DatabaseHandle {
     sessions: pool(2),
   };
   const db = new Kysely<Database>({ dialect: new PostgresDialect(pools) });
-  attachStatementRunner(db, pools);
+  attachSharedStatements(db, pools);
   attachParkingStore(db, new PostgresParkingStore(db));
   sessionKeeping.set(
     db,

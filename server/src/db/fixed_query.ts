@@ -1,6 +1,6 @@
 import type { Compilable, CompiledQuery, QueryResult } from 'kysely';
 import { readCacheOf } from './node_sqlite_dialect.ts';
-import { statementRunnerOf } from './postgres_dialect.ts';
+import { sharedStatementsOf } from './postgres_dialect.ts';
 import { KEEP_UNTIL_CHANGED } from './read_cache.ts';
 import type { Db } from './schema.ts';
 
@@ -31,9 +31,10 @@ export interface FixedQuery<Args extends unknown[], Row> {
  * query costs more than the database does. `build` must use every argument as a plain value (in a
  * comparison, a SET or a VALUES), never to choose what the query looks like.
  *
- * A SELECT that every request runs may ask to be `kept`: on SQLite its rows are then answered
- * again, from memory, until one of its tables changes (see ReadCache). On PostgreSQL a query run
- * outside a transaction goes to the shared connections straight (see attachStatementRunner).
+ * A SELECT that every request runs may ask to be `kept`: its rows are then answered again, from
+ * memory, on SQLite until one of its tables changes (see ReadCache), on PostgreSQL while the
+ * database has committed nothing since (see PostgresKeptReads). On PostgreSQL a query run outside
+ * a transaction goes to the shared connections straight (see attachSharedStatements).
  */
 export function fixedQuery<Args extends unknown[], Row>(
   build: (db: Db, ...args: Args) => Compilable<Row>,
@@ -74,8 +75,8 @@ export function fixedQuery<Args extends unknown[], Row>(
     if (db.isTransaction) return db.executeQuery<Row>(query);
     const keptRows = kept ? readCacheOf(db)?.lookup(query).rows : undefined;
     if (keptRows) return Promise.resolve({ rows: keptRows as Row[] });
-    const runStatement = statementRunnerOf(db);
-    if (runStatement) return runStatement(query) as Promise<QueryResult<Row>>;
+    const shared = sharedStatementsOf(db);
+    if (shared) return kept ? shared.readKept<Row>(query) : shared.run<Row>(query);
     return db.executeQuery<Row>(query);
   };
   return Object.assign(run, { compile });

@@ -100,6 +100,39 @@ for (const kind of DATABASE_KINDS) {
       assert.equal(await checkIn(db, change('GJ01BB2002', at(8))), 'GJ01BB2002 checked in');
     });
 
+    it('marks in the directory what each write changed, after everything marked before', async () => {
+      const { db } = database;
+      const stamps = async () => {
+        const read = (table: 'offices' | 'vehicles', name: 'office_number' | 'vehicle_number') =>
+          db
+            .selectFrom(table)
+            .select([`${name} as name`, 'change_seq'])
+            .orderBy(name)
+            .execute() as Promise<{ name: string; change_seq: number | string }[]>;
+        return [await read('offices', 'office_number'), await read('vehicles', 'vehicle_number')];
+      };
+      const office = (number: string) => ({ office: number });
+      // the write; the offices and the vehicles it marks
+      const steps: [string, () => Promise<unknown>, string[], string[]][] = [
+        ['a check-in', () => checkIn(db, change('GJ01AA1001', at(1))), ['10'], ['GJ01AA1001']],
+        ['a check-out', () => checkOut(db, change('GJ01AA1001', at(2))), ['10'], ['GJ01AA1001']],
+        ['an edit', () => editVehicle(db, { number: 'GJ01AA1002' }, { ownerPhone: '+919811111111' }, at(3), COMMAND_LINE), [], ['GJ01AA1002']],
+        ['a vehicle not parked moved', () => editVehicle(db, { number: 'GJ01AA1003' }, office('20'), at(4), COMMAND_LINE), [], ['GJ01AA1003']],
+        ['a check-in in its new office', () => checkIn(db, change('GJ01AA1003', at(5))), ['20'], ['GJ01AA1003']],
+        ['a parked vehicle moved', () => editVehicle(db, { number: 'GJ01AA1003' }, office('10'), at(6), COMMAND_LINE), ['10', '20'], ['GJ01AA1003']],
+        ['a check-out from outside the store', () => sql`update vehicles set parked = 0 where vehicle_number = 'GJ01AA1003'`.execute(db), ['10'], ['GJ01AA1003']],
+      ]; // prettier-ignore
+      for (const [step, write, offices, vehicles] of steps) {
+        const before = await stamps();
+        const last = Math.max(...before.flat().map((row) => Number(row.change_seq)));
+        await write();
+        const marked = (await stamps()).map((rows) =>
+          rows.filter((row) => Number(row.change_seq) > last).map((row) => row.name),
+        );
+        assert.deepEqual(marked, [offices, vehicles], step);
+      }
+    });
+
     it("keeps a vehicle's events in order whatever the clock or the phone says", async () => {
       const { db } = database;
       await checkIn(db, change('GJ01AA1001', at(30)));

@@ -12,6 +12,7 @@ import {
   type TransactionSettings,
 } from 'kysely';
 import type { ReservedSql, Sql } from 'postgres';
+import { PostgresKeptReads } from './postgres_kept_reads.ts';
 
 /**
  * Statements outside a transaction share a few connections, which the statements of concurrent
@@ -154,29 +155,75 @@ function resultOf<R>(result: Awaited<ReturnType<typeof send>>): QueryResult<R> {
   };
 }
 
-/** Runs a statement that needs no transaction on the shared connections, with the others of its pass. */
-async function runStatement<R>(statements: Sql, query: CompiledQuery): Promise<QueryResult<R>> {
+/**
+ * Runs a statement that needs no transaction on the shared connections, with the others of its
+ * pass; `onSend` is called as it goes.
+ */
+async function runStatement<R>(
+  statements: Sql,
+  query: CompiledQuery,
+  onSend?: () => void,
+): Promise<QueryResult<R>> {
   await endOfPass();
+  onSend?.();
   return resultOf(await send(statements, query));
 }
 
-const statementRunners = new WeakMap<
-  object,
-  (query: CompiledQuery) => Promise<QueryResult<unknown>>
->();
+/** How a query of the app that needs no transaction reaches the shared connections. */
+export interface SharedStatements {
+  run<R>(query: CompiledQuery): Promise<QueryResult<R>>;
+  /** A SELECT that asks to be kept: answered again while nothing has committed since. */
+  readKept<R>(query: CompiledQuery): Promise<QueryResult<R>>;
+  keptReads: PostgresKeptReads;
+}
+
+const keptReadsOfPools = new WeakMap<PostgresPools, PostgresKeptReads>();
+
+/** The kept answers of the database the pools connect to, shared by every dialect on them. */
+function keptReadsOf(pools: PostgresPools): PostgresKeptReads {
+  let keptReads = keptReadsOfPools.get(pools);
+  if (!keptReads) {
+    keptReads = new PostgresKeptReads((query, onSend) =>
+      runStatement(pools.statements, query, onSend),
+    );
+    keptReadsOfPools.set(pools, keptReads);
+  }
+  return keptReads;
+}
+
+/** Whether a statement may change data: anything but a plain SELECT (COMMIT included). */
+const mayWrite = (query: CompiledQuery) =>
+  query.query.kind !== 'SelectQueryNode' || query.query.with !== undefined;
+
+/** Runs the statement, and tells the kept reads when one that may have written has ended. */
+function told<R>(
+  keptReads: PostgresKeptReads,
+  query: CompiledQuery,
+  run: () => Promise<QueryResult<R>>,
+): Promise<QueryResult<R>> {
+  if (!mayWrite(query)) return run();
+  return run().finally(() => keptReads.changed());
+}
+
+const sharedStatements = new WeakMap<object, SharedStatements>();
 
 /**
  * Lets a statement of `db` that needs no transaction go to its shared connections straight, past
  * Kysely's executor: acquiring and releasing a connection object through its layers costs the
  * server more per statement than postgres.js does to send it.
  */
-export function attachStatementRunner(db: object, pools: PostgresPools): void {
-  statementRunners.set(db, (query) => runStatement(pools.statements, query));
+export function attachSharedStatements(db: object, pools: PostgresPools): void {
+  const keptReads = keptReadsOf(pools);
+  sharedStatements.set(db, {
+    run: (query) => told(keptReads, query, () => runStatement(pools.statements, query)),
+    readKept: (query) => keptReads.read(query),
+    keptReads,
+  });
 }
 
 /** The straight way to run a statement outside a transaction on `db`, if it has one. */
-export function statementRunnerOf(db: object) {
-  return statementRunners.get(db);
+export function sharedStatementsOf(db: object): SharedStatements | undefined {
+  return sharedStatements.get(db);
 }
 
 class PostgresConnection implements DatabaseConnection {
@@ -217,7 +264,11 @@ class PostgresConnection implements DatabaseConnection {
     this.#beginning = null;
   }
 
-  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+  executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    return told(keptReadsOf(this.#pools), query, () => this.#execute<R>(query));
+  }
+
+  async #execute<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     const reserved = this.#reserved;
     if (!reserved) return runStatement(this.#pools.statements, query);
     const beginning = this.#beginning;

@@ -4,13 +4,20 @@ import { after, before, describe, it } from 'node:test';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { sql } from 'kysely';
 import { addOffice as addOfficeOf } from '../domain/offices.ts';
-import { createTestDatabase, type TestDatabase } from '../test_support/databases.ts';
+import {
+  createTestDatabase,
+  DATABASE_KINDS,
+  stopPostgres,
+  type TestDatabase,
+} from '../test_support/databases.ts';
 import { carPark, officeInput, signIn, startServer } from '../test_support/harness.ts';
 import { openDatabase } from './database.ts';
 import { fixedQuery } from './fixed_query.ts';
 import { readCacheOf } from './node_sqlite_dialect.ts';
 import type { Db } from './schema.ts';
 import { COMMAND_LINE } from '../domain/events.ts';
+
+after(stopPostgres);
 
 const liveLimits = fixedQuery(
   (db) =>
@@ -131,38 +138,53 @@ describe('answers kept until their tables change', () => {
   });
 });
 
-describe('two server instances on one SQLite file', () => {
-  const park = carPark('sqlite');
+for (const kind of DATABASE_KINDS) {
+  describe(`two server instances on one ${kind} database`, () => {
+    const park = carPark(kind);
 
-  it('each answers with what the other committed before the request, kept answers or not', async () => {
-    const { setting } = park.database;
-    if (setting.kind !== 'sqlite') throw new Error('an SQLite car park');
-    const elsewhere = openDatabase(setting);
-    const other = await startServer({ ...park.server.deps, db: elsewhere.db });
-    try {
-      const session = await signIn(park.server);
-      const figures = async () => (await other.post('/api/dashboard', session)).body.data;
-      const offices = async () => (await other.post('/api/office_list', session)).body.data;
+    it('each answers with what the other committed before the request, kept answers or not', async () => {
+      const elsewhere = openDatabase(park.database.setting);
+      const other = await startServer({ ...park.server.deps, db: elsewhere.db });
+      try {
+        const session = await signIn(park.server);
+        const [vehicle] = park.vehicles['10'];
+        const figures = async () => (await other.post('/api/dashboard', session)).body.data;
+        const offices = async () => (await other.post('/api/office_list', session)).body.data;
+        const sticker = async () =>
+          (
+            await other.post('/api/office_and_vehicle_details', {
+              ...session,
+              unique_code: vehicle.unique_code,
+            })
+          ).body.data;
+        const listed = async () =>
+          (await other.post('/api/office_and_vehicle_list', { ...session, office_no: '10' })).body
+            .data;
 
-      // Each read warms the other instance's kept answers before the change it must then show.
-      const before = await figures();
-      await park.server.post('/api/check_in_status', {
-        ...session,
-        vehicle_no: 'GJ01AA1001',
-        status: 'Parked',
-      });
-      assert.equal((await figures()).active_parkings, before.active_parkings + 1);
+        // Each read warms the other instance's kept answers before the change it must then show.
+        const before = await figures();
+        assert.equal((await sticker()).check_in_status, 'Not Parked');
+        assert.equal((await listed()).space_occupied, 0);
+        await park.server.post('/api/check_in_status', {
+          ...session,
+          vehicle_no: vehicle.vehicle_number,
+          status: 'Parked',
+        });
+        assert.equal((await figures()).active_parkings, before.active_parkings + 1);
+        assert.equal((await sticker()).check_in_status, 'Parked');
+        assert.equal((await listed()).space_occupied, 1);
 
-      assert.deepEqual(await offices(), ['10']);
-      await addOfficeOf(park.database.db, officeInput('11', 5), park.clock.read(), COMMAND_LINE);
-      assert.deepEqual(await offices(), ['10', '11']);
+        assert.deepEqual(await offices(), ['10']);
+        await addOfficeOf(park.database.db, officeInput('11', 5), park.clock.read(), COMMAND_LINE);
+        assert.deepEqual(await offices(), ['10', '11']);
 
-      assert.equal((await other.post('/api/dashboard', session)).status, 200);
-      await park.server.post('/api/logout', session);
-      assert.equal((await other.post('/api/dashboard', session)).status, 401);
-    } finally {
-      await other.close();
-      await elsewhere.db.destroy();
-    }
+        assert.equal((await other.post('/api/dashboard', session)).status, 200);
+        await park.server.post('/api/logout', session);
+        assert.equal((await other.post('/api/dashboard', session)).status, 401);
+      } finally {
+        await other.close();
+        await elsewhere.db.destroy();
+      }
+    });
   });
-});
+}

@@ -54,11 +54,51 @@ export interface Lookup {
   rows?: readonly unknown[];
 }
 
-interface Kept {
-  /** The version of each table the query reads, and last the version of the whole database. */
-  versions: number[];
-  rows: readonly unknown[];
+/**
+ * The answers of kept queries, by query and the values it was run with, each filed with a stamp
+ * of the database it was read from (table versions on SQLite, a snapshot on PostgreSQL): an
+ * answer is current while the stamp is. Kept rows are frozen, since every later caller shares
+ * them; the least recently used go first.
+ */
+export class KeptAnswers<Stamp> {
+  readonly #answers = new Map<
+    OperationNode,
+    Map<string, { stamp: Stamp; rows: readonly unknown[] }>
+  >();
+  readonly #same: (kept: Stamp, now: Stamp) => boolean;
+
+  constructor(same: (kept: Stamp, now: Stamp) => boolean) {
+    this.#same = same;
+  }
+
+  /** The rows kept for the query and its values, if they were read at a stamp the same as `now`. */
+  find(query: OperationNode, key: string, now: Stamp): readonly unknown[] | undefined {
+    const answers = this.#answers.get(query);
+    const kept = answers?.get(key);
+    if (!answers || !kept || !this.#same(kept.stamp, now)) return undefined;
+    // Moved to the end: the map's order is then that of use.
+    answers.delete(key);
+    answers.set(key, kept);
+    return kept.rows;
+  }
+
+  /** Keeps the rows read at `stamp`, frozen, unless there are too many of them. */
+  keep(query: OperationNode, key: string, stamp: Stamp, rows: unknown[]): void {
+    if (rows.length > KEPT_ROWS) return;
+    let answers = this.#answers.get(query);
+    if (!answers) {
+      answers = new Map();
+      this.#answers.set(query, answers);
+    }
+    for (const row of rows) Object.freeze(row);
+    answers.delete(key);
+    if (answers.size >= KEPT_ANSWERS) answers.delete(answers.keys().next().value!);
+    answers.set(key, { stamp, rows: Object.freeze(rows) });
+  }
 }
+
+/** The key of a query's answer among those of its shape: the values it was run with. */
+export const answerKey = (query: CompiledQuery) => JSON.stringify(query.parameters);
 
 /**
  * Answers of the small queries every request runs (its session, the day's figures, the office
@@ -73,7 +113,10 @@ interface Kept {
  * caller shares them.
  */
 export class ReadCache {
-  readonly #answers = new Map<OperationNode, Map<string, Kept>>();
+  /** Each answer's stamp: the version of each table it read, and last that of the whole database. */
+  readonly #answers = new KeptAnswers<number[]>((kept, now) =>
+    now.every((version, i) => version === kept[i]),
+  );
   readonly #tableVersions = new Map<string, number>();
   #databaseVersion = 0;
   #commits: number | null = null;
@@ -110,31 +153,17 @@ export class ReadCache {
    * where the database stands now, before the query runs, for `keep` to file what it reads under.
    */
   lookup(query: CompiledQuery): Lookup {
-    const key = JSON.stringify(query.parameters);
+    const key = answerKey(query);
     const versions = this.#versionsOf(query.query);
-    const answers = this.#answers.get(query.query);
-    const kept = answers?.get(key);
-    if (answers && kept && versions.every((version, i) => version === kept.versions[i])) {
-      // Moved to the end: the map's order is then that of use.
-      answers.delete(key);
-      answers.set(key, kept);
-      return { query: query.query, key, versions, rows: kept.rows };
-    }
-    return { query: query.query, key, versions };
+    const rows = this.#answers.find(query.query, key, versions);
+    return rows
+      ? { query: query.query, key, versions, rows }
+      : { query: query.query, key, versions };
   }
 
   /** Keeps the rows read after `lookup` missed, frozen, unless there are too many of them. */
   keep({ query, key, versions }: Lookup, rows: unknown[]): void {
-    if (rows.length > KEPT_ROWS) return;
-    let answers = this.#answers.get(query);
-    if (!answers) {
-      answers = new Map();
-      this.#answers.set(query, answers);
-    }
-    for (const row of rows) Object.freeze(row);
-    answers.delete(key);
-    if (answers.size >= KEPT_ANSWERS) answers.delete(answers.keys().next().value!);
-    answers.set(key, { versions, rows: Object.freeze(rows) });
+    this.#answers.keep(query, key, versions, rows);
   }
 
   #versionsOf(query: OperationNode): number[] {

@@ -14,7 +14,7 @@ const OFFICE_COLUMNS = [
   'updated_at',
   'removed_at',
 ];
-const VEHICLE_COLUMNS = [
+export const VEHICLE_COLUMNS = [
   'office_id',
   'vehicle_number',
   'owner_phone',

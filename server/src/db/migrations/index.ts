@@ -16,6 +16,7 @@ import * as sqliteParkedCounts from './013_sqlite_parked_counts.ts';
 import * as reusableNumbers from './014_reusable_numbers.ts';
 import * as visitors from './015_visitors.ts';
 import * as stampedVehicleInserts from './016_stamped_vehicle_inserts.ts';
+import * as sqliteParkingTrigger from './017_sqlite_parking_trigger.ts';
 
 type Step = { up: (db: Kysely<unknown>, kind: Kind) => Promise<void> };
 
@@ -37,6 +38,7 @@ const STEPS: Record<string, Step> = {
   '014_reusable_numbers': reusableNumbers,
   '015_visitors': visitors,
   '016_stamped_vehicle_inserts': stampedVehicleInserts,
+  '017_sqlite_parking_trigger': sqliteParkingTrigger,
 };
 
 export function migrations(kind: Kind): Record<string, Migration> {
