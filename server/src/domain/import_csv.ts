@@ -205,22 +205,22 @@ async function readRows<C extends string, O extends string = never>(
     return { records: [], complete: false };
   }
   const named = names.join(', ');
-  return {
-    complete,
-    records: rows.map((record) => {
-      const whole = record.fields.length === names.length;
-      if (!whole) {
-        report(
-          record.line,
-          say(valueCount, { count: record.fields.length, needed: names.length, columns: named }),
-        );
-      }
-      const row = Object.fromEntries(
-        names.flatMap((name, i) => (i < record.fields.length ? [[name, record.fields[i]]] : [])),
+  const keyed: FileRecord<C | O>[] = [];
+  for (const record of rows) {
+    const whole = record.fields.length === names.length;
+    if (!whole) {
+      report(
+        record.line,
+        say(valueCount, { count: record.fields.length, needed: names.length, columns: named }),
       );
-      return { line: record.line, row: row as Partial<Record<C | O, string>>, whole };
-    }),
-  };
+    }
+    const row = Object.fromEntries(
+      names.flatMap((name, i) => (i < record.fields.length ? [[name, record.fields[i]]] : [])),
+    );
+    keyed.push({ line: record.line, row: row as Partial<Record<C | O, string>>, whole });
+    await slices.pause();
+  }
+  return { complete, records: keyed };
 }
 
 /**
