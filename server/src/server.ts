@@ -1,3 +1,4 @@
+import { setFlagsFromString } from 'node:v8';
 import closeWithGrace from 'close-with-grace';
 import { readFile } from 'node:fs/promises';
 import { networkInterfaces } from 'node:os';
@@ -59,6 +60,11 @@ async function seed(handle: DatabaseHandle, settings: Settings): Promise<string[
 
 async function main(): Promise<void> {
   const settings = loadSettings();
+  // On PostgreSQL the kept reads answer fast enough that V8 let the old generation grow to
+  // 110–160 MiB of mostly garbage in the first seconds of load, and the process kept it. Growing
+  // it by half of what lives in it at most held it under 80 MiB; on SQLite the same limit cost the
+  // lists a sixth of their rate, so there V8 keeps its own rule.
+  if (settings.database.kind === 'postgres') setFlagsFromString('--heap-growing-percent=50');
   setCountryCode(settings.countryCode);
   const https = settings.tls ? await readTls(settings.tls) : null;
   const handle = openDatabase(settings.database);
