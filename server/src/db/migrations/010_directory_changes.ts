@@ -3,7 +3,7 @@ import type { Kind } from './columns.ts';
 
 // The columns an office's or a vehicle's record on a phone is made of: a write that changes none of
 // them (a row locked by a no-op update, say) is no change to the directory.
-const OFFICE_COLUMNS = [
+export const OFFICE_COLUMNS = [
   'office_number',
   'office_name',
   'owner_name',

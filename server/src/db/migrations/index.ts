@@ -17,6 +17,7 @@ import * as reusableNumbers from './014_reusable_numbers.ts';
 import * as visitors from './015_visitors.ts';
 import * as stampedVehicleInserts from './016_stamped_vehicle_inserts.ts';
 import * as sqliteParkingTrigger from './017_sqlite_parking_trigger.ts';
+import * as postgresTriggerConditions from './018_postgres_trigger_conditions.ts';
 
 type Step = { up: (db: Kysely<unknown>, kind: Kind) => Promise<void> };
 
@@ -39,6 +40,7 @@ const STEPS: Record<string, Step> = {
   '015_visitors': visitors,
   '016_stamped_vehicle_inserts': stampedVehicleInserts,
   '017_sqlite_parking_trigger': sqliteParkingTrigger,
+  '018_postgres_trigger_conditions': postgresTriggerConditions,
 };
 
 export function migrations(kind: Kind): Record<string, Migration> {
