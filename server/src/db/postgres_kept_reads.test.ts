@@ -116,6 +116,33 @@ describe('kept reads on PostgreSQL', () => {
     assert.equal(questions(), 4, 'what a request left running asks anew once it is answered');
   });
 
+  it("keeps an answer through this instance's own commits of other tables, and no further", async () => {
+    const sessions = database.db.selectFrom('sessions').select('id').compile();
+    const limit = async () => (await reads.read(limits)).rows;
+    const bumpLimits = async () => {
+      const [{ transaction }] = await client.unsafe(
+        'update offices set vehicle_limit = vehicle_limit + 1 returning pg_current_xact_id()::text as transaction',
+      );
+      reads.changed();
+      return Number(transaction);
+    };
+    await reads.read(sessions);
+    const [{ vehicle_limit: was }] = (await limit()) as { vehicle_limit: number }[];
+    sent.length = 0;
+
+    reads.ownWrite(await bumpLimits(), ['offices']);
+    await reads.read(sessions);
+    assert.equal(statements(), 0, 'an answer of other tables holds');
+    assert.deepEqual(await limit(), [{ office_number: '10', vehicle_limit: was + 1 }]);
+    assert.equal(statements(), 1, 'an answer of the tables written is read afresh');
+
+    await bumpLimits();
+    await reads.read(sessions);
+    assert.equal(statements(), 2, 'a commit whose tables are not known moves every answer');
+    await reads.read(sessions);
+    assert.equal(statements(), 2);
+  });
+
   it("sees within a request the changes it made, through the server's own statements", async () => {
     const { db } = database;
     const request = sharedStatementsOf(db)!.keptReads.beginRequest();

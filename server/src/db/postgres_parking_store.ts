@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { fixedQuery } from './fixed_query.ts';
+import { sharedStatementsOf } from './postgres_dialect.ts';
 import type {
   ParkingMove,
   ParkingRequest,
@@ -36,7 +37,7 @@ const changeAtOnce = (move: ParkingMove) =>
     ) => {
       const parks = move === 'check_in';
       const time = sql.ref(parks ? 'check_in_at' : 'check_out_at');
-      const statement = sql<ParkingRow & { applied: number }>`
+      const statement = sql<ParkingRow & { applied: number; transaction: string }>`
         with office as materialized (
           select id, office_number, parked_count, vehicle_limit from offices
           where id = (
@@ -65,7 +66,8 @@ const changeAtOnce = (move: ParkingMove) =>
           from changed
           returning id
         )
-        select (select count(*) from logged)::integer as applied, vehicles.id,
+        select (select count(*) from logged)::integer as applied,
+          pg_current_xact_id()::text as transaction, vehicles.id,
           vehicles.office_id, vehicles.vehicle_number, vehicles.parked, vehicles.check_in_at,
           vehicles.check_out_at, vehicles.updated_at, office.office_number, office.parked_count,
           office.vehicle_limit
@@ -76,6 +78,9 @@ const changeAtOnce = (move: ParkingMove) =>
   );
 
 const STATEMENTS = { check_in: changeAtOnce('check_in'), check_out: changeAtOnce('check_out') };
+
+/** What a change's statement writes, its triggers' writes included. */
+const WRITTEN = ['vehicles', 'offices', 'events', 'usage_snapshots'];
 
 /** How often a change whose row moved under it is sent again before it is given up. */
 const RACE_ATTEMPTS = 3;
@@ -100,6 +105,9 @@ async function changeOn(db: Db, request: ParkingRequest): Promise<ParkingResult>
     );
     const [row] = rows;
     if (!row) return { applied: false, row: null };
+    // Its own transaction, committed: the kept answers of other tables still hold after it.
+    if (!db.isTransaction)
+      sharedStatementsOf(db)?.keptReads.ownWrite(Number(row.transaction), WRITTEN);
     if (row.applied > 0) return { applied: true, id: row.id };
     if (attempt === RACE_ATTEMPTS) return { applied: false, row };
     times = request.decide(row);

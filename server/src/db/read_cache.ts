@@ -26,7 +26,7 @@ const WRITTEN_ALONG: Record<string, readonly string[]> = {
 const tablesOfNode = new WeakMap<OperationNode, readonly string[]>();
 
 /** Every table a query names, in subqueries and joins too; a fixed query's node is looked at once. */
-function tablesOf(node: OperationNode): readonly string[] {
+export function tablesOf(node: OperationNode): readonly string[] {
   let tables = tablesOfNode.get(node);
   if (!tables) {
     const found = new Set<string>();
@@ -76,9 +76,10 @@ export class KeptAnswers<Stamp> {
     const answers = this.#answers.get(query);
     const kept = answers?.get(key);
     if (!answers || !kept || !this.#same(kept.stamp, now)) return undefined;
-    // Moved to the end: the map's order is then that of use.
+    // Moved to the end, the map's order is then that of use; and filed under `now`, where the
+    // rows hold too, so that the next look compares with it.
     answers.delete(key);
-    answers.set(key, kept);
+    answers.set(key, { stamp: now, rows: kept.rows });
     return kept.rows;
   }
 
