@@ -152,11 +152,6 @@ export interface EventRow {
   after: string | null;
 }
 
-/** Who made the change: the staff member who did, or the channel when nobody signed in did. */
-export function madeBy(event: EventRow): string {
-  return event.actor_email ?? event.staff_email ?? event.via ?? '';
-}
-
 export interface EventFilter {
   /** Instants: from inclusive, until exclusive. */
   from?: Date | null;
