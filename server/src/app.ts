@@ -105,6 +105,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     logController: new RequestLog(),
     childLoggerFactory: requestLogger,
     ajv: { customOptions: VALIDATION },
+    // An answer with alternatives is told apart by validators, which are otherwise compiled by
+    // the first answer that needs them: a stall of up to 120 ms for every request in flight.
+    serializerOpts: { compileValidators: true },
     ...httpLayerOptions(
       deps.https ?? null,
       deps.timeouts ?? DEFAULT_TIMEOUTS,

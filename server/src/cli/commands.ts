@@ -14,7 +14,8 @@ import {
   restoreVehicle,
 } from '../domain/vehicles.ts';
 import { requireVehicle } from '../domain/car_park_rows.ts';
-import { COMMAND_LINE, madeBy, readEvents } from '../domain/events.ts';
+import { COMMAND_LINE, readEvents } from '../domain/events.ts';
+import { madeBy } from '../domain/event_words.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { say, type Language, type MessageKey, type Text } from '../messages/messages.ts';
 import {

@@ -86,7 +86,7 @@ export function csvRow(fields: string[]): string {
 }
 
 /** Rows as CSV lines, each ended by CRLF. */
-function csvLines(rows: string[][]): string {
+export function csvLines(rows: string[][]): string {
   return rows.map((row) => `${csvRow(row)}\r\n`).join('');
 }
 
@@ -96,18 +96,28 @@ function csvLines(rows: string[][]): string {
  * stream is given back: a query the database refuses (a NUL in a filter, on PostgreSQL) is then
  * refused as the listing would be, not cut off after the header was sent.
  */
-export async function csvStream(
+export function csvStream(header: string[], pages: AsyncIterable<string[][]>): Promise<Readable> {
+  return csvLinesStream(
+    header,
+    (async function* () {
+      for await (const page of pages) yield csvLines(page);
+    })(),
+  );
+}
+
+/** As csvStream, with the rows after the header given as CSV lines already (made elsewhere). */
+export async function csvLinesStream(
   header: string[],
-  pages: AsyncIterable<string[][]>,
+  lines: AsyncIterable<string | Uint8Array>,
 ): Promise<Readable> {
-  const rest = pages[Symbol.asyncIterator]();
+  const rest = lines[Symbol.asyncIterator]();
   const first = await rest.next();
-  async function* chunks(): AsyncGenerator<string> {
+  async function* chunks(): AsyncGenerator<string | Uint8Array> {
     yield csvLines([header]);
     if (first.done) return;
-    yield csvLines(first.value);
-    for (let page = await rest.next(); !page.done; page = await rest.next()) {
-      yield csvLines(page.value);
+    yield first.value;
+    for (let chunk = await rest.next(); !chunk.done; chunk = await rest.next()) {
+      yield chunk.value;
     }
   }
   return Readable.from(chunks(), { objectMode: false });

@@ -9,6 +9,11 @@ import type { EventRow } from './events.ts';
 
 const words = (key: MessageKey, language: Language) => textIn({ key, values: {} }, language);
 
+/** Who made the change: the staff member who did, or the channel when nobody signed in did. */
+export function madeBy(event: EventRow): string {
+  return event.actor_email ?? event.staff_email ?? event.via ?? '';
+}
+
 /** The name of a kind of event ("Check-in"); every kind has one, or this does not compile. */
 export function kindName(kind: EventKind, language: Language): string {
   return words(`audit_kind_${kind}` as const satisfies MessageKey, language);

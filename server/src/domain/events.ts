@@ -33,7 +33,8 @@ export interface EventInput {
   after?: Record<string, unknown> | null;
 }
 
-const json = (value: Record<string, unknown> | null | undefined): string | null =>
+/** The JSON text an event keeps of a record's fields before or after its change. */
+export const eventJson = (value: Record<string, unknown> | null | undefined): string | null =>
   value ? JSON.stringify(value) : null;
 
 /** Records an event; called inside the transaction of the change it describes. */
@@ -92,8 +93,8 @@ function eventRow(event: EventInput) {
     effective_at: (event.effectiveAt ?? event.at).toISOString(),
     actor_id: event.actor?.staffId ?? null,
     via: event.actor?.via ?? null,
-    before: json(event.before),
-    after: json(event.after),
+    before: eventJson(event.before),
+    after: eventJson(event.after),
   };
 }
 
@@ -150,11 +151,6 @@ export interface EventRow {
   via: EventChannel | null;
   before: string | null;
   after: string | null;
-}
-
-/** Who made the change: the staff member who did, or the channel when nobody signed in did. */
-export function madeBy(event: EventRow): string {
-  return event.actor_email ?? event.staff_email ?? event.via ?? '';
 }
 
 export interface EventFilter {

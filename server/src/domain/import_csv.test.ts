@@ -1,6 +1,7 @@
 import { OFFICE_FIELDS, VEHICLE_IMPORT_COLUMNS } from '@velmora/contract';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
 import { toCount } from '../db/database.ts';
 import type { Db } from '../db/schema.ts';
 import {
@@ -316,6 +317,27 @@ for (const kind of DATABASE_KINDS) {
       assert.equal(await count('events'), events, 'the sound changes were not written either');
       const office = await db.selectFrom('offices').select('owner_phone_number').where('office_number', '=', 'H-2').executeTakeFirstOrThrow(); // prettier-ignore
       assert.equal(office.owner_phone_number, '+919825020000');
+    });
+
+    it('leaves no staged rows behind, whether the import was written or stopped', async (t) => {
+      if (kind !== 'sqlite') return t.skip('vehicles are staged on SQLite only');
+      const staged = async () =>
+        toCount((await sql<{ n: number }>`select count(*) as n from sqlite_temp_master`.execute(db)).rows[0].n); // prettier-ignore
+      const rows = (prefix: string) =>
+        vehiclesFile(...Array.from({ length: 1500 }, (_, i) => vehicleRow('10', `${prefix}${String(i).padStart(4, '0')}`))); // prettier-ignore
+      const vehicles = await count('vehicles');
+      const stop = new AbortController();
+      const stopped = importCsv(db, { vehicles: rows('GJ09AA') }, NOW, {
+        actor: COMMAND_LINE,
+        signal: stop.signal,
+        // Once every row is checked, before the staging's first pause.
+        onProgress: ({ checked, total }) => total > 0 && checked === total && stop.abort(),
+      });
+      await assert.rejects(stopped, { name: 'AbortError' });
+      assert.deepEqual([await count('vehicles'), await staged()], [vehicles, 0]);
+
+      await importCsv(db, { vehicles: rows('GJ09AB') }, NOW, { actor: COMMAND_LINE });
+      assert.deepEqual([await count('vehicles'), await staged()], [vehicles + 1500, 0]);
     });
 
     it('checks the figures again under lock: what was parked after the plan was made is refused', async () => {

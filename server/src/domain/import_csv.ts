@@ -9,6 +9,7 @@ import { onPostgres } from '../db/database.ts';
 import { stampsForNewVehicles } from '../db/directory_stamps.ts';
 import { rowsInsert } from '../db/rows_insert.ts';
 import type { Db } from '../db/schema.ts';
+import { StagedVehicles, type VehicleToAdd } from '../db/staged_vehicles.ts';
 import {
   english,
   say,
@@ -24,7 +25,7 @@ import {
   type VehicleValues,
 } from './car_park_fields.ts';
 import { CsvSyntaxError, csvRecords } from './csv.ts';
-import { eventsInBatches, type Actor } from './events.ts';
+import { eventJson, eventsInBatches, type Actor } from './events.ts';
 import {
   addsOnly,
   carParkNow,
@@ -426,6 +427,7 @@ async function writeRows(
   now: Date,
   actor: Actor,
   written: (rows: number) => Promise<void>,
+  staged: StagedVehicles | null,
 ): Promise<void> {
   const at = now.toISOString();
   for (const batch of batches(officeRows.map((row) => row.values))) {
@@ -453,6 +455,11 @@ async function writeRows(
       })),
     );
     await written(batch.length);
+  }
+  if (staged) {
+    const lines = vehicleRows.map((row) => row.line);
+    await staged.add(trx, lines, { officeIds, at, actor, written });
+    return;
   }
   for (const batch of batches(vehicleRows.map((row) => row.values))) {
     const codes = newUniqueCodes(batch.length);
@@ -484,6 +491,19 @@ async function writeRows(
     );
     await written(batch.length);
   }
+}
+
+/** The checked vehicle rows as they are staged, each with a new code. */
+function vehiclesToAdd(rows: Row<VehicleValues>[]): VehicleToAdd[] {
+  const codes = newUniqueCodes(rows.length);
+  return rows.map(({ line, values }, i) => ({
+    line,
+    officeKey: officeKey(values.office_number),
+    vehicleNumber: values.vehicle_number,
+    ownerPhone: values.owner_phone,
+    uniqueCode: codes[i],
+    after: eventJson(values)!,
+  }));
 }
 
 /**
@@ -625,7 +645,7 @@ export async function importCsv(
     refuseIfProblems(plan);
     return outcome(plan, false);
   }
-  const write = () =>
+  const write = (staged: StagedVehicles | null) =>
     db.transaction().execute(async (trx) => {
       const { plan, officeIds } = await checkAgainstCarPark(trx, mode, checked);
       // Figures that forbid a change once the plan was made are reported; those of the plan already are.
@@ -642,12 +662,24 @@ export async function importCsv(
         now,
         actor,
         written,
+        staged,
       );
       await writeUpdates(trx, plan, officeIds, now, actor, written);
       return plan;
     });
-  // On SQLite the write holds the only write lock, which every check-in waits for.
-  const plan = await (onPostgres(db) ? write() : withRightOfWay(write));
+  let plan: ImportPlan;
+  if (onPostgres(db)) {
+    plan = await write(null);
+  } else {
+    // On SQLite the write holds the only write lock, which every check-in waits for: the vehicles
+    // are staged before it, and it has the right of way over other long work.
+    const staged = await StagedVehicles.stage(db, vehiclesToAdd(vehicleRows), () => slices.pause());
+    try {
+      plan = await withRightOfWay(() => write(staged));
+    } finally {
+      await staged.drop(db);
+    }
+  }
   tell();
   return outcome(plan, true);
 }

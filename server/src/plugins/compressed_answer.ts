@@ -26,7 +26,7 @@ export function chosenEncoding(acceptEncoding: string | undefined): Encoding | u
 
 /** The payload in `encoding`, compressed on libuv's thread pool. */
 export function encode(encoding: Encoding, payload: string | Buffer): Promise<Buffer> {
-  return ENCODERS[encoding](Buffer.from(payload));
+  return ENCODERS[encoding](typeof payload === 'string' ? Buffer.from(payload) : payload);
 }
 
 /**

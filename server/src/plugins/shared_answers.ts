@@ -3,8 +3,11 @@ import { performance } from 'node:perf_hooks';
 import { compressedWith, encode, type Encoding } from './compressed_answer.ts';
 
 interface Shared {
-  /** The answer's JSON text. */
-  text: Promise<string>;
+  /**
+   * The answer's JSON text in UTF-8, made once: a page sent as text was measured and encoded
+   * again for every client that takes it uncompressed.
+   */
+  bytes: Promise<Buffer>;
   /** The text in each coding asked for so far. */
   encoded: Map<Encoding, Promise<Buffer>>;
   /** Until when it is given again (from the end of its building). */
@@ -46,13 +49,14 @@ export class SharedAnswers {
     this.#kept.set(key, shared);
     while (this.#kept.size > this.#limit) this.#kept.delete(this.#kept.keys().next().value!);
     this.#answering.set(request, shared);
-    const text = await shared.text;
-    return reply.type('application/json; charset=utf-8').send(text);
+    const bytes = await shared.bytes;
+    return reply.type('application/json; charset=utf-8').send(bytes);
   }
 
   #build(key: string, build: () => Promise<string>): Shared {
-    const shared: Shared = { text: build(), encoded: new Map(), until: Infinity };
-    shared.text.then(
+    const bytes = build().then((text) => Buffer.from(text));
+    const shared: Shared = { bytes, encoded: new Map(), until: Infinity };
+    shared.bytes.then(
       () => (shared.until = performance.now() + this.#keepMs),
       () => {
         if (this.#kept.get(key) === shared) this.#kept.delete(key);
@@ -70,10 +74,10 @@ export class SharedAnswers {
     const shared = this.#answering.get(request);
     // An error's answer is its own.
     if (!shared || reply.statusCode !== 200) return compressedWith(request, reply, payload, encode);
-    return compressedWith(request, reply, payload, (encoding, text) => {
+    return compressedWith(request, reply, payload, (encoding, bytes) => {
       let encoded = shared.encoded.get(encoding);
       if (!encoded) {
-        encoded = encode(encoding, text);
+        encoded = encode(encoding, bytes);
         shared.encoded.set(encoding, encoded);
       }
       return encoded;

@@ -1,13 +1,7 @@
 import { EVENT_KINDS, type EventKind } from '../../db/schema.ts';
-import { csvStream } from '../../domain/csv.ts';
-import {
-  countEvents,
-  listEvents,
-  madeBy,
-  readEventPages,
-  type EventFilter,
-  type EventRow,
-} from '../../domain/events.ts';
+import { auditCsvLines } from '../../domain/audit_csv.ts';
+import { csvLinesStream } from '../../domain/csv.ts';
+import { countEvents, listEvents, readEventPages, type EventFilter } from '../../domain/events.ts';
 import { Refusal } from '../../domain/refusal.ts';
 import {
   formatLocalDate,
@@ -18,7 +12,6 @@ import {
 import type { RouteQuery } from '@velmora/contract/console_routes';
 import { normaliseVehicleNumber } from '../../domain/validation.ts';
 import { officeNumberById } from '../../domain/car_park_rows.ts';
-import { changeInWords, kindName } from '../../domain/event_words.ts';
 import { answerText, requestLanguage } from '../../messages/request_language.ts';
 import { takeExportTurn } from './context.ts';
 import { say } from '../../messages/messages.ts';
@@ -149,24 +142,6 @@ const audit: ConsoleRoutes = async (app, { deps }) => {
         answerText(request, 'audit_csv_what_happened'),
         answerText(request, 'audit_csv_change_in_words'),
       ];
-      const row = (event: EventRow) => [
-        formatLocalTimestamp(event.at, timeZone),
-        event.kind,
-        madeBy(event),
-        event.staff_email ?? '',
-        event.office_number ?? '',
-        event.vehicle_number ?? '',
-        event.before ?? '',
-        event.after ?? '',
-        event.detail ?? '',
-        formatLocalTimestamp(event.effective_at ?? event.at, timeZone),
-        event.phone_at === null ? '' : formatLocalTimestamp(event.phone_at, timeZone),
-        kindName(event.kind, language),
-        changeInWords(event, language),
-      ];
-      async function* rows() {
-        for await (const page of readEventPages(db, filter)) yield page.map(row);
-      }
       const name = auditFileName(
         {
           from: request.query.from,
@@ -177,7 +152,8 @@ const audit: ConsoleRoutes = async (app, { deps }) => {
         formatLocalDate(deps.clock(), timeZone),
       );
       takeExportTurn(reply, deps.heavyJobs);
-      const file = await csvStream(header, rows());
+      const lines = auditCsvLines(readEventPages(db, filter), { timeZone, language });
+      const file = await csvLinesStream(header, lines);
       return reply
         .type('text/csv; charset=utf-8')
         .header('content-disposition', attachment(name))
