@@ -80,6 +80,28 @@ describe('the health endpoint on SQLite', () => {
 });
 
 describe('an overloaded process', () => {
+  it('counts no delay from before it was ready: a slow start refuses nothing', async () => {
+    const handle = openDatabase({ kind: 'sqlite', path: ':memory:' });
+    await migrateToLatest(handle);
+    const app = await build(handle, {
+      pressure: { maxEventLoopDelayMs: 50, sampleIntervalMs: 200 },
+    });
+    try {
+      // As the start's own work holds the loop (compiling every route's schemas) before it is ready.
+      await app.register(async () => {
+        const until = Date.now() + 300;
+        while (Date.now() < until);
+      });
+      await app.ready();
+      // A turn of the loop, as listening takes one: a sample taken across the start is due now.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      assert.equal((await app.inject({ method: 'GET', url: '/health' })).statusCode, 200);
+    } finally {
+      await app.close();
+      await handle.db.destroy();
+    }
+  });
+
   it('refuses new requests with 503 in our JSON until it catches up', async () => {
     const handle = openDatabase({ kind: 'sqlite', path: ':memory:' });
     await migrateToLatest(handle);

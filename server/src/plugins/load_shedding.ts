@@ -30,14 +30,20 @@ export default fp<{ limits: PressureLimits }>(async function loadShedding(
 ) {
   if (limits.maxEventLoopDelayMs <= 0) return;
   const histogram = monitorEventLoopDelay({ resolution: RESOLUTION_MS });
-  histogram.enable();
   let delayMs = 0;
-  const sample = setInterval(() => {
-    // No sample at all within the interval: the loop was blocked for all of it.
-    delayMs = histogram.count === 0 ? Infinity : Math.max(0, histogram.mean / 1e6 - RESOLUTION_MS);
-    histogram.reset();
-  }, limits.sampleIntervalMs);
-  sample.unref();
+  let sample: NodeJS.Timeout | undefined;
+  // From when the app is ready: the start's own work (compiling every route's schemas) holds
+  // the loop for a second or more, and would have the first requests refused.
+  app.addHook('onReady', async () => {
+    histogram.enable();
+    sample = setInterval(() => {
+      // No sample at all within the interval: the loop was blocked for all of it.
+      delayMs =
+        histogram.count === 0 ? Infinity : Math.max(0, histogram.mean / 1e6 - RESOLUTION_MS);
+      histogram.reset();
+    }, limits.sampleIntervalMs);
+    sample.unref();
+  });
   app.addHook('onClose', async () => {
     clearInterval(sample);
     histogram.disable();
