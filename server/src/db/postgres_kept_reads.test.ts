@@ -136,6 +136,18 @@ describe('kept reads on PostgreSQL', () => {
     assert.deepEqual(await limit(), [{ office_number: '10', vehicle_limit: was + 1 }]);
     assert.equal(statements(), 1, 'an answer of the tables written is read afresh');
 
+    // Committed, and seen by the next snapshot, before its own answer is read.
+    let answered!: () => void;
+    reads.ownWriting(new Promise<void>((resolve) => (answered = resolve)));
+    const transaction = await bumpLimits();
+    const reading = reads.read(sessions);
+    setTimeout(() => {
+      reads.ownWrite(transaction, ['offices']);
+      answered();
+    }, 50);
+    await reading;
+    assert.equal(statements(), 1, 'a write of its own still under way is waited for');
+
     await bumpLimits();
     await reads.read(sessions);
     assert.equal(statements(), 2, 'a commit whose tables are not known moves every answer');

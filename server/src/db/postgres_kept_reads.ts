@@ -95,6 +95,8 @@ export class PostgresKeptReads {
   );
   /** This instance's committed transactions whose written tables are known, with those tables. */
   readonly #ownWrites = new Map<number, readonly string[]>();
+  /** Those of its writes still under way whose tables will be known once they are answered. */
+  readonly #ownWriting = new Set<Promise<unknown>>();
   readonly #run: SharedRun;
   /** The questions sent so far. */
   #sent = 0;
@@ -141,6 +143,16 @@ export class PostgresKeptReads {
   }
 
   /**
+   * A write of this instance under way that will tell its transaction and tables (`ownWrite`)
+   * when it is answered: a snapshot may show it committed before its answer is read here.
+   */
+  ownWriting(write: Promise<unknown>): void {
+    this.#ownWriting.add(write);
+    const done = () => this.#ownWriting.delete(write);
+    write.then(done, done);
+  }
+
+  /**
    * Whether every transaction seen at `now` but not at `kept` is one of this instance's own that
    * wrote none of `tables`; a transaction of unknown tables (another connection's, another
    * instance's, one that failed) is taken to have written them.
@@ -167,7 +179,13 @@ export class PostgresKeptReads {
       tables: tablesOf(query.query),
     };
     const key = answerKey(query);
-    const rows = this.#answers.find(query.query, key, stamp);
+    let rows = this.#answers.find(query.query, key, stamp);
+    if (!rows && this.#ownWriting.size > 0 && this.#answers.has(query.query, key)) {
+      // A transaction the snapshot shows may be one of this instance's writes still to be
+      // answered: once those are, it is known, and waiting costs less than reading afresh.
+      await Promise.allSettled(this.#ownWriting);
+      rows = this.#answers.find(query.query, key, stamp);
+    }
     if (rows) return { rows: rows as R[] };
     // Read at the snapshot or after it: a later commit moves the snapshot, so rows read after
     // one are never answered again.

@@ -95,7 +95,7 @@ async function changeOn(db: Db, request: ParkingRequest): Promise<ParkingResult>
   if (request.parker.kind === 'visitor') return changeVisitorOn(db, request);
   let times = request.decide(undefined);
   for (let attempt = 1; times; attempt++) {
-    const { rows } = await STATEMENTS[request.move](
+    const sent = STATEMENTS[request.move](
       db,
       request.parker.number,
       times.at.toISOString(),
@@ -103,11 +103,12 @@ async function changeOn(db: Db, request: ParkingRequest): Promise<ParkingResult>
       request.phoneAt?.toISOString() ?? null,
       request.staffUserId,
     );
-    const [row] = rows;
-    if (!row) return { applied: false, row: null };
     // Its own transaction, committed: the kept answers of other tables still hold after it.
-    if (!db.isTransaction)
-      sharedStatementsOf(db)?.keptReads.ownWrite(Number(row.transaction), WRITTEN);
+    const keptReads = db.isTransaction ? undefined : sharedStatementsOf(db)?.keptReads;
+    keptReads?.ownWriting(sent);
+    const [row] = (await sent).rows;
+    if (!row) return { applied: false, row: null };
+    keptReads?.ownWrite(Number(row.transaction), WRITTEN);
     if (row.applied > 0) return { applied: true, id: row.id };
     if (attempt === RACE_ATTEMPTS) return { applied: false, row };
     times = request.decide(row);

@@ -83,6 +83,11 @@ export class KeptAnswers<Stamp> {
     return kept.rows;
   }
 
+  /** Whether rows are kept for the query and its values, current or not. */
+  has(query: OperationNode, key: string): boolean {
+    return this.#answers.get(query)?.has(key) ?? false;
+  }
+
   /** Keeps the rows read at `stamp`, frozen, unless there are too many of them. */
   keep(query: OperationNode, key: string, stamp: Stamp, rows: unknown[]): void {
     if (rows.length > KEPT_ROWS) return;
