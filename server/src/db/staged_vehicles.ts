@@ -66,36 +66,33 @@ export class StagedVehicles {
 
   /**
    * Adds the staged vehicles of `lines` (in their order), each with its event "vehicle_added",
-   * inside the caller's write; `officeIds` gives the office of each key, `written` is told of each
-   * batch added.
+   * inside the caller's write, to the office of its key in the car park then (those the write
+   * added too); `written` is told of each batch added.
    */
   async add(
     trx: Db,
     lines: number[],
     {
-      officeIds,
       at,
       actor,
       written,
     }: {
-      officeIds: Map<string, number>;
       at: string;
       actor: { staffId: number | null; via: EventChannel };
       written: (rows: number) => Promise<void>;
     },
   ): Promise<void> {
     const table = sql.table(`temp.${this.#table}`);
-    const offices = JSON.stringify(Object.fromEntries(officeIds));
     for (let start = 0; start < lines.length; start += ADD_BATCH) {
       const batch = lines.slice(start, start + ADD_BATCH);
       const chosen = JSON.stringify(batch);
       const [first] = await stampsForNewVehicles(trx, batch.length);
       await sql`insert into vehicles (office_id, vehicle_number, owner_phone, unique_code, parked,
           created_at, updated_at, change_seq)
-        select office.value, staged.vehicle_number, staged.owner_phone, staged.unique_code, 0,
+        select offices.id, staged.vehicle_number, staged.owner_phone, staged.unique_code, 0,
           ${at}, ${at}, ${first} - 1 + row_number() over (order by staged.line)
         from ${table} as staged
-          join json_each(${offices}) as office on office.key = staged.office_key
+          join offices on offices.office_key = staged.office_key and offices.removed_at is null
         where staged.line in (select value from json_each(${chosen}))
         order by staged.line`.execute(trx);
       await sql`insert into events (at, kind, staff_user_id, office_id, vehicle_id, detail, phone_at,

@@ -458,7 +458,7 @@ async function writeRows(
   }
   if (staged) {
     const lines = vehicleRows.map((row) => row.line);
-    await staged.add(trx, lines, { officeIds, at, actor, written });
+    await staged.add(trx, lines, { at, actor, written });
     return;
   }
   for (const batch of batches(vehicleRows.map((row) => row.values))) {
