@@ -195,13 +195,22 @@ export function replayUsage(
   scopeTally();
 
   const state: ParkedVehicles = new Map(parked);
-  for (const [vehicleId, stay] of state) {
-    for (const tally of [tallyOf(stay.office_id), carPark]) {
-      tally.change(start, 1);
-      tally.vehicles.add(vehicleId);
-    }
+  for (const stay of state.values()) {
+    for (const tally of [tallyOf(stay.office_id), carPark]) tally.change(start, 1);
   }
-  for (const tally of [...offices.values(), carPark]) tally.settle(start);
+  // The period starts once the changes at its first instant have taken effect: a vehicle checked
+  // out (or moved) at that instant was not parked (there) at any instant of it, and does not make
+  // its peak or count among its vehicles.
+  let started = false;
+  const settleStart = () => {
+    if (started) return;
+    started = true;
+    for (const [vehicleId, stay] of state) {
+      tallyOf(stay.office_id).vehicles.add(vehicleId);
+      carPark.vehicles.add(vehicleId);
+    }
+    for (const tally of [...offices.values(), carPark]) tally.settle(start);
+  };
 
   const occupancy: Charts['occupancy'] = [];
   let nextPoint = start;
@@ -224,6 +233,7 @@ export function replayUsage(
   const add = (movements: Movement[]) => {
     for (let index = 0; index < movements.length;) {
       const at = Date.parse(movements[index].effective_at);
+      if (at > start) settleStart();
       pointsBefore(at);
       dayStartsUpTo(at);
       const touched = new Set<Tally>([carPark]);
@@ -262,6 +272,7 @@ export function replayUsage(
   };
 
   const finish = (): Usage => {
+    settleStart();
     pointsBefore(until);
     dayStartsUpTo(until);
     for (const stay of state.values()) {
