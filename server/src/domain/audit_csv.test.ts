@@ -63,6 +63,8 @@ describe('the audit log written as CSV lines on a thread', () => {
     const pages = [[event(1)], [event(2, { after: '{not json' })], [event(3)]];
     const lines = auditCsvLines(pagesOf(pages, { pages: 0 }), WORDS);
     assert.ok((await lines.next()).value);
+    // The reader holds the first page while the second fails on the thread.
+    await sleep(200);
     await assert.rejects(lines.next(), /JSON/);
   });
 

@@ -72,16 +72,21 @@ export async function* auditCsvLines(
     for (let read = true; ;) {
       while (read && ahead.length < PAGES_AHEAD) {
         const page = await source.next();
-        if (page.done) read = false;
-        else ahead.push(written(page.value));
+        if (page.done) {
+          read = false;
+        } else {
+          const lines = written(page.value);
+          // A page that fails while the reader holds an earlier one fails when its turn comes,
+          // not the process with an unhandled rejection meanwhile.
+          lines.catch(() => {});
+          ahead.push(lines);
+        }
       }
       const next = ahead.shift();
       if (!next) return;
       yield await next;
     }
   } finally {
-    // Pages still in the thread's hands are not waited for.
-    for (const page of ahead) page.catch(() => {});
     await source.return?.();
     await thread.terminate();
   }
